@@ -1,0 +1,3 @@
+// Reanimated runs its worklets inline under jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-reanimated').setUpTests();

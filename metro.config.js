@@ -1,0 +1,7 @@
+// Metro: the web database runs SQLite compiled to wasm, so wasm files are assets.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+module.exports = config;

@@ -1,0 +1,66 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AudioProvider } from '@/audio/audio-provider';
+import { ThemeProvider, useAppFonts, useTheme } from '@/design/theme';
+import { installFocusRing } from '@/platform/focus-ring';
+import { useSettings } from '@/store/accessors';
+import { RepositoryProvider } from '@/store/repository-provider';
+
+installFocusRing();
+
+function ThemeOwner({ children }: { children: React.ReactNode }) {
+  const [settings] = useSettings();
+  return (
+    <ThemeProvider appearance={settings.appearance} textStep={settings.textStep}>
+      {children}
+    </ThemeProvider>
+  );
+}
+
+function RootStack() {
+  const theme = useTheme();
+  return (
+    <>
+      <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.page } }}
+      >
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="a/[church]" />
+        <Stack.Screen name="scan" options={{ presentation: 'fullScreenModal' }} />
+        <Stack.Screen
+          name="keep"
+          options={{
+            presentation: 'formSheet',
+            sheetAllowedDetents: [1],
+            sheetCornerRadius: theme.radii.sheet,
+          }}
+        />
+        <Stack.Screen name="sermon/[id]" />
+        <Stack.Screen name="_dev/audio" />
+        <Stack.Screen name="_dev/ui" />
+      </Stack>
+    </>
+  );
+}
+
+export default function RootLayout() {
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <RepositoryProvider>
+          <ThemeOwner>
+            <AudioProvider>
+              <RootStack />
+            </AudioProvider>
+          </ThemeOwner>
+        </RepositoryProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,45 @@
+import { Stack, useGlobalSearchParams, useLocalSearchParams } from 'expo-router';
+
+import { churchKey } from '@/churches/church-links';
+import { useChurchRef } from '@/churches/use-church-ref';
+import { useTheme } from '@/design/theme';
+import { LiveSessionProvider } from '@/live/live-session';
+
+export default function ChurchLayout() {
+  const { church } = useLocalSearchParams<{ church: string }>();
+  const { server } = useGlobalSearchParams<{ server?: string }>();
+  const ref = useChurchRef(church, server);
+  const theme = useTheme();
+  return (
+    <LiveSessionProvider key={churchKey(ref)} church={ref}>
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.page } }}
+      >
+        <Stack.Screen name="index" />
+        <Stack.Screen name="live" options={{ animation: 'fade' }} />
+        <Stack.Screen name="listen" options={{ presentation: 'fullScreenModal' }} />
+        <Stack.Screen name="note/[slideId]" options={{ presentation: 'fullScreenModal' }} />
+        <Stack.Screen
+          name="pick"
+          options={{
+            presentation: 'formSheet',
+            sheetAllowedDetents: 'fitToContents',
+            sheetGrabberVisible: true,
+            sheetCornerRadius: theme.radii.sheetTop,
+            contentStyle: { backgroundColor: theme.colors.sheet },
+          }}
+        />
+        <Stack.Screen
+          name="text"
+          options={{
+            presentation: 'formSheet',
+            sheetAllowedDetents: 'fitToContents',
+            sheetCornerRadius: theme.radii.sheet,
+            sheetLargestUndimmedDetentIndex: 'last',
+            contentStyle: { backgroundColor: theme.colors.sheet },
+          }}
+        />
+      </Stack>
+    </LiveSessionProvider>
+  );
+}

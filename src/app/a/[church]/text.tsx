@@ -1,0 +1,5 @@
+import { RouteName } from '@/screens/placeholder/route-name';
+
+export default function ReadingSheet() {
+  return <RouteName name="ReadingSheet" />;
+}

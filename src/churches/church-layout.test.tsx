@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { router } from 'expo-router';
 
 import ChurchLayout from '@/app/a/[church]/_layout';
 import { churchKey } from '@/churches/church-links';

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useState } from 'react';
 
 import { DEFAULT_SERVER, linkedServer, type ChurchRef } from '@/churches/church-links';
 
@@ -15,10 +15,10 @@ export function useChurchRef(
   churchParam: string | string[] | undefined,
   serverParam: string | string[] | undefined,
 ): ChurchRef {
-  const remembered = useRef<string | undefined>(undefined);
   const accepted = linkedServer(single(serverParam));
-  if (accepted !== undefined) remembered.current = accepted;
-  const server = remembered.current ?? DEFAULT_SERVER;
+  const [remembered, setRemembered] = useState(accepted);
+  if (accepted !== undefined && accepted !== remembered) setRemembered(accepted);
+  const server = accepted ?? remembered ?? DEFAULT_SERVER;
   const id = single(churchParam) ?? '';
   return useMemo(() => ({ server, id }), [server, id]);
 }

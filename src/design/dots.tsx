@@ -1,0 +1,72 @@
+import { View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
+
+import { DOT_GAP, DOT_SIZE, dotRow, dotsLabel } from './dot-window';
+import { useTheme } from './theme-provider';
+
+export type DotsProps = {
+  count: number;
+  index: number;
+  size?: number;
+  onIndexChange?: (index: number) => void;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
+/** The position of the slide in view as a sliding row of at most nine dots. */
+export function Dots({
+  count,
+  index,
+  size = DOT_SIZE,
+  onIndexChange,
+  accessibilityLabel,
+  style,
+}: DotsProps) {
+  const { colors } = useTheme();
+  if (count <= 0) return null;
+  const adjustable = onIndexChange !== undefined;
+  const onAction = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name === 'increment' && index < count - 1) onIndexChange?.(index + 1);
+    if (name === 'decrement' && index > 0) onIndexChange?.(index - 1);
+  };
+  return (
+    <View
+      accessible
+      accessibilityRole={adjustable ? 'adjustable' : 'image'}
+      accessibilityLabel={accessibilityLabel ?? dotsLabel(count, index)}
+      {...(adjustable && {
+        accessibilityActions: ACTIONS,
+        onAccessibilityAction: onAction,
+        'aria-valuemin': 1,
+        'aria-valuemax': count,
+        'aria-valuenow': index + 1,
+        'aria-valuetext': dotsLabel(count, index),
+      })}
+      pointerEvents="none"
+      style={[
+        {
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: size,
+          gap: DOT_GAP,
+        },
+        style,
+      ]}
+    >
+      {dotRow(count, index, size).map((dot) => (
+        <View
+          key={dot.index}
+          style={{
+            width: dot.size,
+            height: dot.size,
+            borderRadius: dot.size / 2,
+            backgroundColor: dot.current ? colors.dotOn : colors.dotOff,
+          }}
+        />
+      ))}
+    </View>
+  );
+}

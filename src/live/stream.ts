@@ -73,6 +73,12 @@ function slideEventId(own: string | undefined, slide: Slide): string {
 
 const nowISO = () => new Date().toISOString();
 
+/**
+ * A copy of the text that shares no memory with the chunk it was cut from: some engines keep a
+ * substring's whole parent alive, and event ids are kept for the life of the stream.
+ */
+const detached = (text: string): string => JSON.parse(JSON.stringify(text));
+
 function release(attempt: Attempt): void {
   attempt.controller.abort();
   // A request function that ignores the signal still gets its body cancelled.
@@ -216,9 +222,10 @@ export function openStream(
         }
         firstSlide = false;
         if (seen.has(eventId)) return;
-        seen.add(eventId);
+        const kept = detached(eventId);
+        seen.add(kept);
         callbacks.onSlide(
-          { eventId, slide: slide as Slide },
+          { eventId: kept, slide: slide as Slide },
           Date.now() - openedAt < REPLAY_WINDOW_MS,
         );
         return;

@@ -1,0 +1,67 @@
+// The church service client (Part 3.2): the three addresses under a church and the info request.
+import type { ChurchRef } from '@/churches/church-links';
+
+/** The app's view of a church's info record. */
+export type ChurchInfo = {
+  id: string;
+  name: string;
+  /** True exactly while a service is live. */
+  live: boolean;
+};
+
+/** A status outside 200 to 299; callers tell failures apart by `status` alone. */
+export class HttpError extends Error {
+  readonly status: number;
+
+  constructor(status: number, url: string) {
+    super(`HTTP ${status} from ${url}`);
+    this.name = 'HttpError';
+    this.status = status;
+    Object.setPrototypeOf(this, HttpError.prototype);
+  }
+}
+
+/** "{server}/api/v1/churches/{id}", the id percent-encoded. */
+export function churchURL(church: ChurchRef): string {
+  return `${church.server}/api/v1/churches/${encodeURIComponent(church.id)}`;
+}
+
+/** The live event stream, with "?lang=" only for a non-empty caption language. */
+export function streamURL(church: ChurchRef, lang: string): string {
+  const base = `${churchURL(church)}/stream`;
+  return lang === '' ? base : `${base}?lang=${encodeURIComponent(lang)}`;
+}
+
+/** The translated audio WebSocket: http → ws, https → wss; the query is always written. */
+export function audioURL(church: ChurchRef, lang: string): string {
+  const url = churchURL(church).replace(/^http/, 'ws');
+  return `${url}/audio?lang=${encodeURIComponent(lang)}`;
+}
+
+/** Builds the info record from a parsed body by the rules of Part 3.2. */
+export function toChurchInfo(church: ChurchRef, body: unknown): ChurchInfo {
+  const record = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  return {
+    id: typeof record.id === 'string' ? record.id : church.id,
+    name: typeof record.name === 'string' ? record.name : church.id,
+    live: record.live === true,
+  };
+}
+
+/**
+ * GET the church's info record. Fails with `HttpError` for a status outside 200 to 299, with the
+ * JSON reader's error for a body that is not JSON, and with a TypeError for a JSON null body;
+ * the HTTP client's own failures pass through.
+ */
+export async function fetchChurch(church: ChurchRef): Promise<ChurchInfo> {
+  const url = churchURL(church);
+  const response = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' } });
+  if (response.status < 200 || response.status > 299) {
+    // Let the connection go back to the pool; the body is not read.
+    response.body?.cancel().catch(() => undefined);
+    throw new HttpError(response.status, url);
+  }
+  const body: unknown = await response.json();
+  if (body === null) throw new TypeError(`JSON null from ${url}`);
+  return toChurchInfo(church, body);
+}

@@ -265,6 +265,15 @@ describe('the retry value', () => {
     expect(calls).toHaveLength(3);
     expect(log).toEqual(['waiting:closed', 'connecting', 'waiting:network', 'connecting']);
   });
+
+  it('waits out a retry longer than timers can count', async () => {
+    const { calls, opened } = open();
+    const call = await opened();
+    call.body.send('retry: 3000000000\n');
+    call.body.end();
+    await advance(24 * 24 * 3600 * 1000);
+    expect(calls).toHaveLength(1);
+  });
 });
 
 describe('the stall timer', () => {

@@ -46,6 +46,9 @@ const HEADERS: Record<string, string> = {
 
 const EMPTY = new Uint8Array(0);
 
+/** Timers treat longer delays as 1 ms; a longer retry waits this long instead. */
+const MAX_DELAY_MS = 2 ** 31 - 1;
+
 type Attempt = {
   controller: AbortController;
   body: ReadableStream<Uint8Array> | null;
@@ -135,7 +138,8 @@ export function openStream(
     const waiting: ConnectionState = { kind: 'waiting', reason };
     report(waiting);
     // A callback may have paused or closed the stream meanwhile.
-    if (!closed && state === waiting) reconnectTimer = setTimeout(start, retryMs);
+    if (!closed && state === waiting)
+      reconnectTimer = setTimeout(start, Math.min(retryMs, MAX_DELAY_MS));
   }
 
   function start(): void {

@@ -1,0 +1,8 @@
+// Database opening on phones: expo-sqlite in the default database directory.
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import type { Database } from '@/store/database';
+
+export function openDatabase(name: string): Promise<Database> {
+  return openDatabaseAsync(name);
+}

@@ -1,0 +1,63 @@
+// Database opening on the web: expo-sqlite runs wa-sqlite in a worker over OPFS. The files'
+// access handles are exclusive and may still be held by the page before a reload, and a
+// failed first open leaves expo-sqlite's worker unable to open again, so the files are
+// probed from a worker of our own until they are free, and only then opened.
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import type { Database } from '@/store/database';
+
+export const OPEN_RETRY_MS = 250;
+export const OPEN_ATTEMPTS = 40;
+
+/** The OPFS folder expo-sqlite keeps its files in. */
+const FOLDER = 'expo-sqlite';
+
+type Probe = 'free' | 'busy' | 'unavailable';
+
+const PROBE_SOURCE = `
+onmessage = async () => {
+  const handles = [];
+  let answer = 'free';
+  try {
+    const root = await navigator.storage.getDirectory();
+    let folder = null;
+    try {
+      folder = await root.getDirectoryHandle(${JSON.stringify(FOLDER)});
+    } catch {}
+    if (folder) {
+      for await (const entry of folder.values()) {
+        if (entry.kind === 'file') handles.push(await entry.createSyncAccessHandle());
+      }
+    }
+  } catch (error) {
+    answer = error && error.name === 'NoModificationAllowedError' ? 'busy' : 'unavailable';
+  }
+  for (const handle of handles) handle.close();
+  postMessage(answer);
+};
+`;
+
+let probeURL: string | null = null;
+
+function probe(): Promise<Probe> {
+  if (typeof Worker === 'undefined') return Promise.resolve('unavailable');
+  probeURL ??= URL.createObjectURL(new Blob([PROBE_SOURCE], { type: 'text/javascript' }));
+  const worker = new Worker(probeURL);
+  return new Promise<Probe>((resolve) => {
+    worker.onmessage = (event: MessageEvent<Probe>) => resolve(event.data);
+    worker.onerror = () => resolve('unavailable');
+    worker.postMessage(null);
+  }).finally(() => worker.terminate());
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function openDatabase(name: string): Promise<Database> {
+  for (let attempt = 1; attempt < OPEN_ATTEMPTS; attempt++) {
+    if ((await probe()) !== 'busy') break;
+    await pause(OPEN_RETRY_MS);
+  }
+  return openDatabaseAsync(name);
+}

@@ -1,0 +1,63 @@
+// Schema steps: step k brings the database from version k to k + 1.
+import type { Database } from './database';
+
+export const MIGRATIONS: readonly string[] = [
+  `
+CREATE TABLE follows (
+  church_key TEXT PRIMARY KEY NOT NULL,
+  server TEXT NOT NULL,
+  church_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  followed_at TEXT NOT NULL
+);
+CREATE TABLE sermons (
+  id TEXT PRIMARY KEY NOT NULL,
+  church_key TEXT NOT NULL,
+  server TEXT NOT NULL,
+  church_id TEXT NOT NULL,
+  church_name TEXT NOT NULL,
+  title TEXT NOT NULL,
+  started_at TEXT NOT NULL,
+  ended_at TEXT
+);
+CREATE INDEX sermons_by_start ON sermons (started_at DESC, id DESC);
+CREATE TABLE sermon_slides (
+  sermon_id TEXT NOT NULL,
+  slide_id TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  json TEXT NOT NULL,
+  PRIMARY KEY (sermon_id, slide_id)
+) WITHOUT ROWID;
+CREATE TABLE notes (
+  sermon_id TEXT NOT NULL,
+  slide_id TEXT NOT NULL,
+  text TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (sermon_id, slide_id)
+) WITHOUT ROWID;
+CREATE TABLE marks (
+  sermon_id TEXT NOT NULL,
+  slide_id TEXT NOT NULL,
+  PRIMARY KEY (sermon_id, slide_id)
+) WITHOUT ROWID;
+`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export async function readVersion(db: Database): Promise<number> {
+  const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+/** Brings the database to the newest version, one transaction per step. */
+export async function migrate(db: Database): Promise<void> {
+  const current = await readVersion(db);
+  for (let step = current; step < MIGRATIONS.length; step++) {
+    await db.withTransactionAsync(async () => {
+      await db.execAsync(MIGRATIONS[step]);
+      // A step number from this list, never input.
+      await db.execAsync(`PRAGMA user_version = ${step + 1}`);
+    });
+  }
+}

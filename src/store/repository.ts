@@ -1,0 +1,311 @@
+// The one object through which the app reads and writes what it keeps.
+import { churchKey, type ChurchRef } from '@/churches/church-links';
+import type { LiveItem } from '@/live/stream';
+import type { Slide } from '@/slides/slide-content';
+
+import type { Database } from './database';
+import type { KeyValueStore } from './key-value-store';
+import { changedSettings, readSettings, SETTINGS_KEY, type Settings } from './settings';
+
+export type Topic = 'follows' | 'sermons' | 'notes' | 'settings';
+
+export type Sermon = {
+  id: string;
+  church: ChurchRef;
+  churchName: string;
+  title: string;
+  startedAt: string;
+  /** Absent while the service has not been seen to end. */
+  endedAt?: string;
+  slideCount: number;
+  noteCount: number;
+};
+
+/** Slide id to note text. Built without a prototype, so any slide id is a plain key. */
+export type NoteMap = Readonly<Record<string, string>>;
+/** Slide id to true, one entry per saved slide. */
+export type MarkMap = Readonly<Record<string, true>>;
+
+export type SermonContent = {
+  sermon: Sermon;
+  slides: Slide[];
+  notes: NoteMap;
+  marks: MarkMap;
+};
+
+export type FollowedChurch = { church: ChurchRef; name: string; followedAt: string };
+
+export type SermonStart = {
+  id: string;
+  church: ChurchRef;
+  churchName: string;
+  title: string;
+  startedAt: string;
+};
+
+type SermonRow = {
+  id: string;
+  server: string;
+  church_id: string;
+  church_name: string;
+  title: string;
+  started_at: string;
+  ended_at: string | null;
+  slide_count: number;
+  note_count: number;
+};
+
+const SERMON_SELECTION =
+  'SELECT s.id, s.server, s.church_id, s.church_name, s.title, s.started_at, s.ended_at, ' +
+  '(SELECT COUNT(*) FROM sermon_slides x WHERE x.sermon_id = s.id) AS slide_count, ' +
+  '(SELECT COUNT(*) FROM notes n WHERE n.sermon_id = s.id) AS note_count ' +
+  'FROM sermons s';
+
+export const SQL = {
+  listFollowed:
+    'SELECT server, church_id, name, followed_at FROM follows ORDER BY followed_at DESC, church_key DESC',
+  follow:
+    'INSERT INTO follows (church_key, server, church_id, name, followed_at) VALUES (?, ?, ?, ?, ?) ' +
+    'ON CONFLICT (church_key) DO UPDATE SET name = excluded.name WHERE name <> excluded.name',
+  unfollow: 'DELETE FROM follows WHERE church_key = ?',
+  startSermon:
+    'INSERT OR IGNORE INTO sermons (id, church_key, server, church_id, church_name, title, started_at) ' +
+    'VALUES (?, ?, ?, ?, ?, ?, ?)',
+  appendSlide:
+    'INSERT OR IGNORE INTO sermon_slides (sermon_id, slide_id, position, json) ' +
+    'SELECT ?, ?, COALESCE(MAX(position) + 1, 0), ? FROM sermon_slides WHERE sermon_id = ?',
+  endSermon: 'UPDATE sermons SET ended_at = ? WHERE id = ? AND ended_at IS NOT ?',
+  listSermons: `${SERMON_SELECTION} ORDER BY s.started_at DESC, s.id DESC`,
+  getSermon: `${SERMON_SELECTION} WHERE s.id = ?`,
+  getSlides: 'SELECT json FROM sermon_slides WHERE sermon_id = ? ORDER BY position',
+  getNotes: 'SELECT slide_id, text FROM notes WHERE sermon_id = ?',
+  deleteNote: 'DELETE FROM notes WHERE sermon_id = ? AND slide_id = ?',
+  setNote:
+    'INSERT INTO notes (sermon_id, slide_id, text, updated_at) VALUES (?, ?, ?, ?) ' +
+    'ON CONFLICT (sermon_id, slide_id) DO UPDATE ' +
+    'SET text = excluded.text, updated_at = excluded.updated_at WHERE text <> excluded.text',
+  getMarks: 'SELECT slide_id FROM marks WHERE sermon_id = ?',
+  deleteMark: 'DELETE FROM marks WHERE sermon_id = ? AND slide_id = ?',
+  insertMark: 'INSERT INTO marks (sermon_id, slide_id) VALUES (?, ?)',
+} as const;
+
+function toSermon(row: SermonRow): Sermon {
+  const sermon: Sermon = {
+    id: row.id,
+    church: { server: row.server, id: row.church_id },
+    churchName: row.church_name,
+    title: row.title,
+    startedAt: row.started_at,
+    slideCount: row.slide_count,
+    noteCount: row.note_count,
+  };
+  if (row.ended_at !== null) sermon.endedAt = row.ended_at;
+  return sermon;
+}
+
+export class SqliteRepository {
+  private settings: Settings;
+  private readonly listeners = new Map<Topic, Set<() => void>>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: Database,
+    private readonly kv: KeyValueStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.settings = readSettings(kv.getItem(SETTINGS_KEY));
+  }
+
+  // Topics
+
+  subscribe(topic: Topic, listener: () => void): () => void {
+    let set = this.listeners.get(topic);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners.set(topic, set);
+    }
+    set.add(listener);
+    return () => {
+      this.listeners.get(topic)?.delete(listener);
+    };
+  }
+
+  emit(topics: readonly Topic[]): void {
+    for (const topic of topics) {
+      const set = this.listeners.get(topic);
+      if (set === undefined) continue;
+      for (const listener of [...set]) listener();
+    }
+  }
+
+  /** Queues work behind every earlier write; announces the topics when it changed something. */
+  private write(topics: readonly Topic[], work: () => Promise<boolean>): Promise<void> {
+    const result = this.queue.then(async () => {
+      if (await work()) this.emit(topics);
+    });
+    this.queue = result.catch(() => {});
+    return result;
+  }
+
+  private stamp(): string {
+    return this.now().toISOString();
+  }
+
+  // Follows
+
+  async listFollowed(): Promise<FollowedChurch[]> {
+    const rows = await this.db.getAllAsync<{
+      server: string;
+      church_id: string;
+      name: string;
+      followed_at: string;
+    }>(SQL.listFollowed);
+    return rows.map((row) => ({
+      church: { server: row.server, id: row.church_id },
+      name: row.name,
+      followedAt: row.followed_at,
+    }));
+  }
+
+  follow(church: ChurchRef, name: string): Promise<void> {
+    return this.write(['follows'], async () => {
+      const { changes } = await this.db.runAsync(
+        SQL.follow,
+        churchKey(church),
+        church.server,
+        church.id,
+        name,
+        this.stamp(),
+      );
+      return changes > 0;
+    });
+  }
+
+  unfollow(church: ChurchRef): Promise<void> {
+    return this.write(['follows'], async () => {
+      const { changes } = await this.db.runAsync(SQL.unfollow, churchKey(church));
+      return changes > 0;
+    });
+  }
+
+  // Sermons
+
+  startSermon(record: SermonStart): Promise<void> {
+    return this.write(['sermons'], async () => {
+      const { changes } = await this.db.runAsync(
+        SQL.startSermon,
+        record.id,
+        churchKey(record.church),
+        record.church.server,
+        record.church.id,
+        record.churchName,
+        record.title,
+        record.startedAt,
+      );
+      return changes > 0;
+    });
+  }
+
+  appendSlides(sermonId: string, items: readonly LiveItem[]): Promise<void> {
+    if (items.length === 0) return Promise.resolve();
+    const slides = items.map((item) => item.slide);
+    return this.write(['sermons'], async () => {
+      let inserted = 0;
+      await this.db.withTransactionAsync(async () => {
+        for (const slide of slides) {
+          const { changes } = await this.db.runAsync(
+            SQL.appendSlide,
+            sermonId,
+            slide.id,
+            JSON.stringify(slide),
+            sermonId,
+          );
+          inserted += changes;
+        }
+      });
+      return inserted > 0;
+    });
+  }
+
+  endSermon(sermonId: string, endedAt: string): Promise<void> {
+    return this.write(['sermons'], async () => {
+      const { changes } = await this.db.runAsync(SQL.endSermon, endedAt, sermonId, endedAt);
+      return changes > 0;
+    });
+  }
+
+  async listSermons(): Promise<Sermon[]> {
+    const rows = await this.db.getAllAsync<SermonRow>(SQL.listSermons);
+    return rows.map(toSermon);
+  }
+
+  async getSermon(sermonId: string): Promise<SermonContent | undefined> {
+    const [row, slideRows, notes, marks] = await Promise.all([
+      this.db.getFirstAsync<SermonRow>(SQL.getSermon, sermonId),
+      this.db.getAllAsync<{ json: string }>(SQL.getSlides, sermonId),
+      this.getNotes(sermonId),
+      this.getMarks(sermonId),
+    ]);
+    if (row === null) return undefined;
+    return {
+      sermon: toSermon(row),
+      slides: slideRows.map((slideRow) => JSON.parse(slideRow.json) as Slide),
+      notes,
+      marks,
+    };
+  }
+
+  // Notes and marks
+
+  async getNotes(sermonId: string): Promise<NoteMap> {
+    const rows = await this.db.getAllAsync<{ slide_id: string; text: string }>(
+      SQL.getNotes,
+      sermonId,
+    );
+    const notes: Record<string, string> = Object.create(null);
+    for (const row of rows) notes[row.slide_id] = row.text;
+    return notes;
+  }
+
+  /** "" deletes the note; any other text, spaces too, is kept as given. */
+  setNote(sermonId: string, slideId: string, text: string): Promise<void> {
+    return this.write(['notes', 'sermons'], async () => {
+      const { changes } =
+        text === ''
+          ? await this.db.runAsync(SQL.deleteNote, sermonId, slideId)
+          : await this.db.runAsync(SQL.setNote, sermonId, slideId, text, this.stamp());
+      return changes > 0;
+    });
+  }
+
+  async getMarks(sermonId: string): Promise<MarkMap> {
+    const rows = await this.db.getAllAsync<{ slide_id: string }>(SQL.getMarks, sermonId);
+    const marks: Record<string, true> = Object.create(null);
+    for (const row of rows) marks[row.slide_id] = true;
+    return marks;
+  }
+
+  toggleMark(sermonId: string, slideId: string): Promise<void> {
+    return this.write(['notes'], async () => {
+      const { changes } = await this.db.runAsync(SQL.deleteMark, sermonId, slideId);
+      if (changes === 0) await this.db.runAsync(SQL.insertMark, sermonId, slideId);
+      return true;
+    });
+  }
+
+  // Settings
+
+  /** The held record: the same object until the next change. */
+  getSettings(): Settings {
+    return this.settings;
+  }
+
+  /** Writes the whole record when some present member differs; a refused write keeps the held one. */
+  setSettings(partial: Partial<Settings>): void {
+    const next = changedSettings(this.settings, partial);
+    if (next === this.settings) return;
+    this.kv.setItem(SETTINGS_KEY, JSON.stringify(next));
+    this.settings = next;
+    this.emit(['settings']);
+  }
+}

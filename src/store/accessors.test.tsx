@@ -263,18 +263,17 @@ describe('stored-data accessors', () => {
 describe('useSettings', () => {
   it('redraws exactly when the record is replaced', async () => {
     const { repository } = await makeRepository();
-    let draws = 0;
-    let update: (change: object) => void = () => {};
+    const draws: ReturnType<typeof useSettings>[] = [];
     function Probe() {
-      const [settings, set] = useSettings();
-      draws++;
-      update = set;
-      return <Text>{`gain ${settings.gain}`}</Text>;
+      const pair = useSettings();
+      draws.push(pair);
+      return <Text>{`gain ${pair[0].gain}`}</Text>;
     }
     await show(repository, <Probe />);
-    const before = draws;
+    const before = draws.length;
+    const update = draws[before - 1][1];
     act(() => update({ gain: 1 }));
-    expect(draws).toBe(before);
+    expect(draws).toHaveLength(before);
     act(() => update({ gain: 1.25 }));
     expect(screen.getByText('gain 1.25')).toBeTruthy();
     expect(repository.getSettings().gain).toBe(1.25);

@@ -1,5 +1,5 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { UIGallery } from '@/dev/ui-gallery/ui-gallery';
 
-export default function UIGallery() {
-  return <RouteName name="UIGallery" />;
+export default function UIGalleryRoute() {
+  return <UIGallery />;
 }

@@ -1,14 +1,190 @@
-// Placeholder until the live session lands: provides the church only.
-import { createContext, useContext, type ReactNode } from 'react';
+// One live session per open church: info refresh and follow, the stream in the
+// caption language, the live state, recording, announcements, keeping awake.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
-import type { ChurchRef } from '@/churches/church-links';
+import { churchKey, type ChurchRef } from '@/churches/church-links';
+import type { ChurchInfo } from '@/churches/service-client';
+import { features } from '@/features';
+import {
+  failureStatus,
+  INFO_REFRESH_MS,
+  infoStateAfterFailure,
+  type InfoState,
+} from '@/live/info-state';
+import {
+  currentSlide,
+  initialLiveState,
+  liveIndex,
+  liveReducer,
+  newSlideCount,
+  type LiveAction,
+  type LiveState,
+} from '@/live/live-state';
+import { createSermonRecorder, type SermonRecorder } from '@/live/sermon-recorder';
+import type { LiveItem } from '@/live/stream';
+import { useServices } from '@/platform/services';
+import { useSettings } from '@/store/accessors';
+import { useRepository } from '@/store/repository-provider';
 
-export type LiveSession = { church: ChurchRef };
+export type LiveSession = LiveState & {
+  church: ChurchRef;
+  info: ChurchInfo;
+  infoState: InfoState;
+  liveIndex: number;
+  newSlideCount: number;
+  current: LiveItem | undefined;
+  showSlide(index: number): void;
+  catchUp(): void;
+  setWriting(on: boolean): void;
+};
 
 const LiveSessionContext = createContext<LiveSession | null>(null);
 
-export function LiveSessionProvider({ church, children }: { church: ChurchRef; children: ReactNode }) {
-  return <LiveSessionContext.Provider value={{ church }}>{children}</LiveSessionContext.Provider>;
+function placeholderInfo(church: ChurchRef): ChurchInfo {
+  return { id: church.id, name: church.id, live: false };
+}
+
+const sameInfo = (a: ChurchInfo, b: ChurchInfo) =>
+  a.id === b.id && a.name === b.name && a.live === b.live;
+
+export function LiveSessionProvider({
+  church,
+  follow = features.follow,
+  children,
+}: {
+  church: ChurchRef;
+  /** Follow the church once it answers; the build's switch by default. */
+  follow?: boolean;
+  children: ReactNode;
+}) {
+  const services = useServices();
+  const repository = useRepository();
+  const [settings] = useSettings();
+  const { lang, readAloud } = settings;
+
+  const [state, setState] = useState<LiveState>(() => initialLiveState(lang));
+  const [info, setInfo] = useState<ChurchInfo>(() => placeholderInfo(church));
+  const [infoState, setInfoState] = useState<InfoState>('loading');
+
+  const stateRef = useRef(state);
+  const infoRef = useRef(info);
+  const recorderRef = useRef<SermonRecorder | null>(null);
+
+  useEffect(() => {
+    const recorder = createSermonRecorder({
+      church,
+      store: repository,
+      churchName: () => infoRef.current.name,
+      now: services.now,
+    });
+    recorderRef.current = recorder;
+    return () => {
+      recorder.flush();
+      if (recorderRef.current === recorder) recorderRef.current = null;
+    };
+  }, [church, repository, services]);
+
+  // Every state the reducer passes through reaches the recorder, not only the rendered one.
+  const dispatch = useCallback((action: LiveAction) => {
+    const previous = stateRef.current;
+    const next = liveReducer(previous, action);
+    if (next === previous) return;
+    stateRef.current = next;
+    recorderRef.current?.observe(previous, next);
+    setState(next);
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    const load = () => {
+      services.fetchChurch(church).then(
+        (fetched) => {
+          if (!active) return;
+          if (!sameInfo(infoRef.current, fetched)) {
+            infoRef.current = fetched;
+            setInfo(fetched);
+          }
+          setInfoState('ready');
+          if (follow) repository.follow(church, fetched.name).catch(() => {});
+        },
+        (error: unknown) => {
+          if (!active) return;
+          setInfoState((from) => infoStateAfterFailure(from, failureStatus(error)));
+        },
+      );
+    };
+    load();
+    const timer = setInterval(load, INFO_REFRESH_MS);
+    return () => {
+      active = false;
+      clearInterval(timer);
+    };
+  }, [church, repository, services, follow]);
+
+  useEffect(() => {
+    dispatch({ type: 'language', lang });
+    const stream = services.openStream(church, lang, {
+      onState: (connection) => dispatch({ type: 'connection', state: connection }),
+      onSlide: (item, replay) => dispatch({ type: 'slide', item, replay }),
+      onCaption: (caption) => dispatch({ type: 'caption', text: caption.text }),
+      onEnded: () => dispatch({ type: 'ended' }),
+    });
+    const unsubscribe = services.appState.subscribe((active) => {
+      if (active) stream.resume();
+      else stream.pause();
+    });
+    return () => {
+      unsubscribe();
+      stream.close();
+    };
+  }, [church, lang, services, dispatch]);
+
+  const words = state.announce;
+  useEffect(() => {
+    if (words === '') return;
+    services.announce(words);
+    if (readAloud) {
+      services.speech.stop();
+      services.speech.speak(words, lang);
+    }
+  }, [words, readAloud, lang, services]);
+
+  useEffect(() => {
+    const tag = `live-session:${churchKey(church)}`;
+    services.keepAwake.activate(tag);
+    return () => services.keepAwake.deactivate(tag);
+  }, [church, services]);
+
+  const showSlide = useCallback((index: number) => dispatch({ type: 'view', index }), [dispatch]);
+  const catchUp = useCallback(() => dispatch({ type: 'catchUp' }), [dispatch]);
+  const setWriting = useCallback((on: boolean) => dispatch({ type: 'writing', on }), [dispatch]);
+
+  const value = useMemo<LiveSession>(
+    () => ({
+      ...state,
+      church,
+      info,
+      infoState,
+      liveIndex: liveIndex(state),
+      newSlideCount: newSlideCount(state),
+      current: currentSlide(state),
+      showSlide,
+      catchUp,
+      setWriting,
+    }),
+    [state, church, info, infoState, showSlide, catchUp, setWriting],
+  );
+
+  return <LiveSessionContext.Provider value={value}>{children}</LiveSessionContext.Provider>;
 }
 
 export function useLive(): LiveSession {

@@ -44,7 +44,7 @@ export function createSermonRecorder(options: {
   defer?: (task: () => void) => void;
 }): SermonRecorder {
   const { church, store, churchName, now } = options;
-  const defer = options.defer ?? queueMicrotask;
+  const defer = options.defer ?? ((task: () => void) => void Promise.resolve().then(task));
   let mark: { sermonId: string | null; count: number } = { sermonId: null, count: 0 };
   let endedSermon: string | null = null;
   let latest: LiveState | null = null;

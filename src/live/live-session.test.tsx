@@ -1,0 +1,321 @@
+import { act, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { ChurchRef } from '@/churches/church-links';
+import { HttpError, type ChurchInfo } from '@/churches/service-client';
+import { INFO_REFRESH_MS } from '@/live/info-state';
+import { LiveSessionProvider, useLive, type LiveSession } from '@/live/live-session';
+import type { LiveItem, StreamCallbacks } from '@/live/stream';
+import { ServicesProvider, type Services } from '@/platform/services';
+import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
+import { migrate } from '@/store/migrations';
+import { RepositoryProvider, resetRepositoryOpening } from '@/store/repository-provider';
+import { SqliteRepository } from '@/store/repository';
+
+const church: ChurchRef = { server: 'http://127.0.0.1:8787', id: 'grace' };
+const NOW = new Date('2026-12-20T11:30:00.000Z');
+
+function item(eventId: string, text: string): LiveItem {
+  return {
+    eventId,
+    slide: { id: eventId, text, at: '2026-12-20T10:00:00.000Z' } as LiveItem['slide'],
+  };
+}
+
+type OpenedStream = {
+  lang: string;
+  callbacks: StreamCallbacks;
+  pause: jest.Mock;
+  resume: jest.Mock;
+  close: jest.Mock;
+};
+
+type Answer = { resolve(info: ChurchInfo): void; reject(error: unknown): void };
+
+async function setUp(
+  options: { follow?: boolean; settings?: Partial<SqliteRepository['getSettings']> } = {},
+) {
+  const db = BetterSqliteDatabase.open();
+  await migrate(db);
+  const memory = new Map<string, string>();
+  const kv = {
+    getItem: (key: string) => memory.get(key) ?? null,
+    setItem: (key: string, value: string) => void memory.set(key, value),
+  };
+  const repository = new SqliteRepository(db, kv, () => NOW);
+  const streams: OpenedStream[] = [];
+  const answers: Answer[] = [];
+  const spoken: string[] = [];
+  const announced: string[] = [];
+  let appListener: ((active: boolean) => void) | null = null;
+  const awake = new Set<string>();
+
+  const services: Partial<Services> = {
+    openStream: (_church, lang, callbacks) => {
+      const stream = { lang, callbacks, pause: jest.fn(), resume: jest.fn(), close: jest.fn() };
+      streams.push(stream);
+      return stream;
+    },
+    fetchChurch: () =>
+      new Promise<ChurchInfo>((resolve, reject) => answers.push({ resolve, reject })),
+    speech: {
+      speak: (text, lang) => spoken.push(`speak ${lang}: ${text}`),
+      stop: () => spoken.push('stop'),
+    },
+    announce: (text) => announced.push(text),
+    appState: {
+      subscribe: (listener) => {
+        appListener = listener;
+        return () => {
+          appListener = null;
+        };
+      },
+    },
+    keepAwake: { activate: (tag) => awake.add(tag), deactivate: (tag) => awake.delete(tag) },
+    now: () => NOW,
+  };
+
+  let session: LiveSession | null = null;
+  function Probe() {
+    session = useLive();
+    return null;
+  }
+  const tree = (children: ReactNode) => (
+    <RepositoryProvider open={async () => repository}>
+      <ServicesProvider services={services}>{children}</ServicesProvider>
+    </RepositoryProvider>
+  );
+  const view = render(
+    tree(
+      <LiveSessionProvider church={church} follow={options.follow ?? true}>
+        <Probe />
+      </LiveSessionProvider>,
+    ),
+  );
+  await act(async () => {});
+
+  const flush = () => act(async () => {});
+  return {
+    repository,
+    streams,
+    answers,
+    spoken,
+    announced,
+    awake,
+    get session() {
+      if (session === null) throw new Error('no session');
+      return session;
+    },
+    stream: () => streams[streams.length - 1],
+    /** Sends stream callbacks as one chunk, then lets the writes settle. */
+    chunk: async (send: (callbacks: StreamCallbacks) => void) => {
+      await act(async () => send(streams[streams.length - 1].callbacks));
+      await flush();
+    },
+    answer: async (index: number, outcome: ChurchInfo | Error) => {
+      await act(async () => {
+        if (outcome instanceof Error) answers[index].reject(outcome);
+        else answers[index].resolve(outcome);
+      });
+    },
+    app: (active: boolean) => act(() => appListener?.(active)),
+    unmount: () => view.unmount(),
+    flush,
+  };
+}
+
+beforeEach(() => {
+  resetRepositoryOpening();
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('LiveSessionProvider recording', () => {
+  it('starts a sermon with the first slide and appends later slides once each, a chunk at a time', async () => {
+    const t = await setUp();
+    const append = jest.spyOn(t.repository, 'appendSlides');
+    await t.chunk((s) => s.onSlide(item('r-1', 'Welcome\nfriends'), true));
+    await t.chunk((s) => {
+      s.onSlide(item('r-2', 'Two'), false);
+      s.onSlide(item('r-3', 'Three'), false);
+    });
+
+    expect(append.mock.calls.map(([, items]) => items.map((i) => i.eventId))).toEqual([
+      ['r-1'],
+      ['r-2', 'r-3'],
+    ]);
+    const content = await t.repository.getSermon('r-1');
+    expect(content?.sermon).toMatchObject({
+      title: 'Welcome',
+      churchName: 'grace',
+      startedAt: '2026-12-20T10:00:00.000Z',
+    });
+    expect(content?.slides.map((s) => s.id)).toEqual(['r-1', 'r-2', 'r-3']);
+  });
+
+  it('ends the old sermon with all of its slides when a new service comes in the same chunk', async () => {
+    const t = await setUp();
+    const end = jest.spyOn(t.repository, 'endSermon');
+    await t.chunk((s) => s.onSlide(item('a-1', 'Old one'), false));
+    await t.chunk((s) => {
+      s.onSlide(item('a-2', 'Old two'), false);
+      s.onEnded('2026-12-20T11:00:00.000Z');
+      s.onSlide(item('b-1', 'New one'), false);
+    });
+    await t.chunk((s) => s.onEnded('2026-12-20T12:00:00.000Z'));
+
+    const old = await t.repository.getSermon('a-1');
+    expect(old?.slides.map((s) => s.id)).toEqual(['a-1', 'a-2']);
+    expect(old?.sermon.endedAt).toBe(NOW.toISOString());
+    const next = await t.repository.getSermon('b-1');
+    expect(next?.slides.map((s) => s.id)).toEqual(['b-1']);
+    expect(end.mock.calls.map(([id]) => id)).toEqual(['a-1', 'b-1']);
+    expect(t.session.sermonId).toBe('b-1');
+  });
+
+  it('reopens the stream in a new caption language without a second sermon', async () => {
+    const t = await setUp();
+    await t.chunk((s) => {
+      s.onSlide(item('a-1', 'One'), false);
+      s.onSlide(item('a-2', 'Two'), false);
+    });
+    const first = t.stream();
+    await act(async () => t.repository.setSettings({ lang: 'es' }));
+    expect(first.close).toHaveBeenCalled();
+    expect(t.stream().lang).toBe('es');
+    expect(t.streams).toHaveLength(2);
+    await t.chunk((s) => {
+      s.onSlide(item('a-1', 'Uno'), true);
+      s.onSlide(item('a-2', 'Dos'), true);
+      s.onSlide(item('a-3', 'Tres'), false);
+    });
+
+    expect((await t.repository.listSermons()).map((s) => s.id)).toEqual(['a-1']);
+    const content = await t.repository.getSermon('a-1');
+    expect(content?.slides.map((s) => s.id)).toEqual(['a-1', 'a-2', 'a-3']);
+  });
+
+  it('hands slides still pending to the store when the session ends', async () => {
+    const t = await setUp();
+    await act(async () => t.stream().callbacks.onSlide(item('a-1', 'One'), false));
+    t.unmount();
+    await act(async () => {});
+    expect((await t.repository.getSermon('a-1'))?.slides).toHaveLength(1);
+  });
+});
+
+describe('LiveSessionProvider info', () => {
+  it('shows a church the server does not know as unknown, asks again every interval, then ready', async () => {
+    const t = await setUp();
+    expect(t.session.infoState).toBe('loading');
+    expect(t.session.info).toEqual({ id: 'grace', name: 'grace', live: false });
+    await t.answer(0, new HttpError(404, 'http://127.0.0.1:8787/api/v1/churches/grace'));
+    expect(t.session.infoState).toBe('unknown');
+
+    await act(async () => jest.advanceTimersByTime(INFO_REFRESH_MS - 1));
+    expect(t.answers).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(t.answers).toHaveLength(2);
+    await t.answer(1, new HttpError(404, 'x'));
+    expect(t.session.infoState).toBe('unknown');
+
+    await act(async () => jest.advanceTimersByTime(INFO_REFRESH_MS));
+    await t.answer(2, { id: 'grace', name: 'Grace Fellowship', live: true });
+    expect(t.session.infoState).toBe('ready');
+    expect(t.session.info).toEqual({ id: 'grace', name: 'Grace Fellowship', live: true });
+  });
+
+  it.each([
+    ['a network failure', new TypeError('Network request failed'), 'ready'],
+    ['a server error', new HttpError(500, 'x'), 'ready'],
+    ['a 404', new HttpError(404, 'x'), 'unknown'],
+  ])('a church that answered once meets %s: %s', async (_, failure, expected) => {
+    const t = await setUp();
+    await t.answer(0, { id: 'grace', name: 'Grace', live: false });
+    await act(async () => jest.advanceTimersByTime(INFO_REFRESH_MS));
+    await t.answer(1, failure);
+    expect(t.session.infoState).toBe(expected);
+  });
+
+  it('is offline while a church that never answered cannot be reached', async () => {
+    const t = await setUp();
+    await t.answer(0, new TypeError('Network request failed'));
+    expect(t.session.infoState).toBe('offline');
+  });
+
+  it.each([
+    [true, [{ name: 'Grace Fellowship' }]],
+    [false, []],
+  ])('with follow %s the church is followed as it answers', async (follow, expected) => {
+    const t = await setUp({ follow });
+    await t.answer(0, { id: 'grace', name: 'Grace Fellowship', live: true });
+    await t.flush();
+    expect((await t.repository.listFollowed()).map(({ name }) => ({ name }))).toEqual(expected);
+  });
+
+  it('names the sermon after the church as known when it starts', async () => {
+    const t = await setUp();
+    await t.answer(0, { id: 'grace', name: 'Grace Fellowship', live: true });
+    await t.chunk((s) => s.onSlide(item('a-1', 'One'), false));
+    expect((await t.repository.getSermon('a-1'))?.sermon.churchName).toBe('Grace Fellowship');
+  });
+
+  it('ignores answers that arrive after the session ended', async () => {
+    const t = await setUp();
+    t.unmount();
+    await t.answer(0, { id: 'grace', name: 'Grace Fellowship', live: true });
+    await act(async () => jest.advanceTimersByTime(INFO_REFRESH_MS * 2));
+    expect(t.answers).toHaveLength(1);
+    expect(await t.repository.listFollowed()).toEqual([]);
+  });
+});
+
+describe('LiveSessionProvider around the stream', () => {
+  it('pauses in the background and resumes at once in front', async () => {
+    const t = await setUp();
+    t.app(false);
+    expect(t.stream().pause).toHaveBeenCalledTimes(1);
+    t.app(true);
+    expect(t.stream().resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the stream, stops listening and lets the screen sleep when it ends', async () => {
+    const t = await setUp();
+    expect(t.awake.size).toBe(1);
+    const stream = t.stream();
+    t.unmount();
+    expect(stream.close).toHaveBeenCalled();
+    expect(t.awake.size).toBe(0);
+  });
+
+  it('announces new slides, and with reading aloud in Spanish cuts the previous speech', async () => {
+    const t = await setUp();
+    await act(async () => t.repository.setSettings({ lang: 'es', readAloud: true }));
+    await t.chunk((s) => s.onSlide(item('a-1', 'Uno'), true));
+    expect(t.announced).toEqual([]);
+    await t.chunk((s) => s.onSlide(item('a-2', 'Dos'), false));
+    await t.chunk((s) => s.onSlide(item('a-3', 'Tres'), false));
+    expect(t.announced).toEqual(['Dos', 'Tres']);
+    expect(t.spoken).toEqual(['stop', 'speak es: Dos', 'stop', 'speak es: Tres']);
+  });
+
+  it('keeps its commands for its whole life', async () => {
+    const t = await setUp();
+    const { showSlide, catchUp, setWriting } = t.session;
+    await t.chunk((s) => s.onSlide(item('a-1', 'One'), false));
+    await t.chunk((s) => s.onSlide(item('a-2', 'Two'), false));
+    act(() => t.session.showSlide(0));
+    expect(t.session.view).toBe(0);
+    expect(t.session.newSlideCount).toBe(1);
+    act(() => t.session.catchUp());
+    expect(t.session.current?.eventId).toBe('a-2');
+    expect([t.session.showSlide, t.session.catchUp, t.session.setWriting]).toEqual([
+      showSlide,
+      catchUp,
+      setWriting,
+    ]);
+  });
+});

@@ -42,6 +42,7 @@ function RootStack() {
         <Stack.Screen name="sermon/[id]" />
         <Stack.Screen name="_dev/audio" />
         <Stack.Screen name="_dev/ui" />
+        <Stack.Screen name="_dev/store" />
       </Stack>
     </>
   );

@@ -1,0 +1,5 @@
+import { StoreProbe } from '@/dev/store-probe';
+
+export default function StoreProbeRoute() {
+  return <StoreProbe />;
+}

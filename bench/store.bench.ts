@@ -1,0 +1,279 @@
+// The repository against the same SQL run directly on better-sqlite3, in the same run and on
+// the same database: 1,000 sermons of 60 slides and 10 notes each.
+// Run: npx tsx bench/store.bench.ts
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
+import { migrate } from '@/store/migrations';
+import { SQL, SqliteRepository } from '@/store/repository';
+
+const SERMONS = 1000;
+const SLIDES = 60;
+const NOTES = 10;
+const APPENDED = 300;
+
+const server = 'http://church.example';
+const words = 'come to me all who are weary and burdened and I will give you rest'.split(' ');
+
+function slideJson(sermon: number, slide: number): string {
+  const at = new Date(Date.parse('2024-01-07T10:30:00Z') + sermon * 604_800_000 + slide * 45_000);
+  return JSON.stringify({
+    id: `slide-${slide}`,
+    at: at.toISOString(),
+    index: slide,
+    presentation: 'Rest for the weary',
+    text: words.slice(0, 4 + (slide % 10)).join(' '),
+    blocks: [
+      { kind: 'title', text: 'Come to me' },
+      { kind: 'passage', text: words.join(' ') },
+      { kind: 'ref', text: 'Matthew 11:28' },
+    ],
+  });
+}
+
+function fill(raw: BetterSqlite3.Database): void {
+  const sermon = raw.prepare(
+    'INSERT INTO sermons (id, church_key, server, church_id, church_name, title, started_at, ended_at) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const slide = raw.prepare('INSERT INTO sermon_slides VALUES (?, ?, ?, ?)');
+  const note = raw.prepare('INSERT INTO notes VALUES (?, ?, ?, ?)');
+  const mark = raw.prepare('INSERT INTO marks VALUES (?, ?)');
+  raw.transaction(() => {
+    for (let s = 0; s < SERMONS; s++) {
+      const id = `sermon-${String(s).padStart(4, '0')}`;
+      const church = `church-${s % 7}`;
+      // Two sermons share each start time, so the id breaks ties.
+      const start = new Date(Date.parse('2024-01-07T10:30:00Z') + Math.floor(s / 2) * 86_400_000);
+      const end = new Date(start.getTime() + 5_400_000);
+      sermon.run(
+        id,
+        `${server}/a/${church}`,
+        server,
+        church,
+        'Grace Church',
+        `Sermon ${s}`,
+        start.toISOString(),
+        end.toISOString(),
+      );
+      for (let i = 0; i < SLIDES; i++) slide.run(id, `slide-${i}`, i, slideJson(s, i));
+      for (let i = 0; i < NOTES; i++)
+        note.run(id, `slide-${i * 6}`, `Note ${i} on sermon ${s}`, end.toISOString());
+      mark.run(id, 'slide-3');
+    }
+  })();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
+/** Alternates the two sides round by round; the median milliseconds of each. */
+async function compare(
+  rounds: number,
+  repositorySide: (round: number) => Promise<unknown>,
+  rawSide: (round: number) => unknown,
+): Promise<{ repository: number; raw: number }> {
+  const repositoryTimes: number[] = [];
+  const rawTimes: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    let t = now();
+    await repositorySide(round);
+    repositoryTimes.push(now() - t);
+    t = now();
+    rawSide(round);
+    rawTimes.push(now() - t);
+  }
+  return { repository: median(repositoryTimes), raw: median(rawTimes) };
+}
+
+function report(
+  name: string,
+  { repository, raw }: { repository: number; raw: number },
+  note = '',
+): void {
+  const ratio = repository / raw;
+  const verdict = ratio <= 1.5 ? 'within 1.5x' : 'ABOVE 1.5x';
+  console.log(
+    `${name.padEnd(34)} repository ${repository.toFixed(3).padStart(8)} ms   raw ${raw.toFixed(3).padStart(8)} ms   ` +
+      `ratio ${ratio.toFixed(2)}  ${verdict}${note}`,
+  );
+}
+
+function plan(
+  raw: BetterSqlite3.Database,
+  name: string,
+  sql: string,
+  ...params: unknown[]
+): string[] {
+  const rows = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as {
+    id: number;
+    parent: number;
+    detail: string;
+  }[];
+  const depth = new Map<number, number>([[0, 0]]);
+  console.log(`\n${name}`);
+  for (const row of rows) {
+    const level = (depth.get(row.parent) ?? 0) + 1;
+    depth.set(row.id, level);
+    console.log(`${'  '.repeat(level)}${row.detail}`);
+  }
+  return rows.map((row) => row.detail);
+}
+
+function check(label: string, holds: boolean): void {
+  console.log(`  ${holds ? 'yes' : 'NO '}  ${label}`);
+}
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'wendlecast-bench-'));
+  try {
+    const raw = new BetterSqlite3(path.join(folder, 'wendlecast.db'));
+    const db = new BetterSqliteDatabase(raw);
+    await db.execAsync('PRAGMA journal_mode = WAL');
+    await migrate(db);
+    fill(raw);
+    raw.exec('ANALYZE');
+    const memory = new Map<string, string>();
+    const repository = new SqliteRepository(db, {
+      getItem: (key) => memory.get(key) ?? null,
+      setItem: (key, value) => void memory.set(key, value),
+    });
+
+    console.log(
+      `Store: ${SERMONS} sermons x ${SLIDES} slides x ${NOTES} notes, WAL file, better-sqlite3 ${require('better-sqlite3/package.json').version}`,
+    );
+    console.log(
+      `SQLite ${(raw.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v}\n`,
+    );
+
+    const list = raw.prepare(SQL.listSermons);
+    for (let i = 0; i < 5; i++) {
+      await repository.listSermons();
+      list.all();
+    }
+    const listed = await compare(
+      41,
+      () => repository.listSermons(),
+      () => list.all(),
+    );
+    report(
+      'listSermons (1,000 rows)',
+      listed,
+      `   goal < 10 ms: ${listed.repository < 10 ? 'met' : 'MISSED'}`,
+    );
+
+    const sermonRow = raw.prepare(SQL.getSermon);
+    const slides = raw.prepare(SQL.getSlides);
+    const notes = raw.prepare(SQL.getNotes);
+    const marks = raw.prepare(SQL.getMarks);
+    const idOf = (round: number) => `sermon-${String((round * 37) % SERMONS).padStart(4, '0')}`;
+    const rawSermon = (id: string) => [
+      sermonRow.get(id),
+      slides.all(id),
+      notes.all(id),
+      marks.all(id),
+    ];
+    const gotten = await compare(
+      2001,
+      (round) => repository.getSermon(idOf(round)),
+      (round) => rawSermon(idOf(round)),
+    );
+    report('getSermon (60 slides, 10 notes)', gotten);
+    const parsed = await compare(
+      2001,
+      (round) => repository.getSermon(idOf(round)),
+      (round) => {
+        const [, slideRows] = rawSermon(idOf(round)) as [unknown, { json: string }[]];
+        return slideRows.map((row) => JSON.parse(row.json));
+      },
+    );
+    report('getSermon vs raw + JSON.parse', parsed);
+
+    const append = raw.prepare(SQL.appendSlide);
+    const appended = await compare(
+      7,
+      async (round) => {
+        const id = `appended-repository-${round}`;
+        for (let i = 0; i < APPENDED; i++) {
+          await repository.appendSlides(id, [
+            { eventId: `e${i}`, slide: JSON.parse(slideJson(round, i)) },
+          ]);
+        }
+      },
+      (round) => {
+        const id = `appended-raw-${round}`;
+        for (let i = 0; i < APPENDED; i++) {
+          const json = JSON.stringify(JSON.parse(slideJson(round, i)));
+          raw.exec('BEGIN');
+          append.run(id, `slide-${i}`, json, id);
+          raw.exec('COMMIT');
+        }
+      },
+    );
+    report(`appendSlides, ${APPENDED} calls of 1 slide`, appended);
+    const positions = raw
+      .prepare(
+        "SELECT COUNT(*) AS n, MAX(position) AS top FROM sermon_slides WHERE sermon_id = 'appended-repository-0'",
+      )
+      .get() as { n: number; top: number };
+    console.log(`  appended sermon holds ${positions.n} slides, last position ${positions.top}`);
+
+    console.log('\nQuery plans');
+    const listPlan = plan(raw, 'listSermons', SQL.listSermons);
+    check(
+      'the sermon list walks sermons_by_start',
+      listPlan.some((d) => d.includes('USING INDEX sermons_by_start')),
+    );
+    check(
+      'the sermon list sorts nothing (no temporary B-tree)',
+      !listPlan.some((d) => d.includes('TEMP B-TREE')),
+    );
+    check(
+      'slide and note counts are primary-key range scans',
+      listPlan.filter((d) => /USING (COVERING INDEX|PRIMARY KEY) \(sermon_id=\?\)/.test(d))
+        .length === 2,
+    );
+    const slidePlan = plan(raw, 'getSermon: slides', SQL.getSlides, 'sermon-0001');
+    check(
+      'slides are a primary-key range scan',
+      slidePlan.some((d) => d.includes('USING PRIMARY KEY (sermon_id=?)')),
+    );
+    const notePlan = plan(raw, 'getNotes', SQL.getNotes, 'sermon-0001');
+    check(
+      'notes are a primary-key range scan',
+      notePlan.some((d) => d.includes('PRIMARY KEY (sermon_id=?)')),
+    );
+    const markPlan = plan(raw, 'getMarks', SQL.getMarks, 'sermon-0001');
+    check(
+      'marks are a primary-key range scan',
+      markPlan.some((d) => d.includes('PRIMARY KEY (sermon_id=?)')),
+    );
+    const appendPlan = plan(
+      raw,
+      'appendSlides: next position',
+      SQL.appendSlide,
+      'x',
+      'y',
+      '{}',
+      'x',
+    );
+    check(
+      'the next position is a primary-key range scan',
+      appendPlan.some((d) => d.includes('PRIMARY KEY (sermon_id=?)')),
+    );
+    raw.close();
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.log('The benchmark could not run:', error);
+});

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useTheme } from '@/design/theme';
 import {
   Divider,
+  LiveDot,
   SettingsGroup,
   SettingsRow,
   Toggle,
@@ -31,6 +32,13 @@ export function SettingsSection() {
             <SettingsRow label="Language" value="Español" onPress={() => setOpened('Language')} />
           )}
           <SettingsRow label="Campus" value="Main sanctuary" />
+          <SettingsRow
+            label="Stream"
+            accessory={<LiveDot accessibilityLabel="Connected" />}
+            value="Live"
+            chevron={false}
+            onPress={() => setOpened('Stream')}
+          />
           <SettingsRow label="About" onPress={() => setOpened('About')} />
           <ToggleRow label="Offline copies" value={false} onValueChange={() => {}} disabled />
         </SettingsGroup>

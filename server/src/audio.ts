@@ -1,0 +1,208 @@
+// Translated audio: one shared source per church and language, sent to every listener of that
+// language as 100 ms chunks of mono signed 16-bit little-endian PCM while a service is live.
+import { readFileSync } from 'node:fs';
+
+import type { WebSocket } from 'ws';
+
+import type { AudioPlan } from './plan';
+
+export const SAMPLE_RATE = 24000;
+export const CHUNK_MS = 100;
+const CHUNK_SAMPLES = (SAMPLE_RATE * CHUNK_MS) / 1000;
+/** A listener this far behind gets no new chunks until it catches up; much further, it is dropped. */
+const SKIP_BUFFERED = 256 * 1024;
+const DROP_BUFFERED = 4 * 1024 * 1024;
+/** After a stall of the event loop, at most this many chunks are sent to catch up. */
+const MAX_CATCH_UP = 10;
+
+export class WavError extends Error {}
+
+/**
+ * Reads a RIFF WAVE file of integer PCM (8, 16, 24 or 32 bits) or 32-bit float, any channel count
+ * and rate, and gives its samples mixed to mono and resampled to 24000 Hz.
+ */
+export function readWav(bytes: Uint8Array): Int16Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new WavError('not a RIFF WAVE file');
+  let format: { code: number; channels: number; rate: number; bits: number } | undefined;
+  let data: Uint8Array | undefined;
+  for (let at = 12; at + 8 <= bytes.length; ) {
+    const id = tag(at);
+    const size = view.getUint32(at + 4, true);
+    const body = at + 8;
+    const end = Math.min(bytes.length, body + size);
+    if (id === 'fmt ' && end - body >= 16) {
+      let code = view.getUint16(body, true);
+      // WAVE_FORMAT_EXTENSIBLE names the real format in the first two bytes of its sub-format.
+      if (code === 0xfffe && end - body >= 26) code = view.getUint16(body + 24, true);
+      format = {
+        code,
+        channels: view.getUint16(body + 2, true),
+        rate: view.getUint32(body + 4, true),
+        bits: view.getUint16(body + 14, true),
+      };
+    } else if (id === 'data') {
+      data = bytes.subarray(body, end);
+    }
+    at = body + size + (size % 2);
+  }
+  if (!format) throw new WavError('no "fmt " chunk');
+  if (!data) throw new WavError('no "data" chunk');
+  const { code, channels, rate, bits } = format;
+  const float = code === 3 && bits === 32;
+  if (!(code === 1 && [8, 16, 24, 32].includes(bits)) && !float) {
+    throw new WavError(`unsupported sample format (format ${code}, ${bits} bits); use integer PCM or 32-bit float`);
+  }
+  if (channels < 1 || rate < 1000 || rate > 384000) throw new WavError(`unsupported layout (${channels} channels, ${rate} Hz)`);
+  const width = bits / 8;
+  const frames = Math.floor(data.length / (width * channels));
+  const dataView = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const sample = (at: number): number => {
+    if (float) return dataView.getFloat32(at, true);
+    switch (bits) {
+      case 8:
+        return (dataView.getUint8(at) - 128) / 128;
+      case 16:
+        return dataView.getInt16(at, true) / 32768;
+      case 24:
+        return ((dataView.getUint8(at) | (dataView.getUint8(at + 1) << 8) | (dataView.getInt8(at + 2) << 16)) / 8388608);
+      default:
+        return dataView.getInt32(at, true) / 2147483648;
+    }
+  };
+  const mono = new Float32Array(frames);
+  for (let frame = 0; frame < frames; frame++) {
+    let sum = 0;
+    for (let channel = 0; channel < channels; channel++) sum += sample((frame * channels + channel) * width);
+    mono[frame] = sum / channels;
+  }
+  // Linear interpolation to the output rate.
+  const length = Math.floor((frames * SAMPLE_RATE) / rate);
+  const out = new Int16Array(length);
+  for (let i = 0; i < length; i++) {
+    const position = (i * rate) / SAMPLE_RATE;
+    const left = Math.floor(position);
+    const right = Math.min(left + 1, frames - 1);
+    const value = mono[left] + (mono[right] - mono[left]) * (position - left);
+    out[i] = Math.max(-32768, Math.min(32767, Math.round(value * 32767)));
+  }
+  if (out.length === 0) throw new WavError('the file holds no samples');
+  return out;
+}
+
+/** A source of PCM that never ends: the next `count` samples at 24000 Hz. */
+export type PcmSource = { read(count: number): Int16Array };
+
+/** A WAV file's samples, played in a loop. */
+export function loopSource(samples: Int16Array): PcmSource {
+  let position = 0;
+  return {
+    read(count) {
+      const out = new Int16Array(count);
+      for (let i = 0; i < count; i++) {
+        out[i] = samples[position];
+        position = (position + 1) % samples.length;
+      }
+      return out;
+    },
+  };
+}
+
+/**
+ * A generated voice stand-in: a soft tone in short syllables and phrases with breaths between
+ * them, so a listener hears that audio flows and where it breaks up.
+ */
+export function toneSource(hz: number): PcmSource {
+  let n = 0;
+  return {
+    read(count) {
+      const out = new Int16Array(count);
+      for (let i = 0; i < count; i++, n++) {
+        const t = n / SAMPLE_RATE;
+        const phrase = t % 4; // four-second phrases, the last 0.8 s silent
+        const syllable = phrase < 3.2 ? Math.max(0, Math.sin(Math.PI * ((phrase * 4) % 1))) : 0;
+        const pitch = hz * (1 + 0.04 * Math.sin(2 * Math.PI * 0.5 * t));
+        out[i] = Math.round(0.18 * 32767 * syllable * Math.sin(2 * Math.PI * pitch * t));
+      }
+      return out;
+    },
+  };
+}
+
+export function sourceFor(plan: AudioPlan | undefined, lang: string, languages: readonly string[]): PcmSource {
+  if (plan?.wav) return loopSource(readWav(readFileSync(plan.wav)));
+  // A different pitch for each language, so a listener can tell which one plays.
+  const fallback = 196 * 2 ** (Math.max(0, languages.indexOf(lang)) / 4);
+  return toneSource(plan?.toneHz ?? fallback);
+}
+
+/** Every listener of one language of one church: one source, one sequence, one clock. */
+export class AudioChannel {
+  private readonly listeners = new Set<WebSocket>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private seq = 0;
+  private startedAt = 0;
+  private sent = 0;
+
+  constructor(
+    private readonly source: PcmSource,
+    private readonly lagMs: number,
+    private readonly live: () => boolean,
+  ) {}
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  add(socket: WebSocket): void {
+    this.listeners.add(socket);
+    socket.send(JSON.stringify({ type: 'format', data: { sample_rate: SAMPLE_RATE } }));
+    const remove = () => this.remove(socket);
+    socket.once('close', remove);
+    socket.once('error', remove);
+    if (!this.timer) {
+      this.startedAt = Date.now();
+      this.sent = 0;
+      this.timer = setInterval(() => this.tick(), CHUNK_MS);
+    }
+  }
+
+  remove(socket: WebSocket): void {
+    this.listeners.delete(socket);
+    if (this.listeners.size === 0) this.stop();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  close(): void {
+    this.stop();
+    for (const socket of this.listeners) socket.terminate();
+    this.listeners.clear();
+  }
+
+  private tick(): void {
+    const due = Math.floor((Date.now() - this.startedAt) / CHUNK_MS);
+    if (due - this.sent > MAX_CATCH_UP) this.sent = due - MAX_CATCH_UP;
+    for (; this.sent < due; this.sent++) {
+      // The translation runs only while the service does; the clock keeps going in between.
+      if (!this.live()) continue;
+      const samples = this.source.read(CHUNK_SAMPLES);
+      const pcm = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+      const header = JSON.stringify({ type: 'audio', data: { seq: this.seq++, lag_ms: this.lagMs } });
+      for (const socket of this.listeners) {
+        if (socket.readyState !== socket.OPEN) continue;
+        if (socket.bufferedAmount > DROP_BUFFERED) {
+          socket.terminate();
+          continue;
+        }
+        if (socket.bufferedAmount > SKIP_BUFFERED) continue;
+        socket.send(header);
+        socket.send(pcm, { binary: true });
+      }
+    }
+  }
+}

@@ -1,0 +1,352 @@
+// The church service server: per church its info record, live event stream and translated audio,
+// the operator API, and the app's web build for every other path.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { toServerURL } from '@/churches/church-links';
+
+import { AudioChannel, sourceFor } from './audio';
+import { EventStreams } from './event-stream';
+import { CORS_HEADERS, decodeSegment, HttpProblem, requestTarget, sendJson, sendProblem } from './http';
+import { operator } from './operator';
+import { CHURCH_ID, loadPlans, type Plan } from './plan';
+import { ChurchService } from './service';
+import { webBuild } from './web-build';
+
+export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEMO_CHURCH = 'grace-fellowship';
+
+export type ChurchServerOptions = {
+  /** 0 picks a free port. */
+  port: number;
+  /** Bind address; default 127.0.0.1. */
+  host?: string;
+  /** Folder of service plans ("*.json"); default server/services. */
+  plansDir?: string;
+  /** Folder where the running services are kept, so a restart resumes them. */
+  stateDir: string;
+  /** Speed factor on the plans' times (10 = ten times as fast); default 1. */
+  pace?: number;
+  /** The operator token; when unset one is generated and logged. */
+  token?: string;
+  /** The app's web build to host (a folder with index.html); none gives 404 outside the API. */
+  webDir?: string;
+  /** The origin links and QR codes carry; default the bound address. */
+  publicOrigin?: string;
+  /** Whether plans marked "autoplay" start by themselves; default true. */
+  autoplay?: boolean;
+  /** Time between keep-alive comments on every event stream; default 15000 ms. */
+  heartbeatMs?: number;
+  /** The reconnection delay the event stream tells its clients; default 2000 ms. */
+  retryMs?: number;
+  /** Where the server's few log lines go; default the console. */
+  log?: (line: string) => void;
+};
+
+export type ChurchServer = {
+  /** The bound address, for requests from this machine. */
+  origin: string;
+  /** The address links and QR codes carry. */
+  publicOrigin: string;
+  token: string;
+  /** Stops every service timer and connection; resolves when the port is free. */
+  close(): Promise<void>;
+};
+
+const LANG_SHAPE = /^[a-z]{2,3}(-[a-z0-9]{1,8})*$/i;
+/** Audio sockets that do not answer a ping within this time are closed. */
+const PING_MS = 30_000;
+/** How long `close` waits for clients to answer the end of their connections. */
+const CLOSE_GRACE_MS = 2000;
+
+type Church = { service: ChurchService; streams: EventStreams; audio: Map<string, AudioChannel> };
+
+function groupPlans(plans: Plan[]): Map<string, Plan[]> {
+  const byChurch = new Map<string, Plan[]>();
+  for (const plan of plans) {
+    const group = byChurch.get(plan.church.id) ?? [];
+    const [first] = group;
+    if (first && (first.church.name !== plan.church.name || first.languages.join() !== plan.languages.join())) {
+      throw new Error(
+        `plans "${first.name}" and "${plan.name}" of church "${plan.church.id}" disagree on its name or languages`,
+      );
+    }
+    group.push(plan);
+    byChurch.set(plan.church.id, group);
+  }
+  return byChurch;
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startChurchServer(options: ChurchServerOptions): Promise<ChurchServer> {
+  const host = options.host ?? DEFAULT_HOST;
+  const pace = options.pace ?? 1;
+  if (!(typeof pace === 'number' && Number.isFinite(pace) && pace > 0)) throw new Error('pace must be a number above 0');
+  const log = options.log ?? ((line: string) => console.log(line));
+  let publicOverride: string | undefined;
+  if (options.publicOrigin !== undefined && options.publicOrigin !== '') {
+    publicOverride = toServerURL(options.publicOrigin);
+    if (!publicOverride) throw new Error(`publicOrigin must be an origin such as https://live.example.org (got "${options.publicOrigin}")`);
+  }
+  const generated = options.token === undefined || options.token === '';
+  const token = generated ? randomBytes(24).toString('base64url') : options.token!;
+  if (/\s/.test(token)) throw new Error('the operator token must not hold white space');
+  mkdirSync(options.stateDir, { recursive: true });
+
+  const churches = new Map<string, Church>();
+  for (const [, plans] of groupPlans(loadPlans(options.plansDir ?? DEFAULT_PLANS_DIR))) {
+    const service = new ChurchService(plans, {
+      stateDir: options.stateDir,
+      pace,
+      autoplay: options.autoplay ?? true,
+      log,
+    });
+    const streams = new EventStreams(service, {
+      heartbeatMs: options.heartbeatMs ?? 15_000,
+      retryMs: options.retryMs ?? 2000,
+    });
+    const audio = new Map<string, AudioChannel>();
+    for (const lang of service.languages) {
+      const plan = plans[0].audio[lang];
+      audio.set(lang, new AudioChannel(sourceFor(plan, lang, service.languages), plan?.lagMs ?? 1200, () => service.live));
+    }
+    service.audience = () => ({
+      streams: streams.size,
+      audio: Object.fromEntries([...audio].map(([lang, channel]) => [lang, channel.size])),
+    });
+    churches.set(service.id, { service, streams, audio });
+  }
+  const services = new Map([...churches].map(([id, church]) => [id, church.service]));
+  const web = webBuild(options.webDir);
+
+  function churchOf(segment: string): Church {
+    if (!CHURCH_ID.test(segment)) throw new HttpProblem(400, 'the church code is malformed');
+    const church = churches.get(segment);
+    if (!church) throw new HttpProblem(404, `no church "${segment}" on this server`);
+    return church;
+  }
+
+  function languageOf(church: Church, query: URLSearchParams): string {
+    const values = query.getAll('lang');
+    if (values.length > 1) throw new HttpProblem(400, 'give "lang" once');
+    const lang = values[0] ?? '';
+    if (lang !== '' && !LANG_SHAPE.test(lang)) throw new HttpProblem(400, 'the language code is malformed');
+    if (!church.service.languages.includes(lang)) {
+      const offered = church.service.languages.map((code) => (code === '' ? '"" (the service\'s own)' : `"${code}"`));
+      throw new HttpProblem(400, `church "${church.service.id}" does not offer "${lang}"; it offers ${offered.join(', ')}`);
+    }
+    return lang;
+  }
+
+  /** The decoded segments of an API path after "/api/v1/", or a 400 for a broken encoding. */
+  function apiSegments(rawPath: string): string[] | undefined {
+    const raw = rawPath.split('/').slice(1);
+    if (raw[0] !== 'api') return undefined;
+    if (raw.length > 1 && raw[raw.length - 1] === '') raw.pop();
+    const segments = raw.map(decodeSegment);
+    if (segments.some((segment) => segment === undefined)) throw new HttpProblem(400, 'the path is not validly encoded');
+    return segments as string[];
+  }
+
+  let publicOrigin = '';
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = requestTarget(req);
+    if (!target) throw new HttpProblem(400, 'the request target is not a path');
+    const segments = apiSegments(target.path);
+    if (!segments) {
+      await web(req, res, target.path);
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    if (segments[1] !== 'v1') throw new HttpProblem(404, 'no such address; the API lives under /api/v1/');
+    if (segments[2] === 'operator') {
+      await operator(req, res, segments.slice(3), services, token, (segment) => churchOf(segment).service);
+      return;
+    }
+    if (segments[2] !== 'churches' || segments.length < 4 || segments.length > 5) {
+      throw new HttpProblem(404, 'no such address');
+    }
+    const church = churchOf(segments[3]);
+    const method = req.method ?? 'GET';
+    const only = (...allowed: string[]) => {
+      if (!allowed.includes(method)) throw new HttpProblem(405, `use ${allowed.join(' or ')} here`, { Allow: allowed.join(', ') });
+    };
+    switch (segments[4]) {
+      case undefined: {
+        only('GET', 'HEAD');
+        const { id, name, live, languages } = church.service;
+        sendJson(res, 200, { id, name, live, languages, link: `${publicOrigin}/a/${id}` });
+        return;
+      }
+      case 'stream':
+        only('GET');
+        church.streams.open(res, languageOf(church, target.query));
+        return;
+      case 'audio':
+        only('GET');
+        languageOf(church, target.query);
+        throw new HttpProblem(426, 'the audio is a WebSocket; connect with the ws or wss scheme', { Upgrade: 'websocket' });
+      default:
+        throw new HttpProblem(404, 'no such address');
+    }
+  }
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 });
+  const alive = new WeakSet<WebSocket>();
+  sockets.on('connection', (socket) => {
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
+    // Listeners send nothing; whatever comes is dropped.
+    socket.on('message', () => undefined);
+    socket.on('error', () => socket.terminate());
+  });
+  const pinger = setInterval(() => {
+    for (const socket of sockets.clients) {
+      if (!alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      alive.delete(socket);
+      socket.ping();
+    }
+  }, PING_MS);
+
+  function refuseUpgrade(socket: Socket, problem: HttpProblem): void {
+    const body = JSON.stringify({ error: problem.message });
+    const reason = { 400: 'Bad Request', 404: 'Not Found' }[problem.status] ?? 'Error';
+    socket.end(
+      `HTTP/1.1 ${problem.status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof HttpProblem) {
+        sendProblem(res, error);
+      } else {
+        log(`request ${req.method} ${req.url} failed: ${(error as Error)?.stack ?? String(error)}`);
+        sendProblem(res, new HttpProblem(500, 'the server failed to answer'));
+      }
+    });
+  });
+  const connections = new Set<Socket>();
+  let shuttingDown = false;
+  let lastClosed: (() => void) | undefined;
+  server.on('connection', (socket: Socket) => {
+    if (shuttingDown) {
+      socket.destroy();
+      return;
+    }
+    connections.add(socket);
+    socket.once('close', () => {
+      connections.delete(socket);
+      if (connections.size === 0) lastClosed?.();
+    });
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      const target = requestTarget(req);
+      if (!target) throw new HttpProblem(400, 'the request target is not a path');
+      const segments = apiSegments(target.path);
+      if (!segments || segments[1] !== 'v1' || segments[2] !== 'churches' || segments.length !== 5 || segments[4] !== 'audio') {
+        throw new HttpProblem(404, 'only the audio address takes a WebSocket');
+      }
+      const church = churchOf(segments[3]);
+      const channel = church.audio.get(languageOf(church, target.query))!;
+      sockets.handleUpgrade(req, socket, head, (ws) => {
+        sockets.emit('connection', ws, req);
+        channel.add(ws);
+      });
+    } catch (error) {
+      refuseUpgrade(socket, error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request'));
+    }
+  });
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: 11\r\n\r\nbad request');
+  });
+
+  function stopEverything(): void {
+    clearInterval(pinger);
+    for (const church of churches.values()) {
+      church.service.close();
+      church.streams.close();
+      for (const channel of church.audio.values()) channel.close();
+    }
+    for (const socket of sockets.clients) socket.terminate();
+    sockets.close();
+  }
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    stopEverything();
+    throw error;
+  }
+  server.on('error', (error) => log(`server error: ${error.message}`));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://${urlHost(host)}:${port}`;
+  publicOrigin = publicOverride ?? origin;
+
+  if (generated) log(`Operator token: ${token}`);
+  for (const { service } of churches.values()) service.resume();
+
+  let closing: Promise<void> | undefined;
+  return {
+    origin,
+    publicOrigin,
+    token,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        stopEverything();
+        shuttingDown = true;
+        // A half close of every connection, so that each client sees the end before the port is
+        // given back (closing the server at once would drop idle connections unannounced); a
+        // client that does not answer it is cut off.
+        const cutOff = setTimeout(() => {
+          for (const socket of connections) socket.destroy();
+        }, CLOSE_GRACE_MS);
+        let finished = false;
+        const finish = () => {
+          if (finished) return;
+          finished = true;
+          clearTimeout(cutOff);
+          server.close(() => resolve());
+        };
+        if (connections.size === 0) finish();
+        else {
+          lastClosed = finish;
+          for (const socket of connections) socket.end();
+        }
+      });
+      return closing;
+    },
+  };
+}

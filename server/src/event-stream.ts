@@ -1,0 +1,110 @@
+// The live event stream of one church: server-sent events in one language per connection.
+import type { ServerResponse } from 'node:http';
+
+import { CORS_HEADERS } from './http';
+import type { ChurchService, ServiceEvent } from './service';
+
+/** A connection whose unsent bytes pass this is too slow to follow and is closed. */
+const MAX_BUFFERED = 1024 * 1024;
+
+export type StreamOptions = {
+  /** Time between two comment lines on every connection. */
+  heartbeatMs: number;
+  /** The reconnection delay the stream tells its clients. */
+  retryMs: number;
+};
+
+function record(event: string, data: unknown, id?: string): string {
+  // JSON text holds no line break, so one data line carries it.
+  return `${id !== undefined ? `id: ${id}\n` : ''}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** Every open stream of one church; formats each event once per language. */
+export class EventStreams {
+  private readonly connections = new Map<ServerResponse, string>();
+  private readonly heartbeat: ReturnType<typeof setTimeout>;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly service: ChurchService,
+    private readonly options: StreamOptions,
+  ) {
+    this.unsubscribe = service.subscribe((event) => this.broadcast(event));
+    this.heartbeat = setInterval(() => {
+      for (const res of this.connections.keys()) this.write(res, ': keep-alive\n\n');
+    }, options.heartbeatMs);
+  }
+
+  get size(): number {
+    return this.connections.size;
+  }
+
+  /** Opens a stream: the retry field, then the run in progress again, in order, under its ids. */
+  open(res: ServerResponse, lang: string): void {
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.socket?.setNoDelay(true);
+    this.connections.set(res, lang);
+    res.on('close', () => this.connections.delete(res));
+    let text = `: ${this.service.name}\nretry: ${this.options.retryMs}\n\n`;
+    for (const { eventId, slide } of this.service.replay(lang)) text += record('slide', slide, eventId);
+    this.write(res, text);
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    this.unsubscribe();
+    for (const res of this.connections.keys()) res.end();
+    this.connections.clear();
+  }
+
+  private broadcast(event: ServiceEvent): void {
+    const byLang = new Map<string, string | undefined>();
+    const text = (lang: string): string | undefined => {
+      if (byLang.has(lang)) return byLang.get(lang);
+      let out: string | undefined;
+      switch (event.type) {
+        case 'slide': {
+          const slide = this.service.slide(event.index, lang);
+          out = slide && record('slide', slide, event.eventId);
+          break;
+        }
+        case 'caption':
+          out = event.lang === null || event.lang === lang ? record('caption', { text: event.text }) : undefined;
+          break;
+        case 'ended':
+          out = record('service_ended', { at: event.at });
+          break;
+        default: {
+          const never: never = event;
+          return never;
+        }
+      }
+      byLang.set(lang, out);
+      return out;
+    };
+    for (const [res, lang] of this.connections) {
+      const out = text(lang);
+      if (out !== undefined) this.write(res, out);
+    }
+  }
+
+  private write(res: ServerResponse, text: string): void {
+    if (res.destroyed || res.writableEnded) {
+      this.connections.delete(res);
+      return;
+    }
+    if (res.writableLength > MAX_BUFFERED) {
+      this.connections.delete(res);
+      res.destroy();
+      return;
+    }
+    res.write(text);
+  }
+}

@@ -1,0 +1,110 @@
+// Small HTTP helpers: JSON answers, errors with a message, CORS, bounded bodies, request paths.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Largest request body the server reads. */
+export const BODY_LIMIT = 16 * 1024;
+
+/** An answer other than 2xx, with the message the client sees. */
+export class HttpProblem extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Accept, Accept-Encoding, Authorization, Cache-Control, Content-Type, Last-Event-ID',
+  'Access-Control-Max-Age': '86400',
+};
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+export function sendProblem(res: ServerResponse, problem: HttpProblem): void {
+  sendJson(res, problem.status, { error: problem.message }, problem.headers);
+}
+
+/** The path of a request's target, without query, or undefined for a target that is not a path. */
+export function requestTarget(req: IncomingMessage): { path: string; query: URLSearchParams } | undefined {
+  let target = req.url ?? '';
+  if (!target.startsWith('/')) {
+    // The absolute form ("GET http://host/path"), which proxies send.
+    try {
+      const url = new URL(target);
+      target = url.pathname + url.search;
+    } catch {
+      return undefined;
+    }
+  }
+  const hash = target.indexOf('#');
+  if (hash >= 0) target = target.slice(0, hash);
+  const mark = target.indexOf('?');
+  const raw = mark >= 0 ? target.slice(0, mark) : target;
+  const query = new URLSearchParams(mark >= 0 ? target.slice(mark + 1) : '');
+  return { path: raw, query };
+}
+
+/** Percent-decodes one path segment; undefined when the encoding is broken or holds a NUL. */
+export function decodeSegment(segment: string): string | undefined {
+  try {
+    const text = decodeURIComponent(segment);
+    return text.includes('\0') ? undefined : text;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads a JSON object body of at most `BODY_LIMIT` bytes; an empty body reads as {}. */
+export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const declared = req.headers['content-length'];
+  if (declared !== undefined && Number(declared) > BODY_LIMIT) {
+    throw new HttpProblem(400, `the body is larger than ${BODY_LIMIT} bytes`, { Connection: 'close' });
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  await new Promise<void>((resolve, reject) => {
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        req.removeAllListeners('data');
+        req.pause();
+        reject(new HttpProblem(400, `the body is larger than ${BODY_LIMIT} bytes`, { Connection: 'close' }));
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    req.on('end', () => resolve());
+    req.on('error', reject);
+  });
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return {};
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new HttpProblem(400, 'the body is not valid JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpProblem(400, 'the body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}

@@ -1,0 +1,106 @@
+// The church service server as a program. Settings come from flags, else the environment:
+//
+//   --host            WENDLECAST_HOST                 bind address (127.0.0.1)
+//   --port            WENDLECAST_PORT                 port (8787)
+//   --public-origin   WENDLECAST_PUBLIC_ORIGIN        origin that links and QR codes carry (the bound address)
+//   --plans           WENDLECAST_PLANS_DIR            service plans folder (server/services)
+//   --state           WENDLECAST_STATE_DIR            state folder (server/state)
+//   --pace            WENDLECAST_PACE                 speed factor on the plans' times (1)
+//   --token           WENDLECAST_OPERATOR_TOKEN       operator token (generated and printed when unset)
+//   --web             WENDLECAST_WEB_DIR              web build to host (dist/, when it exists)
+//   --no-autoplay     WENDLECAST_AUTOPLAY=0           plans marked "autoplay" wait for the operator
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { DEFAULT_HOST, DEFAULT_PLANS_DIR, DEFAULT_PORT, startChurchServer, type ChurchServer } from './church-server';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_STATE_DIR = path.join(ROOT, 'server', 'state');
+export const DEFAULT_WEB_DIR = path.join(ROOT, 'dist');
+
+export type Settings = {
+  host: string;
+  port: number;
+  publicOrigin?: string;
+  plansDir: string;
+  stateDir: string;
+  pace: number;
+  token?: string;
+  webDir?: string;
+  autoplay: boolean;
+};
+
+/** Reads the settings; throws with a message naming the setting that does not read. */
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      host: { type: 'string' },
+      port: { type: 'string' },
+      'public-origin': { type: 'string' },
+      plans: { type: 'string' },
+      state: { type: 'string' },
+      pace: { type: 'string' },
+      token: { type: 'string' },
+      web: { type: 'string' },
+      'no-autoplay': { type: 'boolean' },
+    },
+    strict: true,
+  });
+  const setting = (flag: string | undefined, name: string): string | undefined => {
+    const value = flag ?? env[name];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const port = Number(setting(values.port, 'WENDLECAST_PORT') ?? DEFAULT_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be a whole number from 0 to 65535');
+  const pace = Number(setting(values.pace, 'WENDLECAST_PACE') ?? 1);
+  if (!Number.isFinite(pace) || pace <= 0) throw new Error('--pace must be a number above 0');
+  const web = setting(values.web, 'WENDLECAST_WEB_DIR');
+  const autoplayEnv = env.WENDLECAST_AUTOPLAY;
+  return {
+    host: setting(values.host, 'WENDLECAST_HOST') ?? DEFAULT_HOST,
+    port,
+    publicOrigin: setting(values['public-origin'], 'WENDLECAST_PUBLIC_ORIGIN'),
+    plansDir: path.resolve(setting(values.plans, 'WENDLECAST_PLANS_DIR') ?? DEFAULT_PLANS_DIR),
+    stateDir: path.resolve(setting(values.state, 'WENDLECAST_STATE_DIR') ?? DEFAULT_STATE_DIR),
+    pace,
+    token: setting(values.token, 'WENDLECAST_OPERATOR_TOKEN'),
+    webDir: web !== undefined ? path.resolve(web) : existsSync(path.join(DEFAULT_WEB_DIR, 'index.html')) ? DEFAULT_WEB_DIR : undefined,
+    autoplay: !(values['no-autoplay'] || autoplayEnv === '0' || autoplayEnv === 'false'),
+  };
+}
+
+/** Starts the server with the settings and stops it cleanly on SIGINT and SIGTERM. */
+export async function runServer(settings: Settings): Promise<ChurchServer> {
+  const server = await startChurchServer(settings);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return server;
+}
+
+if (require.main === module) {
+  (async () => {
+    let settings: Settings;
+    try {
+      settings = readSettings(process.argv.slice(2), process.env);
+    } catch (error) {
+      console.error((error as Error).message);
+      process.exit(2);
+    }
+    try {
+      const server = await runServer(settings);
+      console.log(`Church service server at ${server.origin}${server.publicOrigin !== server.origin ? ` (links: ${server.publicOrigin})` : ''}`);
+      if (!settings.webDir) console.log('No web build to host (run "npm run build:web", or give --web).');
+    } catch (error) {
+      console.error(`The church service server did not start: ${(error as Error).message}`);
+      process.exit(1);
+    }
+  })();
+}

@@ -1,0 +1,105 @@
+// The operator API: how a church's media team (and the tests) run a service by hand.
+//
+//   GET  /api/v1/operator/churches                 every church's status
+//   GET  /api/v1/operator/churches/{id}            one church's status
+//   POST /api/v1/operator/churches/{id}/start      {"plan"?: name, "mode"?: "manual" | "auto"}
+//   POST /api/v1/operator/churches/{id}/next       {}
+//   POST /api/v1/operator/churches/{id}/caption    {"text": line, "lang"?: code}
+//   POST /api/v1/operator/churches/{id}/end        {}
+//
+// Every request carries "Authorization: Bearer {token}".
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { HttpProblem, readJsonBody, sendJson } from './http';
+import { ServiceConflict, type ChurchService, type Mode } from './service';
+
+export const CAPTION_LIMIT = 2000;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Compares in time that does not depend on where the texts differ, nor on their lengths. */
+export function tokenMatches(given: string, token: string): boolean {
+  return timingSafeEqual(digest(given), digest(token));
+}
+
+function bearer(req: IncomingMessage): string | undefined {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+export async function operator(
+  req: IncomingMessage,
+  res: ServerResponse,
+  segments: string[],
+  churches: Map<string, ChurchService>,
+  token: string,
+  resolveChurch: (segment: string) => ChurchService,
+): Promise<void> {
+  const given = bearer(req);
+  if (given === undefined || !tokenMatches(given, token)) {
+    throw new HttpProblem(401, given === undefined ? 'the operator token is missing' : 'the operator token is wrong', {
+      'WWW-Authenticate': 'Bearer realm="wendlecast-operator"',
+    });
+  }
+  const method = req.method ?? 'GET';
+  const expect = (allowed: 'GET' | 'POST') => {
+    if (method !== allowed) throw new HttpProblem(405, `use ${allowed} here`, { Allow: allowed });
+  };
+  // segments: ["churches", id?, command?]
+  if (segments[0] !== 'churches' || segments.length > 3) throw new HttpProblem(404, 'no such operator address');
+  if (segments.length === 1) {
+    expect('GET');
+    sendJson(res, 200, { churches: [...churches.values()].map((church) => church.status()) });
+    return;
+  }
+  const church = resolveChurch(segments[1]);
+  if (segments.length === 2) {
+    expect('GET');
+    sendJson(res, 200, church.status());
+    return;
+  }
+  const command = segments[2];
+  if (!['start', 'next', 'caption', 'end'].includes(command)) throw new HttpProblem(404, `no operator command "${command}"`);
+  expect('POST');
+  const body = await readJsonBody(req);
+  try {
+    switch (command) {
+      case 'start': {
+        const { plan, mode } = body;
+        if (plan !== undefined && typeof plan !== 'string') throw new HttpProblem(400, '"plan" must be a plan name');
+        if (plan !== undefined && !church.hasPlan(plan)) {
+          throw new HttpProblem(400, `church "${church.id}" has no plan ${JSON.stringify(plan)}`);
+        }
+        if (mode !== undefined && mode !== 'manual' && mode !== 'auto') {
+          throw new HttpProblem(400, '"mode" must be "manual" or "auto"');
+        }
+        church.start(plan, (mode as Mode | undefined) ?? 'manual');
+        break;
+      }
+      case 'next':
+        church.advance();
+        break;
+      case 'caption': {
+        const { text, lang } = body;
+        if (typeof text !== 'string' || text.trim() === '') throw new HttpProblem(400, '"text" must be a non-empty text');
+        if (text.length > CAPTION_LIMIT) throw new HttpProblem(400, `"text" is longer than ${CAPTION_LIMIT} characters`);
+        if (lang !== undefined && (typeof lang !== 'string' || !church.languages.includes(lang))) {
+          throw new HttpProblem(400, `"lang" must be one of the church's languages: ${church.languages.map((code) => JSON.stringify(code)).join(', ')}`);
+        }
+        church.caption(text.trim(), (lang as string | undefined) ?? null);
+        break;
+      }
+      case 'end':
+        church.end();
+        break;
+    }
+  } catch (error) {
+    if (error instanceof ServiceConflict) throw new HttpProblem(409, error.message);
+    throw error;
+  }
+  sendJson(res, 200, church.status());
+}

@@ -1,0 +1,244 @@
+// Service plans: one JSON file per plan in the plans folder, read and checked once at start.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { LANGUAGES } from '@/churches/languages';
+import type { SlideExtras } from '@/slides/slide-content';
+
+/** A text the same in every language, or one per language code ("" required, the fallback). */
+export type Localized = string | { readonly [lang: string]: string };
+
+export type PlanBlock = { kind: string; text: Localized };
+
+export type PlanExtras = { [K in keyof SlideExtras]?: Localized };
+
+export type PlanSlide = {
+  id: string;
+  /** How long the slide stays in automatic mode, before the pace is applied. */
+  seconds: number;
+  text?: Localized;
+  blocks?: PlanBlock[];
+  extras?: PlanExtras;
+  /** Caption lines spoken while the slide shows, by language. */
+  captions: { [lang: string]: string[] };
+};
+
+export type PlanService = {
+  /** The presentation name the slides carry. */
+  title: Localized;
+  slides: PlanSlide[];
+  /** Pause between two automatic runs, before the pace is applied. */
+  pauseSeconds: number;
+  /** After an automatic run ends, start the next one after the pause. */
+  loop: boolean;
+  /** Start an automatic run when the server starts with no service in its state folder. */
+  autoplay: boolean;
+};
+
+export type AudioPlan = { wav?: string; toneHz?: number; lagMs: number };
+
+export type Plan = {
+  /** The file name without ".json". */
+  name: string;
+  church: { id: string; name: string };
+  /** Codes from the languages table, the service's own language "" first. */
+  languages: string[];
+  service: PlanService;
+  /** By language; a language without an entry gets a generated tone. WAV paths are absolute. */
+  audio: { [lang: string]: AudioPlan };
+};
+
+export const CHURCH_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
+export const PLAN_NAME = /^[a-z0-9][a-z0-9-]{0,63}$/;
+const SLIDE_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+const KNOWN_LANGUAGES = new Set(LANGUAGES.map((row) => row.code));
+const EXTRAS_KEYS = ['verse', 'ref', 'blank', 'expand', 'link'] as const;
+const DEFAULT_SLIDE_SECONDS = 20;
+const DEFAULT_PAUSE_SECONDS = 30;
+const DEFAULT_LAG_MS = 1200;
+
+export class PlanError extends Error {
+  constructor(file: string, message: string) {
+    super(`${file}: ${message}`);
+    this.name = 'PlanError';
+  }
+}
+
+type Json = unknown;
+
+function isObject(value: Json): value is Record<string, Json> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads and checks one plan; `name` is its file name without ".json". */
+export function parsePlan(name: string, json: Json, file: string): Plan {
+  const fail = (message: string): never => {
+    throw new PlanError(file, message);
+  };
+  if (!PLAN_NAME.test(name)) fail(`the file name must be lower-case letters, digits and "-" (got "${name}")`);
+  if (!isObject(json)) fail('a plan is a JSON object');
+  const root = json as Record<string, Json>;
+
+  const church = root.church;
+  if (!isObject(church)) fail('"church" must be an object with "id" and "name"');
+  const { id, name: churchName } = church as Record<string, Json>;
+  if (typeof id !== 'string' || !CHURCH_ID.test(id)) fail('"church.id" must be a church code: a-z, 0-9 and "-", 1 to 64 long');
+  if (typeof churchName !== 'string' || churchName.trim() === '') fail('"church.name" must be a non-empty text');
+
+  const languages = root.languages ?? [''];
+  if (!Array.isArray(languages) || languages.length === 0) fail('"languages" must be a non-empty list of language codes');
+  const langs = languages as Json[];
+  for (const code of langs) {
+    if (typeof code !== 'string' || !KNOWN_LANGUAGES.has(code)) {
+      fail(`"languages" holds ${JSON.stringify(code)}; known codes are ${[...KNOWN_LANGUAGES].map((c) => JSON.stringify(c)).join(', ')}`);
+    }
+  }
+  if (new Set(langs).size !== langs.length) fail('"languages" lists a code twice');
+  if (!langs.includes('')) fail('"languages" must include "", the language spoken in the service');
+  const offered = new Set(langs as string[]);
+
+  const localized = (value: Json, where: string, optional = false): Localized | undefined => {
+    if (value === undefined && optional) return undefined;
+    if (typeof value === 'string') return value;
+    if (!isObject(value)) return fail(`${where} must be a text, or an object of texts by language code`);
+    const map = value as Record<string, Json>;
+    if (typeof map[''] !== 'string') fail(`${where} needs a text under "" (the service's own language)`);
+    for (const [lang, text] of Object.entries(map)) {
+      if (!offered.has(lang)) fail(`${where} has a text for "${lang}", which "languages" does not list`);
+      if (typeof text !== 'string') fail(`${where}["${lang}"] must be a text`);
+    }
+    return map as Record<string, string>;
+  };
+
+  const service = root.service;
+  if (!isObject(service)) fail('"service" must be an object');
+  const s = service as Record<string, Json>;
+  const title = localized(s.title ?? '', '"service.title"') as Localized;
+  const seconds = (value: Json, where: string, fallback: number): number => {
+    if (value === undefined) return fallback;
+    if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > 86_400) {
+      return fail(`${where} must be a number of seconds above 0`);
+    }
+    return value;
+  };
+  const slideSeconds = seconds(s.slideSeconds, '"service.slideSeconds"', DEFAULT_SLIDE_SECONDS);
+  const pauseSeconds = seconds(s.pauseSeconds, '"service.pauseSeconds"', DEFAULT_PAUSE_SECONDS);
+  const flag = (value: Json, where: string): boolean => {
+    if (value === undefined) return false;
+    if (typeof value !== 'boolean') fail(`${where} must be true or false`);
+    return value as boolean;
+  };
+  const loop = flag(s.loop, '"service.loop"');
+  const autoplay = flag(s.autoplay, '"service.autoplay"');
+
+  if (!Array.isArray(s.slides) || s.slides.length === 0) fail('"service.slides" must be a non-empty list');
+  const seen = new Set<string>();
+  const slides = (s.slides as Json[]).map((raw, i): PlanSlide => {
+    const where = `"service.slides[${i}]"`;
+    if (!isObject(raw)) return fail(`${where} must be an object`);
+    const slide = raw as Record<string, Json>;
+    if (typeof slide.id !== 'string' || !SLIDE_ID.test(slide.id)) {
+      fail(`${where}.id must be letters, digits, ".", "_" or "-", 1 to 64 long`);
+    }
+    const slideId = slide.id as string;
+    if (seen.has(slideId)) fail(`${where}.id "${slideId}" is used twice`);
+    seen.add(slideId);
+
+    const out: PlanSlide = { id: slideId, seconds: seconds(slide.seconds, `${where}.seconds`, slideSeconds), captions: {} };
+    const text = localized(slide.text, `${where}.text`, true);
+    if (text !== undefined) out.text = text;
+    if (slide.blocks !== undefined) {
+      if (!Array.isArray(slide.blocks)) fail(`${where}.blocks must be a list`);
+      out.blocks = (slide.blocks as Json[]).map((block, j) => {
+        if (!isObject(block) || typeof block.kind !== 'string' || block.kind === '') {
+          return fail(`${where}.blocks[${j}] must be an object with a "kind" text`);
+        }
+        return { kind: block.kind, text: localized(block.text, `${where}.blocks[${j}].text`) as Localized };
+      });
+    }
+    if (slide.extras !== undefined) {
+      if (!isObject(slide.extras)) fail(`${where}.extras must be an object`);
+      const extras: PlanExtras = {};
+      for (const [key, value] of Object.entries(slide.extras as Record<string, Json>)) {
+        if (!(EXTRAS_KEYS as readonly string[]).includes(key)) fail(`${where}.extras.${key} is not one of ${EXTRAS_KEYS.join(', ')}`);
+        extras[key as keyof PlanExtras] = localized(value, `${where}.extras.${key}`);
+      }
+      out.extras = extras;
+    }
+    if (slide.captions !== undefined) {
+      if (!isObject(slide.captions)) fail(`${where}.captions must be an object of line lists by language code`);
+      for (const [lang, lines] of Object.entries(slide.captions as Record<string, Json>)) {
+        if (!offered.has(lang)) fail(`${where}.captions has lines for "${lang}", which "languages" does not list`);
+        if (!Array.isArray(lines) || !lines.every((line) => typeof line === 'string' && line.trim() !== '')) {
+          fail(`${where}.captions["${lang}"] must be a list of non-empty texts`);
+        }
+        out.captions[lang] = (lines as string[]).map((line) => line.trim());
+      }
+    }
+    return out;
+  });
+
+  const audio: Plan['audio'] = {};
+  if (root.audio !== undefined) {
+    if (!isObject(root.audio)) fail('"audio" must be an object of audio sources by language code');
+    for (const [lang, raw] of Object.entries(root.audio as Record<string, Json>)) {
+      const where = `"audio["${lang}"]"`;
+      if (!offered.has(lang)) fail(`"audio" has a source for "${lang}", which "languages" does not list`);
+      if (!isObject(raw)) fail(`${where} must be an object with "wav" or "toneHz"`);
+      const source = raw as Record<string, Json>;
+      const entry: AudioPlan = { lagMs: DEFAULT_LAG_MS };
+      if (source.wav !== undefined) {
+        if (typeof source.wav !== 'string' || source.wav === '') fail(`${where}.wav must be a file path`);
+        entry.wav = path.resolve(path.dirname(file), source.wav as string);
+      }
+      if (source.toneHz !== undefined) {
+        if (typeof source.toneHz !== 'number' || !(source.toneHz >= 20 && source.toneHz <= 8000)) {
+          fail(`${where}.toneHz must be a number from 20 to 8000`);
+        }
+        entry.toneHz = source.toneHz as number;
+      }
+      if (source.lagMs !== undefined) {
+        if (typeof source.lagMs !== 'number' || !(source.lagMs >= 0 && source.lagMs <= 600_000)) {
+          fail(`${where}.lagMs must be a number of milliseconds from 0`);
+        }
+        entry.lagMs = source.lagMs as number;
+      }
+      audio[lang] = entry;
+    }
+  }
+
+  return {
+    name,
+    church: { id: id as string, name: (churchName as string).trim() },
+    languages: LANGUAGES.map((row) => row.code).filter((code) => offered.has(code)),
+    service: { title, slides, pauseSeconds, loop, autoplay },
+    audio,
+  };
+}
+
+/** Every "*.json" of the folder, by file name; a plan that does not read fails the whole load. */
+export function loadPlans(dir: string): Plan[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((file) => file.endsWith('.json')).sort();
+  } catch (error) {
+    throw new PlanError(dir, `the plans folder cannot be read (${(error as Error).message})`);
+  }
+  return names.map((file) => {
+    const full = path.join(dir, file);
+    let json: Json;
+    try {
+      json = JSON.parse(readFileSync(full, 'utf8'));
+    } catch (error) {
+      throw new PlanError(full, `not valid JSON (${(error as Error).message})`);
+    }
+    return parsePlan(file.slice(0, -'.json'.length), json, full);
+  });
+}
+
+/** The text for a language, falling back to the service's own language. */
+export function pick(value: Localized, lang: string): string {
+  if (typeof value === 'string') return value;
+  return value[lang] ?? value[''] ?? '';
+}
+

@@ -3,6 +3,27 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import type { Database, RunResult, SqlValue } from './database';
 
+/**
+ * The native module is loaded once per process, so its errors may come from another
+ * test file's realm; they are rethrown as errors of this one.
+ */
+function localError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  const local = new Error(typeof message === 'string' ? message : String(error));
+  local.name = 'SqliteError';
+  if (code !== undefined) Object.assign(local, { code });
+  return local;
+}
+
+function run<T>(task: () => T): T {
+  try {
+    return task();
+  } catch (error) {
+    throw localError(error);
+  }
+}
+
 export class BetterSqliteDatabase implements Database {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
@@ -16,26 +37,26 @@ export class BetterSqliteDatabase implements Database {
   private statement(source: string): BetterSqlite3.Statement {
     let statement = this.statements.get(source);
     if (statement === undefined) {
-      statement = this.raw.prepare(source);
+      statement = run(() => this.raw.prepare(source));
       this.statements.set(source, statement);
     }
     return statement;
   }
 
   async execAsync(source: string): Promise<void> {
-    this.raw.exec(source);
+    run(() => this.raw.exec(source));
   }
 
   async getFirstAsync<T>(source: string, ...params: SqlValue[]): Promise<T | null> {
-    return (this.statement(source).get(...params) as T | undefined) ?? null;
+    return (run(() => this.statement(source).get(...params)) as T | undefined) ?? null;
   }
 
   async getAllAsync<T>(source: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.statement(source).all(...params) as T[];
+    return run(() => this.statement(source).all(...params)) as T[];
   }
 
   async runAsync(source: string, ...params: SqlValue[]): Promise<RunResult> {
-    return { changes: this.statement(source).run(...params).changes };
+    return { changes: run(() => this.statement(source).run(...params)).changes };
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {

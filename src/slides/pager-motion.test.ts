@@ -1,0 +1,130 @@
+import { dragOffset, pageMove, pageWindow, releasePage, type MoveState } from './pager-motion';
+
+const W = 400;
+
+describe('dragOffset', () => {
+  it.each([
+    ['inside the pages', -400, -100, 5, -500],
+    ['before the first page', 0, 100, 5, 35],
+    ['past the last page', -1600, -100, 5, -1635],
+    ['a single page, to the right', 0, 200, 1, 70],
+    ['a single page, to the left', 0, -200, 1, -70],
+    ['exactly on the last page', -1600, 0, 5, -1600],
+  ])('follows the finger %s', (_case, base, travel, total, expected) => {
+    expect(dragOffset(base, travel, W, total)).toBeCloseTo(expected);
+  });
+});
+
+describe('releasePage', () => {
+  const at = (
+    page: number,
+    travel: number,
+    velocity: number,
+    more: Partial<{ total: number; cancelled: boolean; aimed: number }> = {},
+  ) =>
+    releasePage({
+      aimed: more.aimed ?? -page * W,
+      pos: -page * W + travel,
+      width: W,
+      total: more.total ?? 5,
+      velocity,
+      cancelled: more.cancelled ?? false,
+    });
+
+  it.each([
+    ['a slow drag of a fifth springs back', 2, -W / 5, -100, 2],
+    ['a slow drag of a quarter turns to the next page', 2, -W / 4, -100, 3],
+    ['a slow drag of a quarter the other way turns back', 2, W / 4, 100, 1],
+    ['a short fast flick to the left turns forward', 2, -10, -600, 3],
+    ['a short fast flick to the right turns back', 2, 10, 600, 1],
+    ['a drag left past the threshold ended by a flick right goes back', 2, -W / 2, 600, 1],
+    ['a drag past the threshold released against it under a flick still turns', 2, -W / 2, 400, 3],
+    ['a drag over more than a page turns one page only', 1, -2.5 * W, -100, 2],
+    ['no page before the first', 0, W / 2, 800, 0],
+    ['no page after the last', 4, -W / 2, -800, 4],
+  ])('%s', (_case, page, travel, velocity, expected) => {
+    expect(at(page, travel, velocity)).toBe(expected);
+  });
+
+  it('counts from the page the strip aims at, not the one under the finger', () => {
+    // aiming at page 3 while the strip sits past page 2: one page back from 3, not ahead of 1
+    expect(at(1, -W / 2, -100, { aimed: -3 * W })).toBe(2);
+  });
+
+  it('a cancelled gesture goes back to the aimed page', () => {
+    expect(at(2, -W / 2, -900, { cancelled: true })).toBe(2);
+  });
+
+  it.each([
+    ['no pages', W, 0],
+    ['no width', 0, 3],
+  ])('decides nothing with %s', (_case, width, total) => {
+    expect(
+      releasePage({ aimed: 0, pos: -200, width, total, velocity: -900, cancelled: false }),
+    ).toBeNull();
+  });
+});
+
+describe('pageMove', () => {
+  const rest = (page: number, more: Partial<MoveState> = {}): MoveState => ({
+    pos: -page * W,
+    aimed: -page * W,
+    shown: page,
+    width: W,
+    dragging: false,
+    ...more,
+  });
+
+  it.each([
+    ['the first measurement jumps', rest(0, { width: 0 }), 3, W, { kind: 'jump', target: -1200 }],
+    ['a new width jumps', rest(2), 2, 300, { kind: 'jump', target: -600 }],
+    ['the page it aims at stays', rest(2), 2, W, { kind: 'stay', target: -800 }],
+    [
+      'the next page animates from here',
+      rest(2),
+      3,
+      W,
+      { kind: 'animate', target: -1200, from: -800 },
+    ],
+    [
+      'a jump forward starts one page before',
+      rest(2),
+      40,
+      W,
+      { kind: 'animate', target: -16000, from: -15600 },
+    ],
+    [
+      'a jump back starts one page after',
+      rest(40),
+      2,
+      W,
+      { kind: 'animate', target: -800, from: -1200 },
+    ],
+    [
+      'within one and a half pages starts here',
+      rest(2, { pos: -1300 }),
+      4,
+      W,
+      { kind: 'animate', target: -1600, from: -1300 },
+    ],
+  ])('%s', (_case, state, index, width, expected) => {
+    expect(pageMove(state, index, width)).toEqual(expected);
+  });
+
+  it('during a drag shifts by the distance between the old and the new page', () => {
+    const dragging = rest(2, { pos: -900, dragging: true });
+    expect(pageMove(dragging, 3, W)).toEqual({ kind: 'shift', target: -1200, shift: -400 });
+  });
+});
+
+describe('pageWindow', () => {
+  it.each([
+    [0, 0, []],
+    [0, 1, [0]],
+    [0, 5, [0, 1]],
+    [2, 5, [1, 2, 3]],
+    [4, 5, [3, 4]],
+  ])('around %i of %i draws %j', (index, count, expected) => {
+    expect(pageWindow(index, count)).toEqual(expected);
+  });
+});

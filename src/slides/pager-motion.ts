@@ -1,0 +1,117 @@
+// The slide pager's arithmetic: rubber-banding, release decisions and page moves.
+// Offsets are in points, negative to the right of the first page; page i rests at -i × width.
+// Every function is a worklet, so the pager's gesture steps call them on the animation thread.
+
+/** Share of the finger's travel the strip follows beyond the first or last page. */
+export const RUBBER = 0.35;
+/** Release speed, in points per second, that turns the page whatever the distance. */
+export const FLICK = 500;
+/** Share of the page width that turns the page at a slower release. */
+export const DISTANCE = 0.22;
+/** Time the owner has to take a proposed index. */
+export const SETTLE_MS = 150;
+/** Length of a move asked for by the owner. */
+export const MOVE_MS = 300;
+/** Length of the settle when a drag ends without a release. */
+export const FALLBACK_MS = 200;
+/** Sideways travel after which the swipe takes the gesture. */
+export const ACTIVATION = 12;
+/** Vertical travel that gives the gesture up before it activates. */
+export const FAILURE = 12;
+/** The spring after the finger lifts; its velocity is the release speed. */
+export const RELEASE_SPRING = { damping: 32, stiffness: 320, overshootClamping: true } as const;
+
+/** The strip's offset for a drag of `travel` from `base`, held back beyond the first and last page. */
+export function dragOffset(base: number, travel: number, width: number, total: number): number {
+  'worklet';
+  const lowest = -(total - 1) * width;
+  const p = base + travel;
+  if (p > 0) return p * RUBBER;
+  if (p < lowest) return lowest + (p - lowest) * RUBBER;
+  return p;
+}
+
+/** +1 for the next page, -1 for the previous one, 0 to stay; a flick wins over the distance. */
+export function turnDirection(
+  dx: number,
+  velocity: number,
+  width: number,
+  cancelled: boolean,
+): -1 | 0 | 1 {
+  'worklet';
+  if (cancelled) return 0;
+  const far = DISTANCE * width;
+  if (velocity < -FLICK || (dx < -far && velocity < FLICK)) return 1;
+  if (velocity > FLICK || (dx > far && velocity > -FLICK)) return -1;
+  return 0;
+}
+
+export type Release = {
+  /** The offset the strip was aiming at when the finger lifted. */
+  aimed: number;
+  /** The strip's offset when the finger lifted. */
+  pos: number;
+  width: number;
+  total: number;
+  /** Horizontal release speed in points per second. */
+  velocity: number;
+  cancelled: boolean;
+};
+
+/** The page the strip settles on after a release, or null when there is nothing to page through. */
+export function releasePage({
+  aimed,
+  pos,
+  width,
+  total,
+  velocity,
+  cancelled,
+}: Release): number | null {
+  'worklet';
+  if (width <= 0 || total <= 0) return null;
+  const from = Math.round(-aimed / width);
+  const to = from + turnDirection(pos - aimed, velocity, width, cancelled);
+  return Math.min(Math.max(to, 0), total - 1);
+}
+
+export type MoveState = {
+  pos: number;
+  aimed: number;
+  shown: number;
+  width: number;
+  dragging: boolean;
+};
+
+/**
+ * How the strip reaches page `index` at page width `width`:
+ * - "shift": a drag is under way; move the drag's base and `pos` by `shift` so nothing under the
+ *   finger jumps;
+ * - "jump": the width changed; put the strip at the target at once;
+ * - "stay": the strip already aims at the target;
+ * - "animate": animate from `from` (at most one page away) to the target.
+ */
+export type PageMove =
+  | { kind: 'shift'; target: number; shift: number }
+  | { kind: 'jump'; target: number }
+  | { kind: 'stay'; target: number }
+  | { kind: 'animate'; target: number; from: number };
+
+export function pageMove(state: MoveState, index: number, width: number): PageMove {
+  'worklet';
+  const target = -index * width;
+  if (state.dragging) {
+    return { kind: 'shift', target, shift: target + state.shown * state.width };
+  }
+  if (width !== state.width) return { kind: 'jump', target };
+  if (state.aimed === target) return { kind: 'stay', target };
+  let from = state.pos;
+  if (Math.abs(from - target) > 1.5 * width) from = from > target ? target + width : target - width;
+  return { kind: 'animate', target, from };
+}
+
+/** The page indices drawn around `index`: the page in view and its neighbours, within range. */
+export function pageWindow(index: number, count: number): number[] {
+  const pages: number[] = [];
+  for (let i = Math.max(0, index - 1); i <= Math.min(count - 1, index + 1); i++) pages.push(i);
+  return pages;
+}

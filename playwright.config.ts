@@ -14,7 +14,7 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH; install the Debian package "chromium".');
 }
 
-export const E2E_PORT = 8790;
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -85,7 +85,7 @@ export function readWav(bytes: Uint8Array): Int16Array {
     const left = Math.floor(position);
     const right = Math.min(left + 1, frames - 1);
     const value = mono[left] + (mono[right] - mono[left]) * (position - left);
-    out[i] = Math.max(-32768, Math.min(32767, Math.round(value * 32767)));
+    out[i] = Math.max(-32768, Math.min(32767, Math.round(value * 32768)));
   }
   if (out.length === 0) throw new WavError('the file holds no samples');
   return out;
@@ -131,7 +131,13 @@ export function toneSource(hz: number): PcmSource {
 }
 
 export function sourceFor(plan: AudioPlan | undefined, lang: string, languages: readonly string[]): PcmSource {
-  if (plan?.wav) return loopSource(readWav(readFileSync(plan.wav)));
+  if (plan?.wav) {
+    try {
+      return loopSource(readWav(readFileSync(plan.wav)));
+    } catch (error) {
+      throw new WavError(`${plan.wav}: ${(error as Error).message}`);
+    }
+  }
   // A different pitch for each language, so a listener can tell which one plays.
   const fallback = 196 * 2 ** (Math.max(0, languages.indexOf(lang)) / 4);
   return toneSource(plan?.toneHz ?? fallback);

@@ -105,7 +105,14 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   mkdirSync(options.stateDir, { recursive: true });
 
   const churches = new Map<string, Church>();
-  for (const [, plans] of groupPlans(loadPlans(options.plansDir ?? DEFAULT_PLANS_DIR))) {
+  // Everything that can fail is read before any timer starts.
+  const groups = [...groupPlans(loadPlans(options.plansDir ?? DEFAULT_PLANS_DIR)).values()].map((plans) => ({
+    plans,
+    sources: new Map(
+      plans[0].languages.map((lang) => [lang, sourceFor(plans[0].audio[lang], lang, plans[0].languages)] as const),
+    ),
+  }));
+  for (const { plans, sources } of groups) {
     const service = new ChurchService(plans, {
       stateDir: options.stateDir,
       pace,
@@ -117,9 +124,8 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       retryMs: options.retryMs ?? 2000,
     });
     const audio = new Map<string, AudioChannel>();
-    for (const lang of service.languages) {
-      const plan = plans[0].audio[lang];
-      audio.set(lang, new AudioChannel(sourceFor(plan, lang, service.languages), plan?.lagMs ?? 1200, () => service.live));
+    for (const [lang, source] of sources) {
+      audio.set(lang, new AudioChannel(source, plans[0].audio[lang]?.lagMs ?? 1200, () => service.live));
     }
     service.audience = () => ({
       streams: streams.size,

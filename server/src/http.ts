@@ -23,6 +23,7 @@ export const CORS_HEADERS: Record<string, string> = {
 };
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (res.destroyed || res.writableEnded) return;
   if (res.headersSent) {
     res.destroy();
     return;
@@ -93,7 +94,7 @@ export async function readJsonBody(req: IncomingMessage): Promise<Record<string,
       }
     });
     req.on('end', () => resolve());
-    req.on('error', reject);
+    req.on('error', () => reject(new HttpProblem(400, 'the body was cut short')));
   });
   const text = Buffer.concat(chunks).toString('utf8');
   if (text.trim() === '') return {};

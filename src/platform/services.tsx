@@ -2,12 +2,15 @@
 // defaults; tests hand in their own through <ServicesProvider>.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import type { CreateAudioOutput, OpenMediaSession, OpenSocket } from '@/audio/audio-io';
 import { fetchChurch } from '@/churches/service-client';
 import { openStream } from '@/live/stream';
 import { announce } from '@/platform/announce';
 import { appState } from '@/platform/app-state';
+import { createAudioOutput, openMediaSession } from '@/platform/audio-output';
 import { keepAwake } from '@/platform/keep-awake';
 import { speech } from '@/platform/speech';
+import { openAudioSocket } from '@/platform/web-socket';
 
 export type Services = {
   openStream: typeof openStream;
@@ -17,6 +20,10 @@ export type Services = {
   appState: { subscribe(listener: (active: boolean) => void): () => void };
   keepAwake: { activate(tag: string): void; deactivate(tag: string): void };
   now(): Date;
+  /** The audio player's WebSocket, output and media session (Part 5.1). */
+  openAudioSocket: OpenSocket;
+  createAudioOutput: CreateAudioOutput;
+  openMediaSession: OpenMediaSession;
 };
 
 export const defaultServices: Services = {
@@ -27,6 +34,9 @@ export const defaultServices: Services = {
   appState,
   keepAwake,
   now: () => new Date(),
+  openAudioSocket,
+  createAudioOutput,
+  openMediaSession,
 };
 
 const ServicesContext = createContext<Services>(defaultServices);

@@ -1,0 +1,310 @@
+// The translated audio player (Part 5.1): one WebSocket of PCM for a church and a language,
+// scheduled back to back on an audio output, with a bounded queue, reconnection, a behind figure
+// and the media session's controls. The platform reaches it through `AudioPlayerDeps`.
+import {
+  behindMs,
+  clampGain,
+  DEFAULT_SAMPLE_RATE,
+  RECONNECT_MS,
+  REPORT_MS,
+  s16leToFloat32,
+  schedule,
+} from '@/audio/audio-schedule';
+import type {
+  AudioOutput,
+  BufferPlayer,
+  CreateAudioOutput,
+  GainStage,
+  MediaHandlers,
+  MediaSession,
+  NowPlaying,
+  OpenMediaSession,
+  OpenSocket,
+} from '@/audio/audio-io';
+import type { ChurchRef } from '@/churches/church-links';
+import { language } from '@/churches/languages';
+import { audioURL } from '@/churches/service-client';
+
+export type AudioState =
+  | { kind: 'idle' }
+  | { kind: 'connecting'; lang: string }
+  | { kind: 'playing'; lang: string; behindMs: number }
+  | { kind: 'paused'; lang: string }
+  | { kind: 'reconnecting'; lang: string }
+  | { kind: 'unavailable'; reason: 'source-language' | 'unsupported' };
+
+/** Given for every PCM frame that reaches scheduling. */
+export type ChunkReport = { seq: number; dropped: boolean };
+
+export type AudioPlayerDeps = {
+  openSocket: OpenSocket;
+  createOutput: CreateAudioOutput;
+  openMediaSession: OpenMediaSession;
+  /** Wall-clock time in milliseconds. */
+  now(): number;
+};
+
+type Hold = 'user' | 'interruption';
+type Run = { church: ChurchRef; lang: string; paused: Hold | null };
+type Header = { seq?: unknown; lag_ms?: unknown };
+type Socket = { close(): void };
+
+/** Runs a resume or close of the output; its failures, thrown or rejected, are ignored. */
+function ignoring(action: () => Promise<unknown>): void {
+  try {
+    action().catch(() => undefined);
+  } catch {
+    // ignored by design
+  }
+}
+
+export class AudioPlayer {
+  private run: Run | undefined;
+  private ctx: AudioOutput | undefined;
+  private out: GainStage | undefined;
+  private rate = DEFAULT_SAMPLE_RATE;
+  private gain = 1;
+  private sock: Socket | undefined;
+  private session: MediaSession | undefined;
+  private queued: { player: BufferPlayer; end: number }[] = [];
+  private playAt = 0;
+  private header: Header | undefined;
+  private reportedAt = 0;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private readonly handlers: MediaHandlers = {
+    onPlay: () => this.resume(),
+    onPause: () => this.pause(),
+    onDismiss: () => this.stop(),
+    onInterruptionBegan: () => this.hold('interruption'),
+    onInterruptionEnded: (mayResume) => {
+      if (mayResume && this.run?.paused === 'interruption') this.resume();
+    },
+  };
+
+  constructor(
+    private readonly onState: (state: AudioState) => void,
+    private readonly onChunk: ((report: ChunkReport) => void) | undefined,
+    private readonly deps: AudioPlayerDeps,
+  ) {}
+
+  /** Plays the translation of the church into `lang`, replacing whatever played before. */
+  start(church: ChurchRef, lang: string, nowPlaying?: NowPlaying): void {
+    if (!lang) {
+      this.teardown();
+      this.onState({ kind: 'unavailable', reason: 'source-language' });
+      return;
+    }
+    this.disconnect();
+    this.flush();
+    this.session ??= this.deps.openMediaSession(this.handlers);
+    if (!this.context(this.rate)) {
+      this.teardown();
+      this.onState({ kind: 'unavailable', reason: 'unsupported' });
+      return;
+    }
+    this.run = { church, lang, paused: null };
+    this.session.show(nowPlaying ?? { title: 'Live translation', artist: language(lang).name });
+    this.session.setState('playing');
+    this.onState({ kind: 'connecting', lang });
+    this.connect();
+  }
+
+  pause(): void {
+    this.hold('user');
+  }
+
+  resume(): void {
+    const run = this.run;
+    const ctx = this.ctx;
+    if (!run || !run.paused || !ctx) return;
+    run.paused = null;
+    ignoring(() => ctx.resume());
+    this.session?.setState('playing');
+    this.onState({ kind: 'connecting', lang: run.lang });
+    this.connect();
+  }
+
+  stop(): void {
+    this.teardown();
+    this.onState({ kind: 'idle' });
+  }
+
+  setGain(value: number): void {
+    this.gain = clampGain(value);
+    this.out?.setGain(this.gain);
+  }
+
+  /** Makes sure an output exists at `rate`; false when none can be made. */
+  private context(rate: number): boolean {
+    this.rate = rate;
+    if (this.ctx && this.ctx.sampleRate === rate) return true;
+    this.flush();
+    this.closeOutput();
+    let ctx: AudioOutput;
+    let out: GainStage;
+    try {
+      ctx = this.deps.createOutput(rate);
+      out = ctx.createGainStage(this.gain);
+    } catch (error) {
+      console.warn('[audio] no AudioContext', error);
+      return false;
+    }
+    this.ctx = ctx;
+    this.out = out;
+    ignoring(() => ctx.resume());
+    return true;
+  }
+
+  private connect(): void {
+    const run = this.run;
+    if (!run) return;
+    let handle: Socket | undefined;
+    // The identity every callback of this socket is checked against.
+    const sock: Socket = { close: () => handle?.close() };
+    const current = () => this.sock === sock;
+    this.sock = sock;
+    try {
+      handle = this.deps.openSocket(audioURL(run.church, run.lang), {
+        onOpen: () => {
+          if (current()) this.report(0);
+        },
+        onText: (text) => {
+          if (current()) this.onText(text);
+        },
+        onBinary: (bytes) => {
+          if (current()) this.onPcm(bytes);
+        },
+        onClose: () => {
+          if (current()) this.closed();
+        },
+      });
+    } catch {
+      if (current()) this.closed();
+    }
+  }
+
+  /** The current socket closed without being asked to. */
+  private closed(): void {
+    this.sock = undefined;
+    const run = this.run;
+    if (!run) return;
+    this.onState({ kind: 'reconnecting', lang: run.lang });
+    clearTimeout(this.retry);
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.connect();
+    }, RECONNECT_MS);
+  }
+
+  private onText(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
+    const { type, data } = message as { type?: unknown; data?: unknown };
+    const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
+    if (type === 'audio') {
+      this.header = fields ?? {};
+    } else if (type === 'format') {
+      const rate = fields?.sample_rate;
+      if (typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) return;
+      if (!this.context(rate)) {
+        this.teardown();
+        this.onState({ kind: 'unavailable', reason: 'unsupported' });
+      }
+    }
+  }
+
+  private onPcm(bytes: Uint8Array): void {
+    const header = this.header;
+    this.header = undefined;
+    const samples = s16leToFloat32(bytes);
+    const ctx = this.ctx;
+    if (!ctx || samples.length === 0) return;
+    const now = ctx.currentTime;
+    const slot = schedule(now, this.playAt, samples.length / this.rate);
+    this.onChunk?.({
+      seq: typeof header?.seq === 'number' ? header.seq : -1,
+      dropped: slot.startAt === undefined,
+    });
+    // The observer may have stopped the player.
+    const out = this.out;
+    if (!out || this.ctx !== ctx) return;
+    if (slot.startAt !== undefined) {
+      const player = out.play(samples, this.rate, slot.startAt);
+      this.queued = this.queued.filter((entry) => entry.end > now);
+      this.queued.push({ player, end: slot.nextPlayAt });
+    }
+    this.playAt = slot.nextPlayAt;
+    if (this.deps.now() - this.reportedAt >= REPORT_MS) {
+      const lag = typeof header?.lag_ms === 'number' ? header.lag_ms : 0;
+      this.report(behindMs(now, this.playAt, lag));
+    }
+  }
+
+  private report(behind: number): void {
+    const run = this.run;
+    if (!run || run.paused) return;
+    this.reportedAt = this.deps.now();
+    this.onState({ kind: 'playing', lang: run.lang, behindMs: behind });
+  }
+
+  private hold(reason: Hold): void {
+    const run = this.run;
+    if (!run) return;
+    if (run.paused) {
+      if (reason === 'user') run.paused = 'user';
+      return;
+    }
+    run.paused = reason;
+    this.disconnect();
+    this.flush();
+    this.session?.setState('paused');
+    this.onState({ kind: 'paused', lang: run.lang });
+  }
+
+  private disconnect(): void {
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    const sock = this.sock;
+    this.sock = undefined;
+    this.header = undefined;
+    try {
+      sock?.close();
+    } catch {
+      // a socket that cannot close is gone already
+    }
+  }
+
+  private flush(): void {
+    for (const { player } of this.queued) {
+      try {
+        player.stop();
+      } catch {
+        // a buffer that already ended cannot be stopped
+      }
+    }
+    this.queued = [];
+    this.playAt = 0;
+  }
+
+  private closeOutput(): void {
+    const ctx = this.ctx;
+    this.ctx = undefined;
+    this.out = undefined;
+    if (ctx && !ctx.closed) ignoring(() => ctx.close());
+  }
+
+  private teardown(): void {
+    this.run = undefined;
+    this.disconnect();
+    this.flush();
+    this.closeOutput();
+    const session = this.session;
+    this.session = undefined;
+    session?.close();
+  }
+}

@@ -87,7 +87,8 @@ export function fakeSockets() {
       open: () => handlers.onOpen(),
       header: (seq, lagMs) =>
         handlers.onText(JSON.stringify({ type: 'audio', data: { seq, lag_ms: lagMs ?? 0 } })),
-      format: (rate) => handlers.onText(JSON.stringify({ type: 'format', data: { sample_rate: rate } })),
+      format: (rate) =>
+        handlers.onText(JSON.stringify({ type: 'format', data: { sample_rate: rate } })),
       pcm: (samples) => handlers.onBinary(new Uint8Array(samples * 2)),
       drop: () => handlers.onClose(),
     };

@@ -18,7 +18,12 @@ function setup(options: { fail?: (rate: number) => boolean } = {}) {
   const player = new AudioPlayer(
     (state) => states.push(state),
     (report) => chunks.push(report),
-    { openSocket: sockets.open, createOutput: outputs.create, openMediaSession: sessions.open, now: () => Date.now() },
+    {
+      openSocket: sockets.open,
+      createOutput: outputs.create,
+      openMediaSession: sessions.open,
+      now: () => Date.now(),
+    },
   );
   const last = () => states[states.length - 1];
   /** Starts, opens the socket and sends `count` chunks of 100 ms, each with a header. */
@@ -52,7 +57,11 @@ describe('start', () => {
     expect(outputs.last().gain).toBe(1);
     expect(outputs.last().resumes).toBe(1);
     expect(sockets.opened.map((s) => s.url)).toEqual([URL_ES]);
-    expect(sessions.log).toEqual(['open', { title: 'Live translation', artist: 'Español' }, 'playing']);
+    expect(sessions.log).toEqual([
+      'open',
+      { title: 'Live translation', artist: 'Español' },
+      'playing',
+    ]);
     sockets.last().open();
     expect(states[1]).toEqual({ kind: 'playing', lang: 'es', behindMs: 0 });
   });
@@ -408,7 +417,7 @@ describe('holds', () => {
     expect(states[states.length - 1].kind).toBe(kind);
   });
 
-  it('a lock-screen pause during an interruption makes the hold the user\'s', () => {
+  it("a lock-screen pause during an interruption makes the hold the user's", () => {
     const { play, sessions, states } = setup();
     play();
     const handlers = sessions.handlers()!;

@@ -205,7 +205,8 @@ export class AudioPlayer {
     }
     if (typeof message !== 'object' || message === null) return;
     const { type, data } = message as { type?: unknown; data?: unknown };
-    const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
+    const fields =
+      typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
     if (type === 'audio') {
       this.header = fields ?? {};
     } else if (type === 'format') {

@@ -84,15 +84,29 @@ export const openMediaSession: OpenMediaSession = (handlers) => {
       if (event.type === 'began') handlers.onInterruptionBegan();
       else handlers.onInterruptionEnded(event.shouldResume);
     }),
-    PlaybackNotificationManager.addEventListener('playbackNotificationPlay', () => handlers.onPlay()),
-    PlaybackNotificationManager.addEventListener('playbackNotificationPause', () => handlers.onPause()),
-    PlaybackNotificationManager.addEventListener('playbackNotificationStop', () => handlers.onDismiss()),
-    PlaybackNotificationManager.addEventListener('playbackNotificationDismissed', () => handlers.onDismiss()),
+    PlaybackNotificationManager.addEventListener('playbackNotificationPlay', () =>
+      handlers.onPlay(),
+    ),
+    PlaybackNotificationManager.addEventListener('playbackNotificationPause', () =>
+      handlers.onPause(),
+    ),
+    PlaybackNotificationManager.addEventListener('playbackNotificationStop', () =>
+      handlers.onDismiss(),
+    ),
+    PlaybackNotificationManager.addEventListener('playbackNotificationDismissed', () =>
+      handlers.onDismiss(),
+    ),
   );
   for (const control of ['play', 'pause', 'stop'] as const) {
     quietly(() => PlaybackNotificationManager.enableControl(control, true));
   }
-  for (const control of ['nextTrack', 'previousTrack', 'skipForward', 'skipBackward', 'seekTo'] as const) {
+  for (const control of [
+    'nextTrack',
+    'previousTrack',
+    'skipForward',
+    'skipBackward',
+    'seekTo',
+  ] as const) {
     quietly(() => PlaybackNotificationManager.enableControl(control, false));
   }
   return {

@@ -1,5 +1,10 @@
 // The web's audio output (AudioContext) and media session (navigator.mediaSession).
-import type { AudioOutput, CreateAudioOutput, MediaHandlers, OpenMediaSession } from '@/audio/audio-io';
+import type {
+  AudioOutput,
+  CreateAudioOutput,
+  MediaHandlers,
+  OpenMediaSession,
+} from '@/audio/audio-io';
 
 type Action = 'play' | 'pause' | 'stop';
 
@@ -61,7 +66,8 @@ export const openMediaSession: OpenMediaSession = (handlers: MediaHandlers) => {
   }
   return {
     show({ title, artist }) {
-      if (typeof MediaMetadata !== 'undefined') session.metadata = new MediaMetadata({ title, artist });
+      if (typeof MediaMetadata !== 'undefined')
+        session.metadata = new MediaMetadata({ title, artist });
     },
     setState(state) {
       session.playbackState = state;

@@ -1,0 +1,77 @@
+import { Pressable, View } from 'react-native';
+
+import { IconButton } from '@/design/icon-button';
+import { pressable } from '@/design/press';
+import { Text } from '@/design/text';
+
+export type SlideActionsProps = {
+  onShare: () => void;
+  /** The note written on the slide, shown on the note button. */
+  note?: string;
+  /** Without it there is no note button. */
+  onNote?: () => void;
+  bookmarked?: boolean;
+  /** Without it there is no save button. */
+  onBookmark?: () => void;
+};
+
+const BUTTON = 48;
+const ICON = 23;
+
+/** Share, note and save under a slide; an absent action leaves its space, so the row keeps its layout. */
+export function SlideActions({
+  onShare,
+  note,
+  onNote,
+  bookmarked = false,
+  onBookmark,
+}: SlideActionsProps) {
+  const written = note?.trim() ?? '';
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 56 }}>
+      <IconButton
+        accessibilityLabel="Share this slide"
+        icon="share"
+        variant="plain"
+        size={BUTTON}
+        iconSize={ICON}
+        onPress={onShare}
+      />
+      {onNote !== undefined ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={
+            written !== '' ? `Your note: ${written}. Edit the note` : 'Write a note'
+          }
+          onPress={onNote}
+          style={pressable({ flex: 1, minHeight: BUTTON, justifyContent: 'center' })}
+        >
+          {written !== '' ? (
+            <Text variant="body" align="center" numberOfLines={2}>
+              {written}
+            </Text>
+          ) : (
+            <Text variant="bodyStrong" align="center">
+              Write a note
+            </Text>
+          )}
+        </Pressable>
+      ) : (
+        <View style={{ flex: 1, minHeight: BUTTON }} />
+      )}
+      {onBookmark !== undefined ? (
+        <IconButton
+          accessibilityLabel={bookmarked ? 'Saved to my notes' : 'Save this slide to my notes'}
+          icon={bookmarked ? 'bookmark-filled' : 'bookmark'}
+          variant="plain"
+          size={BUTTON}
+          iconSize={ICON}
+          selected={bookmarked}
+          onPress={onBookmark}
+        />
+      ) : (
+        <View style={{ width: BUTTON, height: BUTTON }} />
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,73 @@
+import { render, screen, within } from '@testing-library/react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text as PlatformText,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { palettes } from '@/design/palettes';
+import { ThemeProvider } from '@/design/theme-provider';
+import type { TextStep } from '@/design/type-scale';
+
+import { SlideCard } from './slide-card';
+
+const flat = (node: { props: { style?: unknown } }): ViewStyle & TextStyle =>
+  StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
+
+/** The card's frame: the outermost view drawn. */
+const frame = () => screen.root;
+
+function draw(props: Partial<Parameters<typeof SlideCard>[0]> = {}, step: TextStep = 3) {
+  render(
+    <ThemeProvider appearance="dark" textStep={step}>
+      <SlideCard actions={<PlatformText>Actions</PlatformText>} {...props}>
+        <PlatformText>Body</PlatformText>
+      </SlideCard>
+    </ThemeProvider>,
+  );
+}
+
+describe('SlideCard', () => {
+  it.each([
+    [3, 26, 26],
+    [4, 18, 20],
+  ] as [TextStep, number, number][])(
+    'at step %i frames the content with its reading padding, corner and colour',
+    (step, padTop, padX) => {
+      draw({ background: 'warm' }, step);
+      expect(flat(frame())).toMatchObject({
+        borderRadius: 28,
+        backgroundColor: palettes.dark.warm,
+        paddingTop: padTop,
+        paddingHorizontal: padX,
+        overflow: 'hidden',
+      });
+    },
+  );
+
+  it('draws the label as a muted kicker over the body', () => {
+    draw({ label: 'Slide 3' });
+    expect(flat(screen.getByText('Slide 3')).color).toBe(palettes.dark.muted);
+    const texts = screen.getAllByText(/Slide 3|Body|Actions/).map((t) => t.props.children);
+    expect(texts).toEqual(['Slide 3', 'Body', 'Actions']);
+    expect(flat(frame()).backgroundColor).toBe(palettes.dark.card);
+  });
+
+  it('fills its space and scrolls the content, the actions outside the scrolling', () => {
+    draw();
+    expect(flat(frame()).flex).toBe(1);
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    expect(within(scroller).getByText('Body')).toBeTruthy();
+    expect(within(scroller).queryByText('Actions')).toBeNull();
+    expect(screen.getByText('Actions')).toBeTruthy();
+  });
+
+  it('fits its content without scrolling', () => {
+    draw({ fit: true });
+    expect(flat(frame()).flex).toBeUndefined();
+    expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
+    expect(screen.getByText('Body')).toBeTruthy();
+  });
+});

@@ -24,10 +24,11 @@ export class WavError extends Error {}
 export function readWav(bytes: Uint8Array): Int16Array {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new WavError('not a RIFF WAVE file');
+  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE')
+    throw new WavError('not a RIFF WAVE file');
   let format: { code: number; channels: number; rate: number; bits: number } | undefined;
   let data: Uint8Array | undefined;
-  for (let at = 12; at + 8 <= bytes.length; ) {
+  for (let at = 12; at + 8 <= bytes.length;) {
     const id = tag(at);
     const size = view.getUint32(at + 4, true);
     const body = at + 8;
@@ -52,9 +53,12 @@ export function readWav(bytes: Uint8Array): Int16Array {
   const { code, channels, rate, bits } = format;
   const float = code === 3 && bits === 32;
   if (!(code === 1 && [8, 16, 24, 32].includes(bits)) && !float) {
-    throw new WavError(`unsupported sample format (format ${code}, ${bits} bits); use integer PCM or 32-bit float`);
+    throw new WavError(
+      `unsupported sample format (format ${code}, ${bits} bits); use integer PCM or 32-bit float`,
+    );
   }
-  if (channels < 1 || rate < 1000 || rate > 384000) throw new WavError(`unsupported layout (${channels} channels, ${rate} Hz)`);
+  if (channels < 1 || rate < 1000 || rate > 384000)
+    throw new WavError(`unsupported layout (${channels} channels, ${rate} Hz)`);
   const width = bits / 8;
   const frames = Math.floor(data.length / (width * channels));
   const dataView = new DataView(data.buffer, data.byteOffset, data.byteLength);
@@ -66,7 +70,12 @@ export function readWav(bytes: Uint8Array): Int16Array {
       case 16:
         return dataView.getInt16(at, true) / 32768;
       case 24:
-        return ((dataView.getUint8(at) | (dataView.getUint8(at + 1) << 8) | (dataView.getInt8(at + 2) << 16)) / 8388608);
+        return (
+          (dataView.getUint8(at) |
+            (dataView.getUint8(at + 1) << 8) |
+            (dataView.getInt8(at + 2) << 16)) /
+          8388608
+        );
       default:
         return dataView.getInt32(at, true) / 2147483648;
     }
@@ -74,7 +83,8 @@ export function readWav(bytes: Uint8Array): Int16Array {
   const mono = new Float32Array(frames);
   for (let frame = 0; frame < frames; frame++) {
     let sum = 0;
-    for (let channel = 0; channel < channels; channel++) sum += sample((frame * channels + channel) * width);
+    for (let channel = 0; channel < channels; channel++)
+      sum += sample((frame * channels + channel) * width);
     mono[frame] = sum / channels;
   }
   // Linear interpolation to the output rate.
@@ -130,7 +140,11 @@ export function toneSource(hz: number): PcmSource {
   };
 }
 
-export function sourceFor(plan: AudioPlan | undefined, lang: string, languages: readonly string[]): PcmSource {
+export function sourceFor(
+  plan: AudioPlan | undefined,
+  lang: string,
+  languages: readonly string[],
+): PcmSource {
   if (plan?.wav) {
     try {
       return loopSource(readWav(readFileSync(plan.wav)));
@@ -198,7 +212,10 @@ export class AudioChannel {
       if (!this.live()) continue;
       const samples = this.source.read(CHUNK_SAMPLES);
       const pcm = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
-      const header = JSON.stringify({ type: 'audio', data: { seq: this.seq++, lag_ms: this.lagMs } });
+      const header = JSON.stringify({
+        type: 'audio',
+        data: { seq: this.seq++, lag_ms: this.lagMs },
+      });
       for (const socket of this.listeners) {
         if (socket.readyState !== socket.OPEN) continue;
         if (socket.bufferedAmount > DROP_BUFFERED) {

@@ -12,7 +12,14 @@ import { toServerURL } from '@/churches/church-links';
 
 import { AudioChannel, sourceFor } from './audio';
 import { EventStreams } from './event-stream';
-import { CORS_HEADERS, decodeSegment, HttpProblem, requestTarget, sendJson, sendProblem } from './http';
+import {
+  CORS_HEADERS,
+  decodeSegment,
+  HttpProblem,
+  requestTarget,
+  sendJson,
+  sendProblem,
+} from './http';
 import { operator } from './operator';
 import { CHURCH_ID, loadPlans, type Plan } from './plan';
 import { ChurchService } from './service';
@@ -73,7 +80,10 @@ function groupPlans(plans: Plan[]): Map<string, Plan[]> {
   for (const plan of plans) {
     const group = byChurch.get(plan.church.id) ?? [];
     const [first] = group;
-    if (first && (first.church.name !== plan.church.name || first.languages.join() !== plan.languages.join())) {
+    if (
+      first &&
+      (first.church.name !== plan.church.name || first.languages.join() !== plan.languages.join())
+    ) {
       throw new Error(
         `plans "${first.name}" and "${plan.name}" of church "${plan.church.id}" disagree on its name or languages`,
       );
@@ -92,12 +102,16 @@ function urlHost(host: string): string {
 export async function startChurchServer(options: ChurchServerOptions): Promise<ChurchServer> {
   const host = options.host ?? DEFAULT_HOST;
   const pace = options.pace ?? 1;
-  if (!(typeof pace === 'number' && Number.isFinite(pace) && pace > 0)) throw new Error('pace must be a number above 0');
+  if (!(typeof pace === 'number' && Number.isFinite(pace) && pace > 0))
+    throw new Error('pace must be a number above 0');
   const log = options.log ?? ((line: string) => console.log(line));
   let publicOverride: string | undefined;
   if (options.publicOrigin !== undefined && options.publicOrigin !== '') {
     publicOverride = toServerURL(options.publicOrigin);
-    if (!publicOverride) throw new Error(`publicOrigin must be an origin such as https://live.example.org (got "${options.publicOrigin}")`);
+    if (!publicOverride)
+      throw new Error(
+        `publicOrigin must be an origin such as https://live.example.org (got "${options.publicOrigin}")`,
+      );
   }
   const generated = options.token === undefined || options.token === '';
   const token = generated ? randomBytes(24).toString('base64url') : options.token!;
@@ -106,12 +120,16 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
 
   const churches = new Map<string, Church>();
   // Everything that can fail is read before any timer starts.
-  const groups = [...groupPlans(loadPlans(options.plansDir ?? DEFAULT_PLANS_DIR)).values()].map((plans) => ({
-    plans,
-    sources: new Map(
-      plans[0].languages.map((lang) => [lang, sourceFor(plans[0].audio[lang], lang, plans[0].languages)] as const),
-    ),
-  }));
+  const groups = [...groupPlans(loadPlans(options.plansDir ?? DEFAULT_PLANS_DIR)).values()].map(
+    (plans) => ({
+      plans,
+      sources: new Map(
+        plans[0].languages.map(
+          (lang) => [lang, sourceFor(plans[0].audio[lang], lang, plans[0].languages)] as const,
+        ),
+      ),
+    }),
+  );
   for (const { plans, sources } of groups) {
     const service = new ChurchService(plans, {
       stateDir: options.stateDir,
@@ -125,7 +143,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     });
     const audio = new Map<string, AudioChannel>();
     for (const [lang, source] of sources) {
-      audio.set(lang, new AudioChannel(source, plans[0].audio[lang]?.lagMs ?? 1200, () => service.live));
+      audio.set(
+        lang,
+        new AudioChannel(source, plans[0].audio[lang]?.lagMs ?? 1200, () => service.live),
+      );
     }
     service.audience = () => ({
       streams: streams.size,
@@ -147,10 +168,16 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     const values = query.getAll('lang');
     if (values.length > 1) throw new HttpProblem(400, 'give "lang" once');
     const lang = values[0] ?? '';
-    if (lang !== '' && !LANG_SHAPE.test(lang)) throw new HttpProblem(400, 'the language code is malformed');
+    if (lang !== '' && !LANG_SHAPE.test(lang))
+      throw new HttpProblem(400, 'the language code is malformed');
     if (!church.service.languages.includes(lang)) {
-      const offered = church.service.languages.map((code) => (code === '' ? '"" (the service\'s own)' : `"${code}"`));
-      throw new HttpProblem(400, `church "${church.service.id}" does not offer "${lang}"; it offers ${offered.join(', ')}`);
+      const offered = church.service.languages.map((code) =>
+        code === '' ? '"" (the service\'s own)' : `"${code}"`,
+      );
+      throw new HttpProblem(
+        400,
+        `church "${church.service.id}" does not offer "${lang}"; it offers ${offered.join(', ')}`,
+      );
     }
     return lang;
   }
@@ -161,7 +188,8 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     if (raw[0] !== 'api') return undefined;
     if (raw.length > 1 && raw[raw.length - 1] === '') raw.pop();
     const segments = raw.map(decodeSegment);
-    if (segments.some((segment) => segment === undefined)) throw new HttpProblem(400, 'the path is not validly encoded');
+    if (segments.some((segment) => segment === undefined))
+      throw new HttpProblem(400, 'the path is not validly encoded');
     return segments as string[];
   }
 
@@ -180,9 +208,17 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       res.end();
       return;
     }
-    if (segments[1] !== 'v1') throw new HttpProblem(404, 'no such address; the API lives under /api/v1/');
+    if (segments[1] !== 'v1')
+      throw new HttpProblem(404, 'no such address; the API lives under /api/v1/');
     if (segments[2] === 'operator') {
-      await operator(req, res, segments.slice(3), services, token, (segment) => churchOf(segment).service);
+      await operator(
+        req,
+        res,
+        segments.slice(3),
+        services,
+        token,
+        (segment) => churchOf(segment).service,
+      );
       return;
     }
     if (segments[2] !== 'churches' || segments.length < 4 || segments.length > 5) {
@@ -191,7 +227,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     const church = churchOf(segments[3]);
     const method = req.method ?? 'GET';
     const only = (...allowed: string[]) => {
-      if (!allowed.includes(method)) throw new HttpProblem(405, `use ${allowed.join(' or ')} here`, { Allow: allowed.join(', ') });
+      if (!allowed.includes(method))
+        throw new HttpProblem(405, `use ${allowed.join(' or ')} here`, {
+          Allow: allowed.join(', '),
+        });
     };
     switch (segments[4]) {
       case undefined: {
@@ -207,7 +246,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       case 'audio':
         only('GET');
         languageOf(church, target.query);
-        throw new HttpProblem(426, 'the audio is a WebSocket; connect with the ws or wss scheme', { Upgrade: 'websocket' });
+        throw new HttpProblem(426, 'the audio is a WebSocket; connect with the ws or wss scheme', {
+          Upgrade: 'websocket',
+        });
       default:
         throw new HttpProblem(404, 'no such address');
     }
@@ -272,7 +313,13 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       const target = requestTarget(req);
       if (!target) throw new HttpProblem(400, 'the request target is not a path');
       const segments = apiSegments(target.path);
-      if (!segments || segments[1] !== 'v1' || segments[2] !== 'churches' || segments.length !== 5 || segments[4] !== 'audio') {
+      if (
+        !segments ||
+        segments[1] !== 'v1' ||
+        segments[2] !== 'churches' ||
+        segments.length !== 5 ||
+        segments[4] !== 'audio'
+      ) {
         throw new HttpProblem(404, 'only the audio address takes a WebSocket');
       }
       const church = churchOf(segments[3]);
@@ -282,7 +329,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         channel.add(ws);
       });
     } catch (error) {
-      refuseUpgrade(socket, error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request'));
+      refuseUpgrade(
+        socket,
+        error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request'),
+      );
     }
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
@@ -290,7 +340,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       socket.destroy();
       return;
     }
-    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: 11\r\n\r\nbad request');
+    socket.end(
+      'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: 11\r\n\r\nbad request',
+    );
   });
 
   function stopEverything(): void {

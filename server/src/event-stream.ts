@@ -53,7 +53,8 @@ export class EventStreams {
     this.connections.set(res, lang);
     res.on('close', () => this.connections.delete(res));
     let text = `: ${this.service.name}\nretry: ${this.options.retryMs}\n\n`;
-    for (const { eventId, slide } of this.service.replay(lang)) text += record('slide', slide, eventId);
+    for (const { eventId, slide } of this.service.replay(lang))
+      text += record('slide', slide, eventId);
     this.write(res, text);
   }
 
@@ -76,7 +77,10 @@ export class EventStreams {
           break;
         }
         case 'caption':
-          out = event.lang === null || event.lang === lang ? record('caption', { text: event.text }) : undefined;
+          out =
+            event.lang === null || event.lang === lang
+              ? record('caption', { text: event.text })
+              : undefined;
           break;
         case 'ended':
           out = record('service_ended', { at: event.at });

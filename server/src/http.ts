@@ -18,11 +18,17 @@ export class HttpProblem extends Error {
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Accept, Accept-Encoding, Authorization, Cache-Control, Content-Type, Last-Event-ID',
+  'Access-Control-Allow-Headers':
+    'Accept, Accept-Encoding, Authorization, Cache-Control, Content-Type, Last-Event-ID',
   'Access-Control-Max-Age': '86400',
 };
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   if (res.destroyed || res.writableEnded) return;
   if (res.headersSent) {
     res.destroy();
@@ -45,7 +51,9 @@ export function sendProblem(res: ServerResponse, problem: HttpProblem): void {
 }
 
 /** The path of a request's target, without query, or undefined for a target that is not a path. */
-export function requestTarget(req: IncomingMessage): { path: string; query: URLSearchParams } | undefined {
+export function requestTarget(
+  req: IncomingMessage,
+): { path: string; query: URLSearchParams } | undefined {
   let target = req.url ?? '';
   if (!target.startsWith('/')) {
     // The absolute form ("GET http://host/path"), which proxies send.
@@ -78,7 +86,9 @@ export function decodeSegment(segment: string): string | undefined {
 export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > BODY_LIMIT) {
-    throw new HttpProblem(400, `the body is larger than ${BODY_LIMIT} bytes`, { Connection: 'close' });
+    throw new HttpProblem(400, `the body is larger than ${BODY_LIMIT} bytes`, {
+      Connection: 'close',
+    });
   }
   const chunks: Buffer[] = [];
   let size = 0;
@@ -88,7 +98,11 @@ export async function readJsonBody(req: IncomingMessage): Promise<Record<string,
       if (size > BODY_LIMIT) {
         req.removeAllListeners('data');
         req.pause();
-        reject(new HttpProblem(400, `the body is larger than ${BODY_LIMIT} bytes`, { Connection: 'close' }));
+        reject(
+          new HttpProblem(400, `the body is larger than ${BODY_LIMIT} bytes`, {
+            Connection: 'close',
+          }),
+        );
       } else {
         chunks.push(chunk);
       }

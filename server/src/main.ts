@@ -13,7 +13,13 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_HOST, DEFAULT_PLANS_DIR, DEFAULT_PORT, startChurchServer, type ChurchServer } from './church-server';
+import {
+  DEFAULT_HOST,
+  DEFAULT_PLANS_DIR,
+  DEFAULT_PORT,
+  startChurchServer,
+  type ChurchServer,
+} from './church-server';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_STATE_DIR = path.join(ROOT, 'server', 'state');
@@ -53,7 +59,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     return value === undefined || value === '' ? undefined : value;
   };
   const port = Number(setting(values.port, 'WENDLECAST_PORT') ?? DEFAULT_PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be a whole number from 0 to 65535');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error('--port must be a whole number from 0 to 65535');
   const pace = Number(setting(values.pace, 'WENDLECAST_PACE') ?? 1);
   if (!Number.isFinite(pace) || pace <= 0) throw new Error('--pace must be a number above 0');
   const web = setting(values.web, 'WENDLECAST_WEB_DIR');
@@ -66,7 +73,12 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     stateDir: path.resolve(setting(values.state, 'WENDLECAST_STATE_DIR') ?? DEFAULT_STATE_DIR),
     pace,
     token: setting(values.token, 'WENDLECAST_OPERATOR_TOKEN'),
-    webDir: web !== undefined ? path.resolve(web) : existsSync(path.join(DEFAULT_WEB_DIR, 'index.html')) ? DEFAULT_WEB_DIR : undefined,
+    webDir:
+      web !== undefined
+        ? path.resolve(web)
+        : existsSync(path.join(DEFAULT_WEB_DIR, 'index.html'))
+          ? DEFAULT_WEB_DIR
+          : undefined,
     autoplay: !(values['no-autoplay'] || autoplayEnv === '0' || autoplayEnv === 'false'),
   };
 }
@@ -96,8 +108,11 @@ if (require.main === module) {
     }
     try {
       const server = await runServer(settings);
-      console.log(`Church service server at ${server.origin}${server.publicOrigin !== server.origin ? ` (links: ${server.publicOrigin})` : ''}`);
-      if (!settings.webDir) console.log('No web build to host (run "npm run build:web", or give --web).');
+      console.log(
+        `Church service server at ${server.origin}${server.publicOrigin !== server.origin ? ` (links: ${server.publicOrigin})` : ''}`,
+      );
+      if (!settings.webDir)
+        console.log('No web build to host (run "npm run build:web", or give --web).');
     } catch (error) {
       console.error(`The church service server did not start: ${(error as Error).message}`);
       process.exit(1);

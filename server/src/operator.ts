@@ -41,16 +41,21 @@ export async function operator(
 ): Promise<void> {
   const given = bearer(req);
   if (given === undefined || !tokenMatches(given, token)) {
-    throw new HttpProblem(401, given === undefined ? 'the operator token is missing' : 'the operator token is wrong', {
-      'WWW-Authenticate': 'Bearer realm="wendlecast-operator"',
-    });
+    throw new HttpProblem(
+      401,
+      given === undefined ? 'the operator token is missing' : 'the operator token is wrong',
+      {
+        'WWW-Authenticate': 'Bearer realm="wendlecast-operator"',
+      },
+    );
   }
   const method = req.method ?? 'GET';
   const expect = (allowed: 'GET' | 'POST') => {
     if (method !== allowed) throw new HttpProblem(405, `use ${allowed} here`, { Allow: allowed });
   };
   // segments: ["churches", id?, command?]
-  if (segments[0] !== 'churches' || segments.length > 3) throw new HttpProblem(404, 'no such operator address');
+  if (segments[0] !== 'churches' || segments.length > 3)
+    throw new HttpProblem(404, 'no such operator address');
   if (segments.length === 1) {
     expect('GET');
     sendJson(res, 200, { churches: [...churches.values()].map((church) => church.status()) });
@@ -63,14 +68,16 @@ export async function operator(
     return;
   }
   const command = segments[2];
-  if (!['start', 'next', 'caption', 'end'].includes(command)) throw new HttpProblem(404, `no operator command "${command}"`);
+  if (!['start', 'next', 'caption', 'end'].includes(command))
+    throw new HttpProblem(404, `no operator command "${command}"`);
   expect('POST');
   const body = await readJsonBody(req);
   try {
     switch (command) {
       case 'start': {
         const { plan, mode } = body;
-        if (plan !== undefined && typeof plan !== 'string') throw new HttpProblem(400, '"plan" must be a plan name');
+        if (plan !== undefined && typeof plan !== 'string')
+          throw new HttpProblem(400, '"plan" must be a plan name');
         if (plan !== undefined && !church.hasPlan(plan)) {
           throw new HttpProblem(400, `church "${church.id}" has no plan ${JSON.stringify(plan)}`);
         }
@@ -85,10 +92,15 @@ export async function operator(
         break;
       case 'caption': {
         const { text, lang } = body;
-        if (typeof text !== 'string' || text.trim() === '') throw new HttpProblem(400, '"text" must be a non-empty text');
-        if (text.length > CAPTION_LIMIT) throw new HttpProblem(400, `"text" is longer than ${CAPTION_LIMIT} characters`);
+        if (typeof text !== 'string' || text.trim() === '')
+          throw new HttpProblem(400, '"text" must be a non-empty text');
+        if (text.length > CAPTION_LIMIT)
+          throw new HttpProblem(400, `"text" is longer than ${CAPTION_LIMIT} characters`);
         if (lang !== undefined && (typeof lang !== 'string' || !church.languages.includes(lang))) {
-          throw new HttpProblem(400, `"lang" must be one of the church's languages: ${church.languages.map((code) => JSON.stringify(code)).join(', ')}`);
+          throw new HttpProblem(
+            400,
+            `"lang" must be one of the church's languages: ${church.languages.map((code) => JSON.stringify(code)).join(', ')}`,
+          );
         }
         church.caption(text.trim(), (lang as string | undefined) ?? null);
         break;

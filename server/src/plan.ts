@@ -75,22 +75,28 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
   const fail = (message: string): never => {
     throw new PlanError(file, message);
   };
-  if (!PLAN_NAME.test(name)) fail(`the file name must be lower-case letters, digits and "-" (got "${name}")`);
+  if (!PLAN_NAME.test(name))
+    fail(`the file name must be lower-case letters, digits and "-" (got "${name}")`);
   if (!isObject(json)) fail('a plan is a JSON object');
   const root = json as Record<string, Json>;
 
   const church = root.church;
   if (!isObject(church)) fail('"church" must be an object with "id" and "name"');
   const { id, name: churchName } = church as Record<string, Json>;
-  if (typeof id !== 'string' || !CHURCH_ID.test(id)) fail('"church.id" must be a church code: a-z, 0-9 and "-", 1 to 64 long');
-  if (typeof churchName !== 'string' || churchName.trim() === '') fail('"church.name" must be a non-empty text');
+  if (typeof id !== 'string' || !CHURCH_ID.test(id))
+    fail('"church.id" must be a church code: a-z, 0-9 and "-", 1 to 64 long');
+  if (typeof churchName !== 'string' || churchName.trim() === '')
+    fail('"church.name" must be a non-empty text');
 
   const languages = root.languages ?? [''];
-  if (!Array.isArray(languages) || languages.length === 0) fail('"languages" must be a non-empty list of language codes');
+  if (!Array.isArray(languages) || languages.length === 0)
+    fail('"languages" must be a non-empty list of language codes');
   const langs = languages as Json[];
   for (const code of langs) {
     if (typeof code !== 'string' || !KNOWN_LANGUAGES.has(code)) {
-      fail(`"languages" holds ${JSON.stringify(code)}; known codes are ${[...KNOWN_LANGUAGES].map((c) => JSON.stringify(c)).join(', ')}`);
+      fail(
+        `"languages" holds ${JSON.stringify(code)}; known codes are ${[...KNOWN_LANGUAGES].map((c) => JSON.stringify(c)).join(', ')}`,
+      );
     }
   }
   if (new Set(langs).size !== langs.length) fail('"languages" lists a code twice');
@@ -100,11 +106,14 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
   const localized = (value: Json, where: string, optional = false): Localized | undefined => {
     if (value === undefined && optional) return undefined;
     if (typeof value === 'string') return value;
-    if (!isObject(value)) return fail(`${where} must be a text, or an object of texts by language code`);
+    if (!isObject(value))
+      return fail(`${where} must be a text, or an object of texts by language code`);
     const map = value as Record<string, Json>;
-    if (typeof map[''] !== 'string') fail(`${where} needs a text under "" (the service's own language)`);
+    if (typeof map[''] !== 'string')
+      fail(`${where} needs a text under "" (the service's own language)`);
     for (const [lang, text] of Object.entries(map)) {
-      if (!offered.has(lang)) fail(`${where} has a text for "${lang}", which "languages" does not list`);
+      if (!offered.has(lang))
+        fail(`${where} has a text for "${lang}", which "languages" does not list`);
       if (typeof text !== 'string') fail(`${where}["${lang}"] must be a text`);
     }
     return map as Record<string, string>;
@@ -131,7 +140,8 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
   const loop = flag(s.loop, '"service.loop"');
   const autoplay = flag(s.autoplay, '"service.autoplay"');
 
-  if (!Array.isArray(s.slides) || s.slides.length === 0) fail('"service.slides" must be a non-empty list');
+  if (!Array.isArray(s.slides) || s.slides.length === 0)
+    fail('"service.slides" must be a non-empty list');
   const seen = new Set<string>();
   const slides = (s.slides as Json[]).map((raw, i): PlanSlide => {
     const where = `"service.slides[${i}]"`;
@@ -144,7 +154,11 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
     if (seen.has(slideId)) fail(`${where}.id "${slideId}" is used twice`);
     seen.add(slideId);
 
-    const out: PlanSlide = { id: slideId, seconds: seconds(slide.seconds, `${where}.seconds`, slideSeconds), captions: {} };
+    const out: PlanSlide = {
+      id: slideId,
+      seconds: seconds(slide.seconds, `${where}.seconds`, slideSeconds),
+      captions: {},
+    };
     const text = localized(slide.text, `${where}.text`, true);
     if (text !== undefined) out.text = text;
     if (slide.blocks !== undefined) {
@@ -153,23 +167,32 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
         if (!isObject(block) || typeof block.kind !== 'string' || block.kind === '') {
           return fail(`${where}.blocks[${j}] must be an object with a "kind" text`);
         }
-        return { kind: block.kind, text: localized(block.text, `${where}.blocks[${j}].text`) as Localized };
+        return {
+          kind: block.kind,
+          text: localized(block.text, `${where}.blocks[${j}].text`) as Localized,
+        };
       });
     }
     if (slide.extras !== undefined) {
       if (!isObject(slide.extras)) fail(`${where}.extras must be an object`);
       const extras: PlanExtras = {};
       for (const [key, value] of Object.entries(slide.extras as Record<string, Json>)) {
-        if (!(EXTRAS_KEYS as readonly string[]).includes(key)) fail(`${where}.extras.${key} is not one of ${EXTRAS_KEYS.join(', ')}`);
+        if (!(EXTRAS_KEYS as readonly string[]).includes(key))
+          fail(`${where}.extras.${key} is not one of ${EXTRAS_KEYS.join(', ')}`);
         extras[key as keyof PlanExtras] = localized(value, `${where}.extras.${key}`);
       }
       out.extras = extras;
     }
     if (slide.captions !== undefined) {
-      if (!isObject(slide.captions)) fail(`${where}.captions must be an object of line lists by language code`);
+      if (!isObject(slide.captions))
+        fail(`${where}.captions must be an object of line lists by language code`);
       for (const [lang, lines] of Object.entries(slide.captions as Record<string, Json>)) {
-        if (!offered.has(lang)) fail(`${where}.captions has lines for "${lang}", which "languages" does not list`);
-        if (!Array.isArray(lines) || !lines.every((line) => typeof line === 'string' && line.trim() !== '')) {
+        if (!offered.has(lang))
+          fail(`${where}.captions has lines for "${lang}", which "languages" does not list`);
+        if (
+          !Array.isArray(lines) ||
+          !lines.every((line) => typeof line === 'string' && line.trim() !== '')
+        ) {
           fail(`${where}.captions["${lang}"] must be a list of non-empty texts`);
         }
         out.captions[lang] = (lines as string[]).map((line) => line.trim());
@@ -183,12 +206,14 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
     if (!isObject(root.audio)) fail('"audio" must be an object of audio sources by language code');
     for (const [lang, raw] of Object.entries(root.audio as Record<string, Json>)) {
       const where = `"audio["${lang}"]"`;
-      if (!offered.has(lang)) fail(`"audio" has a source for "${lang}", which "languages" does not list`);
+      if (!offered.has(lang))
+        fail(`"audio" has a source for "${lang}", which "languages" does not list`);
       if (!isObject(raw)) fail(`${where} must be an object with "wav" or "toneHz"`);
       const source = raw as Record<string, Json>;
       const entry: AudioPlan = { lagMs: DEFAULT_LAG_MS };
       if (source.wav !== undefined) {
-        if (typeof source.wav !== 'string' || source.wav === '') fail(`${where}.wav must be a file path`);
+        if (typeof source.wav !== 'string' || source.wav === '')
+          fail(`${where}.wav must be a file path`);
         entry.wav = path.resolve(path.dirname(file), source.wav as string);
       }
       if (source.toneHz !== undefined) {
@@ -220,7 +245,9 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
 export function loadPlans(dir: string): Plan[] {
   let names: string[];
   try {
-    names = readdirSync(dir).filter((file) => file.endsWith('.json')).sort();
+    names = readdirSync(dir)
+      .filter((file) => file.endsWith('.json'))
+      .sort();
   } catch (error) {
     throw new PlanError(dir, `the plans folder cannot be read (${(error as Error).message})`);
   }
@@ -241,4 +268,3 @@ export function pick(value: Localized, lang: string): string {
   if (typeof value === 'string') return value;
   return value[lang] ?? value[''] ?? '';
 }
-

@@ -123,7 +123,9 @@ export class ChurchService {
     this.run = saved.run;
     this.next = saved.next;
     if (this.run) {
-      this.options.log(`${this.id}: resuming run ${this.run.runId} at slide ${this.run.shown.length}`);
+      this.options.log(
+        `${this.id}: resuming run ${this.run.runId} at slide ${this.run.shown.length}`,
+      );
       this.schedule();
     } else if (this.next) {
       this.scheduleNextRun();
@@ -183,7 +185,14 @@ export class ChurchService {
     if (this.run) this.finish(false);
     this.clearTimers();
     const now = new Date().toISOString();
-    this.run = { runId: newRunId(), plan: plan.name, mode, startedAt: now, service: plan.service, shown: [] };
+    this.run = {
+      runId: newRunId(),
+      plan: plan.name,
+      mode,
+      startedAt: now,
+      service: plan.service,
+      shown: [],
+    };
     this.next = null;
     this.options.log(`${this.id}: run ${this.run.runId} of plan "${plan.name}" started (${mode})`);
     this.show();
@@ -225,7 +234,11 @@ export class ChurchService {
     const run = this.run!;
     run.shown.push(new Date().toISOString());
     this.save();
-    this.emit({ type: 'slide', eventId: eventIdOf(run.runId, run.shown.length - 1), index: run.shown.length - 1 });
+    this.emit({
+      type: 'slide',
+      eventId: eventIdOf(run.runId, run.shown.length - 1),
+      index: run.shown.length - 1,
+    });
     this.schedule();
   }
 
@@ -235,7 +248,12 @@ export class ChurchService {
     this.clearTimers();
     const at = new Date().toISOString();
     this.run = null;
-    this.next = thenLoop ? { at: new Date(Date.now() + this.scaled(run.service.pauseSeconds)).toISOString(), plan: run.plan } : null;
+    this.next = thenLoop
+      ? {
+          at: new Date(Date.now() + this.scaled(run.service.pauseSeconds)).toISOString(),
+          plan: run.plan,
+        }
+      : null;
     this.save();
     this.options.log(`${this.id}: run ${run.runId} ended`);
     this.emit({ type: 'ended', at });
@@ -256,7 +274,10 @@ export class ChurchService {
       const lines = planned.captions[lang] ?? [];
       lines.forEach((line, k) => {
         const due = shownAt + (dwell * (k + 0.5)) / lines.length;
-        if (due >= now) this.after(due - now, () => this.emit({ type: 'caption', text: captionPiece(line), lang }));
+        if (due >= now)
+          this.after(due - now, () =>
+            this.emit({ type: 'caption', text: captionPiece(line), lang }),
+          );
       });
     }
     this.after(Math.max(0, shownAt + dwell - now), () => {
@@ -322,12 +343,17 @@ export class ChurchService {
       const state = JSON.parse(text) as Persisted;
       if (state?.version !== 1) throw new Error('unknown version');
       if (state.run !== null && !validRun(state.run)) throw new Error('the run does not read');
-      if (state.next !== null && !(typeof state.next?.at === 'string' && typeof state.next.plan === 'string')) {
+      if (
+        state.next !== null &&
+        !(typeof state.next?.at === 'string' && typeof state.next.plan === 'string')
+      ) {
         throw new Error('the next run does not read');
       }
       return { version: 1, run: state.run, next: state.next };
     } catch (error) {
-      this.options.log(`${this.id}: ignoring the saved state in ${this.file}: ${(error as Error).message}`);
+      this.options.log(
+        `${this.id}: ignoring the saved state in ${this.file}: ${(error as Error).message}`,
+      );
       return undefined;
     }
   }

@@ -8,7 +8,13 @@ const SPOKEN_KINDS = new Set(['title', 'text', 'passage', 'ref']);
 
 export function slideRecord(service: PlanService, index: number, lang: string, at: string): Slide {
   const planned = service.slides[index];
-  const slide: Slide = { id: planned.id, at, index, presentation: pick(service.title, lang), text: '' };
+  const slide: Slide = {
+    id: planned.id,
+    at,
+    index,
+    presentation: pick(service.title, lang),
+    text: '',
+  };
   let blocks: SlideBlock[] | undefined;
   if (planned.blocks !== undefined) {
     blocks = planned.blocks.map((block) => ({ kind: block.kind, text: pick(block.text, lang) }));

@@ -35,7 +35,11 @@ export const ISOLATION_HEADERS = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
-export type WebBuild = (req: IncomingMessage, res: ServerResponse, rawPath: string) => Promise<void>;
+export type WebBuild = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawPath: string,
+) => Promise<void>;
 
 /** A handler for the web build in `dir`, or one that answers 404 when there is none. */
 export function webBuild(dir: string | undefined): WebBuild {
@@ -67,10 +71,15 @@ export function webBuild(dir: string | undefined): WebBuild {
       throw new HttpProblem(405, 'only GET and HEAD are served here', { Allow: 'GET, HEAD' });
     }
     const segments = rawPath.split('/').map(decodeSegment);
-    if (segments.some((segment) => segment === undefined)) throw new HttpProblem(400, 'the path is not validly encoded');
+    if (segments.some((segment) => segment === undefined))
+      throw new HttpProblem(400, 'the path is not validly encoded');
     if (!root) throw new HttpProblem(404, 'this server hosts no web build');
-    const wanted = path.resolve(root, ...(segments as string[]).filter((segment) => segment !== ''));
-    if (wanted !== root && !wanted.startsWith(root + path.sep)) throw new HttpProblem(404, 'not found');
+    const wanted = path.resolve(
+      root,
+      ...(segments as string[]).filter((segment) => segment !== ''),
+    );
+    if (wanted !== root && !wanted.startsWith(root + path.sep))
+      throw new HttpProblem(404, 'not found');
     const file = (await inside(wanted)) ?? (await inside(path.join(root, 'index.html')));
     if (!file) throw new HttpProblem(404, 'the web build has no index.html');
     const info = await stat(file);

@@ -6,7 +6,15 @@ import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
 import WebSocket from 'ws';
 
 import { CHUNK_MS, loopSource, readWav, SAMPLE_RATE, toneSource, WavError } from '../src/audio';
-import { operatorCall, plansDir, removeTempDirs, startTestServer, tempDir, testPlan, type TestServer } from './helpers';
+import {
+  operatorCall,
+  plansDir,
+  removeTempDirs,
+  startTestServer,
+  tempDir,
+  testPlan,
+  type TestServer,
+} from './helpers';
 
 const servers: TestServer[] = [];
 const sockets: WebSocket[] = [];
@@ -26,7 +34,11 @@ async function server(options: Parameters<typeof startTestServer>[0] = {}): Prom
 type Frame = { text: string } | { binary: Buffer };
 
 /** A socket whose frames queue up; `frame()` waits for the next one. */
-function listen(url: string): { socket: WebSocket; frame: () => Promise<Frame>; opened: Promise<void> } {
+function listen(url: string): {
+  socket: WebSocket;
+  frame: () => Promise<Frame>;
+  opened: Promise<void>;
+} {
   const socket = new WebSocket(url);
   sockets.push(socket);
   const queue: Frame[] = [];
@@ -44,7 +56,10 @@ function listen(url: string): { socket: WebSocket; frame: () => Promise<Frame>; 
   return {
     socket,
     opened,
-    frame: () => (queue.length > 0 ? Promise.resolve(queue.shift()!) : new Promise((resolve) => waiting.push(resolve))),
+    frame: () =>
+      queue.length > 0
+        ? Promise.resolve(queue.shift()!)
+        : new Promise((resolve) => waiting.push(resolve)),
   };
 }
 
@@ -71,7 +86,10 @@ describe('audio WebSocket', () => {
     const s = await server();
     await operatorCall(s, 'churches/test-church/start', {});
     const { frame } = listen(audioURL(s, '?lang=es'));
-    expect(JSON.parse(((await frame()) as { text: string }).text)).toEqual({ type: 'format', data: { sample_rate: 24000 } });
+    expect(JSON.parse(((await frame()) as { text: string }).text)).toEqual({
+      type: 'format',
+      data: { sample_rate: 24000 },
+    });
     let seq: number | undefined;
     for (let i = 0; i < 3; i++) {
       const header = JSON.parse(((await frame()) as { text: string }).text);
@@ -120,7 +138,8 @@ describe('audio WebSocket', () => {
     await operatorCall(s, 'churches/test-church/start', {});
     const { socket, frame } = listen(audioURL(s, '?lang='));
     await frame();
-    const count = async () => (await operatorCall(s, 'churches/test-church')).body.listeners.audio[''];
+    const count = async () =>
+      (await operatorCall(s, 'churches/test-church')).body.listeners.audio[''];
     expect(await count()).toBe(1);
     socket.terminate();
     for (;;) if ((await count()) === 0) break;
@@ -141,7 +160,10 @@ describe('audio WebSocket', () => {
 
   it('refuses an upgrade anywhere but the audio address', async () => {
     const s = await server();
-    expect((await refusal(`${s.origin.replace(/^http/, 'ws')}/api/v1/churches/test-church/stream`)).status).toBe(404);
+    expect(
+      (await refusal(`${s.origin.replace(/^http/, 'ws')}/api/v1/churches/test-church/stream`))
+        .status,
+    ).toBe(404);
     expect((await refusal(`${s.origin.replace(/^http/, 'ws')}/a/test-church`)).status).toBe(404);
   });
 
@@ -160,14 +182,18 @@ describe('audio WebSocket', () => {
     const got = new Int16Array(pcm.buffer, pcm.byteOffset, pcm.length / 2);
     // The file loops; every chunk is a run of its samples from some point on.
     const start = samples.indexOf(got[0]);
-    expect(Array.from(got.slice(0, 50))).toEqual(Array.from({ length: 50 }, (_, i) => samples[(start + i) % samples.length]));
+    expect(Array.from(got.slice(0, 50))).toEqual(
+      Array.from({ length: 50 }, (_, i) => samples[(start + i) % samples.length]),
+    );
   });
 
   it('refuses to start with a WAV file that does not read', async () => {
     const dir = tempDir();
     writeFileSync(path.join(dir, 'broken.wav'), 'not a wave');
     const plan = testPlan({ audio: { es: { wav: path.join(dir, 'broken.wav') } } });
-    await expect(startTestServer({ plansDir: plansDir({ 'test-church': plan }) })).rejects.toThrow('not a RIFF WAVE file');
+    await expect(startTestServer({ plansDir: plansDir({ 'test-church': plan }) })).rejects.toThrow(
+      'not a RIFF WAVE file',
+    );
   });
 });
 
@@ -221,7 +247,12 @@ describe('readWav', () => {
 
   it('skips chunks it does not know, and an odd-sized one with its pad byte', () => {
     const plain = wav(Int16Array.from([5, 6, 7]));
-    const extra = Buffer.concat([Buffer.from('LIST'), Buffer.from([3, 0, 0, 0]), Buffer.from('abc'), Buffer.from([0])]);
+    const extra = Buffer.concat([
+      Buffer.from('LIST'),
+      Buffer.from([3, 0, 0, 0]),
+      Buffer.from('abc'),
+      Buffer.from([0]),
+    ]);
     const file = Buffer.concat([plain.subarray(0, 12), extra, plain.subarray(12)]);
     expect(Array.from(readWav(file))).toEqual([5, 6, 7]);
   });

@@ -6,7 +6,11 @@ import path from 'node:path';
 
 import { createSSEParser, type SSEItem } from '@/live/sse-parser';
 
-import { startChurchServer, type ChurchServer, type ChurchServerOptions } from '../src/church-server';
+import {
+  startChurchServer,
+  type ChurchServer,
+  type ChurchServerOptions,
+} from '../src/church-server';
 
 export const TOKEN = 'test-token';
 
@@ -58,14 +62,19 @@ export function testPlan(overrides: Record<string, unknown> = {}): Record<string
 export function plansDir(plans: Record<string, unknown>): string {
   const dir = tempDir('wendlecast-plans-');
   for (const [name, plan] of Object.entries(plans)) {
-    writeFileSync(path.join(dir, `${name}.json`), typeof plan === 'string' ? plan : JSON.stringify(plan));
+    writeFileSync(
+      path.join(dir, `${name}.json`),
+      typeof plan === 'string' ? plan : JSON.stringify(plan),
+    );
   }
   return dir;
 }
 
 export type TestServer = ChurchServer & { stateDir: string; plansDir: string; port: number };
 
-export async function startTestServer(options: Partial<ChurchServerOptions> = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Partial<ChurchServerOptions> = {},
+): Promise<TestServer> {
   const plans = options.plansDir ?? plansDir({ 'test-church': testPlan() });
   const stateDir = options.stateDir ?? tempDir('wendlecast-state-');
   const server = await startChurchServer({
@@ -120,7 +129,9 @@ export class StreamReader {
 
   /** The next event (of the given name, when given), with its data parsed. */
   async event(name?: string): Promise<StreamEvent> {
-    const item = await this.next((it) => it.kind === 'event' && (name === undefined || it.event === name));
+    const item = await this.next(
+      (it) => it.kind === 'event' && (name === undefined || it.event === name),
+    );
     if (item.kind !== 'event') throw new Error('unreachable');
     return { event: item.event, data: JSON.parse(item.data), id: item.id };
   }
@@ -146,7 +157,10 @@ export async function operatorCall(
 ): Promise<{ status: number; body: any }> {
   const response = await fetch(`${server.origin}/api/v1/operator/${address}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(token !== null ? { Authorization: `Bearer ${token}` } : {}), 'Content-Type': 'application/json' },
+    headers: {
+      ...(token !== null ? { Authorization: `Bearer ${token}` } : {}),
+      'Content-Type': 'application/json',
+    },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await response.text();
@@ -154,7 +168,10 @@ export async function operatorCall(
 }
 
 /** Waits until `check` holds, asking again after each answer; fails after `ms`. */
-export async function eventually<T>(check: () => Promise<T | undefined> | T | undefined, ms = 5000): Promise<T> {
+export async function eventually<T>(
+  check: () => Promise<T | undefined> | T | undefined,
+  ms = 5000,
+): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await check();

@@ -57,7 +57,9 @@ describe('operator token', () => {
 
   it('refuses any scheme other than Bearer', async () => {
     const s = await server();
-    const response = await fetch(`${s.origin}/api/v1/operator/churches`, { headers: { Authorization: `Basic ${TOKEN}` } });
+    const response = await fetch(`${s.origin}/api/v1/operator/churches`, {
+      headers: { Authorization: `Basic ${TOKEN}` },
+    });
     expect(response.status).toBe(401);
     expect(response.headers.get('www-authenticate')).toContain('Bearer');
   });
@@ -82,7 +84,10 @@ describe('operator token', () => {
 describe('operator commands', () => {
   it('starts, steps, captions and ends a service and reports its status', async () => {
     const s = await server();
-    const start = await operatorCall(s, 'churches/test-church/start', { plan: 'test-church', mode: 'manual' });
+    const start = await operatorCall(s, 'churches/test-church/start', {
+      plan: 'test-church',
+      mode: 'manual',
+    });
     expect(start.status).toBe(200);
     expect(start.body).toEqual({
       church: 'test-church',
@@ -101,11 +106,22 @@ describe('operator commands', () => {
       listeners: { streams: 0, audio: { '': 0, es: 0 } },
     });
     expect((await operatorCall(s, 'churches/test-church/next', {})).body.run.position).toBe(1);
-    expect((await operatorCall(s, 'churches/test-church/caption', { text: 'words', lang: 'es' })).status).toBe(200);
-    expect((await operatorCall(s, 'churches/test-church/next', {})).body.run).toMatchObject({ position: 2, eventId: `${start.body.run.runId}-3` });
+    expect(
+      (await operatorCall(s, 'churches/test-church/caption', { text: 'words', lang: 'es' })).status,
+    ).toBe(200);
+    expect((await operatorCall(s, 'churches/test-church/next', {})).body.run).toMatchObject({
+      position: 2,
+      eventId: `${start.body.run.runId}-3`,
+    });
     const last = await operatorCall(s, 'churches/test-church/next', {});
-    expect(last).toEqual({ status: 409, body: { error: 'the last slide of the plan is showing; end the service instead' } });
-    expect((await operatorCall(s, 'churches/test-church/end', {})).body).toMatchObject({ live: false, run: null });
+    expect(last).toEqual({
+      status: 409,
+      body: { error: 'the last slide of the plan is showing; end the service instead' },
+    });
+    expect((await operatorCall(s, 'churches/test-church/end', {})).body).toMatchObject({
+      live: false,
+      run: null,
+    });
     const list = await operatorCall(s, 'churches');
     expect(list.body.churches.map((c: { church: string }) => c.church)).toEqual(['test-church']);
   });
@@ -119,7 +135,10 @@ describe('operator commands', () => {
     await reader.slides(1);
     // Had the plan's timing applied, all three slides would be out long before this caption.
     await operatorCall(s, 'churches/test-church/caption', { text: 'still on one' });
-    expect(await reader.event()).toMatchObject({ event: 'caption', data: { text: 'still on one ' } });
+    expect(await reader.event()).toMatchObject({
+      event: 'caption',
+      data: { text: 'still on one ' },
+    });
     expect((await operatorCall(s, 'churches/test-church')).body.run.position).toBe(0);
   });
 
@@ -134,21 +153,40 @@ describe('operator commands', () => {
     ['caption', {}, 400, '"text" must be a non-empty text'],
     ['caption', { text: '   ' }, 400, '"text" must be a non-empty text'],
     ['caption', { text: 'x'.repeat(2001) }, 400, '"text" is longer than 2000 characters'],
-    ['caption', { text: 'hi', lang: 'fr' }, 400, '"lang" must be one of the church\'s languages: "", "es"'],
-    ['caption', { text: 'hi', lang: 3 }, 400, '"lang" must be one of the church\'s languages: "", "es"'],
+    [
+      'caption',
+      { text: 'hi', lang: 'fr' },
+      400,
+      '"lang" must be one of the church\'s languages: "", "es"',
+    ],
+    [
+      'caption',
+      { text: 'hi', lang: 3 },
+      400,
+      '"lang" must be one of the church\'s languages: "", "es"',
+    ],
     ['pause', {}, 404, 'no operator command "pause"'],
   ])('%s with %j answers %i and the service goes on', async (command, body, status, error) => {
     const s = await server();
     await operatorCall(s, 'churches/test-church/start', {});
-    expect(await operatorCall(s, `churches/test-church/${command}`, body)).toEqual({ status, body: { error } });
-    expect((await operatorCall(s, 'churches/test-church')).body).toMatchObject({ live: true, run: { position: 0 } });
+    expect(await operatorCall(s, `churches/test-church/${command}`, body)).toEqual({
+      status,
+      body: { error },
+    });
+    expect((await operatorCall(s, 'churches/test-church')).body).toMatchObject({
+      live: true,
+      run: { position: 0 },
+    });
   });
 
   it('refuses commands that need a service when none runs', async () => {
     const s = await server();
     for (const command of ['next', 'caption', 'end']) {
       const answer = await operatorCall(s, `churches/test-church/${command}`, { text: 'x' });
-      expect(answer).toEqual({ status: 409, body: { error: 'no service is running at "test-church"' } });
+      expect(answer).toEqual({
+        status: 409,
+        body: { error: 'no service is running at "test-church"' },
+      });
     }
   });
 
@@ -163,7 +201,8 @@ describe('operator commands', () => {
     // Sent in chunks without a length, so only counting the bytes finds it.
     const chunks = new ReadableStream<Uint8Array>({
       start(controller) {
-        for (let i = 0; i < 8; i++) controller.enqueue(new TextEncoder().encode('x'.repeat(BODY_LIMIT / 4)));
+        for (let i = 0; i < 8; i++)
+          controller.enqueue(new TextEncoder().encode('x'.repeat(BODY_LIMIT / 4)));
         controller.close();
       },
     });
@@ -179,11 +218,26 @@ describe('operator commands', () => {
 
   it('answers unknown addresses and wrong methods with a message', async () => {
     const s = await server();
-    expect(await operatorCall(s, 'churches/nowhere/start', {})).toEqual({ status: 404, body: { error: 'no church "nowhere" on this server' } });
-    expect(await operatorCall(s, 'churches/Bad_Id', undefined)).toEqual({ status: 400, body: { error: 'the church code is malformed' } });
-    expect(await operatorCall(s, 'services', undefined)).toEqual({ status: 404, body: { error: 'no such operator address' } });
-    expect(await operatorCall(s, 'churches/test-church/start', undefined)).toEqual({ status: 405, body: { error: 'use POST here' } });
-    expect(await operatorCall(s, 'churches/test-church', {})).toEqual({ status: 405, body: { error: 'use GET here' } });
+    expect(await operatorCall(s, 'churches/nowhere/start', {})).toEqual({
+      status: 404,
+      body: { error: 'no church "nowhere" on this server' },
+    });
+    expect(await operatorCall(s, 'churches/Bad_Id', undefined)).toEqual({
+      status: 400,
+      body: { error: 'the church code is malformed' },
+    });
+    expect(await operatorCall(s, 'services', undefined)).toEqual({
+      status: 404,
+      body: { error: 'no such operator address' },
+    });
+    expect(await operatorCall(s, 'churches/test-church/start', undefined)).toEqual({
+      status: 405,
+      body: { error: 'use POST here' },
+    });
+    expect(await operatorCall(s, 'churches/test-church', {})).toEqual({
+      status: 405,
+      body: { error: 'use GET here' },
+    });
   });
 });
 
@@ -192,17 +246,25 @@ describe('restart', () => {
     const first = await server();
     const { body } = await operatorCall(first, 'churches/test-church/start', {});
     await operatorCall(first, 'churches/test-church/next', {});
-    const reader = await StreamReader.open(`${first.origin}/api/v1/churches/test-church/stream?lang=es`);
+    const reader = await StreamReader.open(
+      `${first.origin}/api/v1/churches/test-church/stream?lang=es`,
+    );
     const before = await reader.slides(2);
     reader.close();
     await first.close();
     servers.splice(servers.indexOf(first), 1);
 
-    const again = await server({ port: first.port, stateDir: first.stateDir, plansDir: first.plansDir });
+    const again = await server({
+      port: first.port,
+      stateDir: first.stateDir,
+      plansDir: first.plansDir,
+    });
     expect(again.origin).toBe(first.origin);
     const status = (await operatorCall(again, 'churches/test-church')).body;
     expect(status.run).toMatchObject({ runId: body.run.runId, position: 1 });
-    const resumed = await StreamReader.open(`${again.origin}/api/v1/churches/test-church/stream?lang=es`);
+    const resumed = await StreamReader.open(
+      `${again.origin}/api/v1/churches/test-church/stream?lang=es`,
+    );
     readers.push(resumed);
     expect(await resumed.slides(2)).toEqual(before);
     await operatorCall(again, 'churches/test-church/next', {});
@@ -219,8 +281,15 @@ describe('restart', () => {
     plan.service.slides = [{ id: 'replaced', text: 'Replaced' }];
     writeFileSync(file, JSON.stringify(plan));
 
-    const again = await server({ port: first.port, stateDir: first.stateDir, plansDir: first.plansDir });
-    expect((await operatorCall(again, 'churches/test-church/next', {})).body.run).toMatchObject({ position: 1, slides: 3 });
+    const again = await server({
+      port: first.port,
+      stateDir: first.stateDir,
+      plansDir: first.plansDir,
+    });
+    expect((await operatorCall(again, 'churches/test-church/next', {})).body.run).toMatchObject({
+      position: 1,
+      slides: 3,
+    });
   });
 
   it('keeps an ended service ended, and ignores a state file that does not read', async () => {
@@ -238,7 +307,12 @@ describe('restart', () => {
     expect(existsSync(stateFile)).toBe(true);
     writeFileSync(stateFile, '{"version":1,"run":{"runId":');
     const lines: string[] = [];
-    const third = await server({ port: first.port, stateDir: first.stateDir, plansDir: plans, log: (line) => lines.push(line) });
+    const third = await server({
+      port: first.port,
+      stateDir: first.stateDir,
+      plansDir: plans,
+      log: (line) => lines.push(line),
+    });
     // With no state that reads, the autoplay plan starts afresh.
     expect((await operatorCall(third, 'churches/test-church')).body.live).toBe(true);
     expect(lines.some((line) => line.includes('ignoring the saved state'))).toBe(true);

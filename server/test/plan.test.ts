@@ -27,11 +27,18 @@ describe('parsePlan', () => {
     expect(plan.languages).toEqual(['', 'es']);
     expect(plan.service).toMatchObject({ pauseSeconds: 1, loop: false, autoplay: false });
     expect(plan.service.slides.map((slide) => slide.seconds)).toEqual([20, 20, 20]);
-    expect(plan.service.slides[0].captions).toEqual({ '': ['first words'], es: ['primeras palabras'] });
+    expect(plan.service.slides[0].captions).toEqual({
+      '': ['first words'],
+      es: ['primeras palabras'],
+    });
   });
 
   it('puts the languages in the order of the languages table', () => {
-    expect(parse(changed((p) => (p.languages = ['fr', '', 'es']))).languages).toEqual(['', 'es', 'fr']);
+    expect(parse(changed((p) => (p.languages = ['fr', '', 'es']))).languages).toEqual([
+      '',
+      'es',
+      'fr',
+    ]);
   });
 
   it('resolves a WAV path against the plan file', () => {
@@ -42,25 +49,76 @@ describe('parsePlan', () => {
   it.each([
     ['a list', () => [], 'a plan is a JSON object'],
     ['no church', (p: any) => delete p.church, '"church" must be an object'],
-    ['a church code in capitals', (p: any) => (p.church.id = 'Test'), '"church.id" must be a church code'],
-    ['an empty church name', (p: any) => (p.church.name = ' '), '"church.name" must be a non-empty text'],
+    [
+      'a church code in capitals',
+      (p: any) => (p.church.id = 'Test'),
+      '"church.id" must be a church code',
+    ],
+    [
+      'an empty church name',
+      (p: any) => (p.church.name = ' '),
+      '"church.name" must be a non-empty text',
+    ],
     ['an unknown language', (p: any) => (p.languages = ['', 'de']), '"languages" holds "de"'],
     ['a language twice', (p: any) => (p.languages = ['', 'es', 'es']), 'lists a code twice'],
     ['no service language', (p: any) => (p.languages = ['es']), 'must include ""'],
     ['no slides', (p: any) => (p.service.slides = []), '"service.slides" must be a non-empty list'],
-    ['a slide without id', (p: any) => delete p.service.slides[0].id, '"service.slides[0]".id must be'],
+    [
+      'a slide without id',
+      (p: any) => delete p.service.slides[0].id,
+      '"service.slides[0]".id must be',
+    ],
     ['a slide id twice', (p: any) => (p.service.slides[1].id = 'one'), 'is used twice'],
-    ['a translation without the original', (p: any) => (p.service.slides[0].text = { es: 'Uno' }), 'needs a text under ""'],
-    ['a translation into a language not listed', (p: any) => (p.service.slides[0].text = { '': 'One', fr: 'Un' }), 'has a text for "fr"'],
-    ['a block without kind', (p: any) => (p.service.slides[1].blocks[0] = { text: 'x' }), 'must be an object with a "kind" text'],
-    ['an unknown extra', (p: any) => (p.service.slides[2].extras.colour = 'red'), 'extras.colour is not one of'],
-    ['captions that are no list', (p: any) => (p.service.slides[0].captions[''] = 'words'), 'must be a list of non-empty texts'],
-    ['a negative time', (p: any) => (p.service.slideSeconds = -1), '"service.slideSeconds" must be a number of seconds above 0'],
-    ['a loop that is no flag', (p: any) => (p.service.loop = 'yes'), '"service.loop" must be true or false'],
-    ['a tone out of range', (p: any) => (p.audio = { es: { toneHz: 1 } }), 'toneHz must be a number from 20 to 8000'],
-    ['audio for a language not listed', (p: any) => (p.audio = { fr: {} }), '"audio" has a source for "fr"'],
+    [
+      'a translation without the original',
+      (p: any) => (p.service.slides[0].text = { es: 'Uno' }),
+      'needs a text under ""',
+    ],
+    [
+      'a translation into a language not listed',
+      (p: any) => (p.service.slides[0].text = { '': 'One', fr: 'Un' }),
+      'has a text for "fr"',
+    ],
+    [
+      'a block without kind',
+      (p: any) => (p.service.slides[1].blocks[0] = { text: 'x' }),
+      'must be an object with a "kind" text',
+    ],
+    [
+      'an unknown extra',
+      (p: any) => (p.service.slides[2].extras.colour = 'red'),
+      'extras.colour is not one of',
+    ],
+    [
+      'captions that are no list',
+      (p: any) => (p.service.slides[0].captions[''] = 'words'),
+      'must be a list of non-empty texts',
+    ],
+    [
+      'a negative time',
+      (p: any) => (p.service.slideSeconds = -1),
+      '"service.slideSeconds" must be a number of seconds above 0',
+    ],
+    [
+      'a loop that is no flag',
+      (p: any) => (p.service.loop = 'yes'),
+      '"service.loop" must be true or false',
+    ],
+    [
+      'a tone out of range',
+      (p: any) => (p.audio = { es: { toneHz: 1 } }),
+      'toneHz must be a number from 20 to 8000',
+    ],
+    [
+      'audio for a language not listed',
+      (p: any) => (p.audio = { fr: {} }),
+      '"audio" has a source for "fr"',
+    ],
   ])('refuses %s, naming the file and the fault', (_, change, message) => {
-    const plan = typeof change === 'function' && change.length === 0 ? (change as () => unknown)() : changed(change);
+    const plan =
+      typeof change === 'function' && change.length === 0
+        ? (change as () => unknown)()
+        : changed(change);
     expect(() => parse(plan)).toThrow(PlanError);
     expect(() => parse(plan)).toThrow(message);
     expect(() => parse(plan)).toThrow('/plans/plan.json: ');
@@ -68,7 +126,9 @@ describe('parsePlan', () => {
 
   it('refuses a file name that is no plan name, and a file that is not JSON', () => {
     expect(() => parse(testPlan(), 'My Plan')).toThrow('the file name must be');
-    expect(() => loadPlans(plansDir({ broken: '{"church":' }))).toThrow(/broken\.json: not valid JSON/);
+    expect(() => loadPlans(plansDir({ broken: '{"church":' }))).toThrow(
+      /broken\.json: not valid JSON/,
+    );
     expect(() => loadPlans('/nowhere/at/all')).toThrow('the plans folder cannot be read');
   });
 });
@@ -106,19 +166,27 @@ describe('the demo plan', () => {
   it('has every slide in every language, with captions in every language', () => {
     for (const [index, slide] of demo.service.slides.entries()) {
       for (const lang of demo.languages) {
-        expect([slide.id, lang, (slide.captions[lang] ?? []).length > 0]).toEqual([slide.id, lang, true]);
+        expect([slide.id, lang, (slide.captions[lang] ?? []).length > 0]).toEqual([
+          slide.id,
+          lang,
+          true,
+        ]);
         if (lang === '') continue;
         const translated = JSON.stringify(slideRecord(demo.service, index, lang, 'x'));
         const original = JSON.stringify(slideRecord(demo.service, index, '', 'x'));
         // Only a blank slide with nothing to say reads the same in every language.
-        if (slide.text !== '' || slide.extras !== undefined) expect([slide.id, lang, translated === original]).toEqual([slide.id, lang, false]);
+        if (slide.text !== '' || slide.extras !== undefined)
+          expect([slide.id, lang, translated === original]).toEqual([slide.id, lang, false]);
       }
     }
   });
 
   it('shows every form a slide can take', () => {
-    const kinds = demo.service.slides.map((_, index) => slideParts(slideRecord(demo.service, index, '', 'x')).map((part) => part.kind));
-    const has = (want: string[]) => kinds.some((parts) => want.every((kind) => parts.includes(kind)));
+    const kinds = demo.service.slides.map((_, index) =>
+      slideParts(slideRecord(demo.service, index, '', 'x')).map((part) => part.kind),
+    );
+    const has = (want: string[]) =>
+      kinds.some((parts) => want.every((kind) => parts.includes(kind)));
     const slides = demo.service.slides;
     expect(slides.some((slide) => slide.blocks?.length)).toBe(true);
     expect(has(['heading', 'passage', 'ref'])).toBe(true); // scripture with a reference
@@ -129,6 +197,8 @@ describe('the demo plan', () => {
     expect(slides.some((slide) => slide.blocks?.some((block) => block.kind === 'link'))).toBe(true);
     expect(slides.some((slide) => slide.extras?.expand !== undefined)).toBe(true);
     expect(slides.some((slide) => slide.blocks?.some((block) => block.kind === 'note'))).toBe(true);
-    expect(slides.some((slide) => slide.text === '' && slide.extras?.blank === undefined)).toBe(true); // "…"
+    expect(slides.some((slide) => slide.text === '' && slide.extras?.blank === undefined)).toBe(
+      true,
+    ); // "…"
   });
 });

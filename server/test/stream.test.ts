@@ -35,7 +35,12 @@ afterAll(removeTempDirs);
 describe('info record', () => {
   it('says live exactly while a service runs', async () => {
     const s = await server();
-    const info = async () => (await fetch(`${s.origin}/api/v1/churches/test-church`, { headers: { Accept: 'application/json' } })).json();
+    const info = async () =>
+      (
+        await fetch(`${s.origin}/api/v1/churches/test-church`, {
+          headers: { Accept: 'application/json' },
+        })
+      ).json();
     expect(await info()).toEqual({
       id: 'test-church',
       name: 'Test Church',
@@ -65,7 +70,11 @@ describe('info record', () => {
     [`/api/v1/churches/${'a'.repeat(65)}`, 400, 'the church code is malformed'],
     ['/api/v1/churches/test-church/sermons', 404, 'no such address'],
     ['/api/v2/churches/test-church', 404, 'no such address; the API lives under /api/v1/'],
-    ['/api/v1/churches/test-church/audio?lang=es', 426, 'the audio is a WebSocket; connect with the ws or wss scheme'],
+    [
+      '/api/v1/churches/test-church/audio?lang=es',
+      426,
+      'the audio is a WebSocket; connect with the ws or wss scheme',
+    ],
   ])('GET %s answers %i with a message', async (address, status, error) => {
     const s = await server();
     const response = await fetch(`${s.origin}${address}`);
@@ -85,7 +94,9 @@ describe('info record', () => {
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('cache-control');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'cache-control',
+    );
     expect(response.headers.get('access-control-allow-methods')).toContain('GET');
   });
 
@@ -138,7 +149,11 @@ describe('event stream', () => {
       presentation: 'Test service',
       text: 'One',
     });
-    expect(es.data).toEqual({ ...(en.data as object), presentation: 'Servicio de prueba', text: 'Uno' });
+    expect(es.data).toEqual({
+      ...(en.data as object),
+      presentation: 'Servicio de prueba',
+      text: 'Uno',
+    });
 
     await operatorCall(s, 'churches/test-church/next', {});
     const [second] = await spanish.slides(1);
@@ -165,12 +180,18 @@ describe('event stream', () => {
     const again = await stream(s, '?lang=es');
     const after = await again.slides(3);
     expect(after.slice(0, 2)).toEqual(before);
-    expect(after.map((slide) => (slide.data as { id: string }).id)).toEqual(['one', 'two', 'three']);
+    expect(after.map((slide) => (slide.data as { id: string }).id)).toEqual([
+      'one',
+      'two',
+      'three',
+    ]);
     // The same service in the other language: the same ids, the same times.
     const english = await stream(s);
     const inEnglish = await english.slides(3);
     expect(inEnglish.map((slide) => slide.id)).toEqual(after.map((slide) => slide.id));
-    expect(inEnglish.map((slide) => (slide.data as { at: string }).at)).toEqual(after.map((slide) => (slide.data as { at: string }).at));
+    expect(inEnglish.map((slide) => (slide.data as { at: string }).at)).toEqual(
+      after.map((slide) => (slide.data as { at: string }).at),
+    );
   });
 
   it('sends captions live to their language only and does not replay them', async () => {
@@ -184,7 +205,11 @@ describe('event stream', () => {
     await operatorCall(s, 'churches/test-church/caption', { text: '  to everyone  ' });
     expect((await spanish.event()).data).toEqual({ text: 'hola a todos ' });
     expect((await spanish.event()).data).toEqual({ text: 'to everyone ' });
-    expect(await english.event()).toEqual({ event: 'caption', data: { text: 'to everyone ' }, id: undefined });
+    expect(await english.event()).toEqual({
+      event: 'caption',
+      data: { text: 'to everyone ' },
+      id: undefined,
+    });
 
     const late = await stream(s, '?lang=es');
     await late.slides(1);
@@ -237,7 +262,8 @@ describe('event stream', () => {
     const s = await server();
     const reader = await stream(s, '?lang=es');
     await reader.next((item) => item.kind === 'retry');
-    const count = async () => (await operatorCall(s, 'churches/test-church')).body.listeners.streams;
+    const count = async () =>
+      (await operatorCall(s, 'churches/test-church')).body.listeners.streams;
     expect(await count()).toBe(1);
     reader.close();
     for (;;) {
@@ -258,7 +284,8 @@ describe('automatic mode', () => {
     const reader = await stream(s, '?lang=es');
     await operatorCall(s, 'churches/test-church/start', { mode: 'auto' });
     const events: { event: string; id?: string; data: any }[] = [];
-    while (events.filter((e) => e.event === 'service_ended').length < 2) events.push(await reader.event());
+    while (events.filter((e) => e.event === 'service_ended').length < 2)
+      events.push(await reader.event());
     const firstEnd = events.findIndex((e) => e.event === 'service_ended');
     const run1 = events.slice(0, firstEnd);
     expect(run1.map((e) => (e.event === 'slide' ? e.data.id : e.data.text))).toEqual([
@@ -286,10 +313,18 @@ describe('automatic mode', () => {
   });
 
   it('starts an autoplay plan by itself, unless told not to', async () => {
-    const plans = plansDir({ 'test-church': testPlan({ service: { autoplay: true, slideSeconds: 3600 } }) });
+    const plans = plansDir({
+      'test-church': testPlan({ service: { autoplay: true, slideSeconds: 3600 } }),
+    });
     const playing = await server({ plansDir: plans });
-    expect((await operatorCall(playing, 'churches/test-church')).body).toMatchObject({ live: true, run: { mode: 'auto' } });
+    expect((await operatorCall(playing, 'churches/test-church')).body).toMatchObject({
+      live: true,
+      run: { mode: 'auto' },
+    });
     const waiting = await server({ plansDir: plans, autoplay: false });
-    expect((await operatorCall(waiting, 'churches/test-church')).body).toMatchObject({ live: false, run: null });
+    expect((await operatorCall(waiting, 'churches/test-church')).body).toMatchObject({
+      live: false,
+      run: null,
+    });
   });
 });

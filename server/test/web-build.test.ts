@@ -52,7 +52,8 @@ function raw(s: TestServer, request: string, halfClose = false): Promise<string>
   });
 }
 
-const get = (s: TestServer, target: string) => raw(s, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+const get = (s: TestServer, target: string) =>
+  raw(s, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
 const statusOf = (answer: string) => Number(answer.split(' ')[1]);
 const bodyOf = (answer: string) => answer.slice(answer.indexOf('\r\n\r\n') + 4);
 
@@ -66,7 +67,11 @@ describe('web build', () => {
       ['/', 'text/html; charset=utf-8'],
     ]) {
       const response = await fetch(`${s.origin}${address}`);
-      expect([address, response.status, response.headers.get('content-type')]).toEqual([address, 200, type]);
+      expect([address, response.status, response.headers.get('content-type')]).toEqual([
+        address,
+        200,
+        type,
+      ]);
       expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
       expect(response.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     }
@@ -74,7 +79,12 @@ describe('web build', () => {
 
   it('falls back to index.html for app routes', async () => {
     const s = await server();
-    for (const address of ['/a/grace-fellowship', '/a/grace-fellowship/live?server=x', '/sermon/abc', '/nothing.js']) {
+    for (const address of [
+      '/a/grace-fellowship',
+      '/a/grace-fellowship/live?server=x',
+      '/sermon/abc',
+      '/nothing.js',
+    ]) {
       const response = await fetch(`${s.origin}${address}`);
       expect(response.status).toBe(200);
       expect(await response.text()).toBe('<!doctype html><title>app</title>');
@@ -102,12 +112,15 @@ describe('web build', () => {
     expect([200, 404]).toContain(statusOf(answer));
   });
 
-  it.each(['/%zz', '/a/%E0%A4%A', '/%00', '/x%00.html'])('answers a broken encoding %s with 400 and a message', async (target) => {
-    const s = await server();
-    const answer = await get(s, target);
-    expect(statusOf(answer)).toBe(400);
-    expect(JSON.parse(bodyOf(answer))).toEqual({ error: 'the path is not validly encoded' });
-  });
+  it.each(['/%zz', '/a/%E0%A4%A', '/%00', '/x%00.html'])(
+    'answers a broken encoding %s with 400 and a message',
+    async (target) => {
+      const s = await server();
+      const answer = await get(s, target);
+      expect(statusOf(answer)).toBe(400);
+      expect(JSON.parse(bodyOf(answer))).toEqual({ error: 'the path is not validly encoded' });
+    },
+  );
 
   it('answers 404 with a message when it hosts no build', async () => {
     const s = await server({ webDir: undefined });
@@ -131,15 +144,27 @@ describe('bad requests', () => {
     ['a broken header', 'GET / HTTP/1.1\r\nHost x\r\n\r\n'],
     ['a huge header', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(100_000)}\r\n\r\n`],
     ['a target that is no path', 'GET * HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
-    ['an absolute target with a bad church', 'GET http://x/api/v1/churches/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
-    ['a bad length', 'POST /api/v1/operator/churches HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'],
-    ['a body cut short', 'POST /api/v1/operator/churches/test-church/start HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-token\r\nContent-Length: 100\r\n\r\n{"mo'],
+    [
+      'an absolute target with a bad church',
+      'GET http://x/api/v1/churches/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ],
+    [
+      'a bad length',
+      'POST /api/v1/operator/churches HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+    ],
+    [
+      'a body cut short',
+      'POST /api/v1/operator/churches/test-church/start HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-token\r\nContent-Length: 100\r\n\r\n{"mo',
+    ],
   ])('survives %s and goes on serving', async (_, request) => {
     const s = await server();
     await operatorCall(s, 'churches/test-church/start', {});
     const answer = await raw(s, request, true).catch(() => '');
     if (answer !== '') expect(statusOf(answer)).toBeGreaterThanOrEqual(400);
-    expect((await operatorCall(s, 'churches/test-church')).body).toMatchObject({ live: true, run: { position: 0 } });
+    expect((await operatorCall(s, 'churches/test-church')).body).toMatchObject({
+      live: true,
+      run: { position: 0 },
+    });
     expect((await fetch(`${s.origin}/api/v1/churches/test-church`)).status).toBe(200);
   });
 

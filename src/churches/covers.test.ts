@@ -59,7 +59,12 @@ describe('churchProfile', () => {
       ],
       series: [
         { title: 'Unhurried', kicker: 'A series on rest', status: 'Week 3 of 4', cover: '#23392f' },
-        { title: 'Ascent', kicker: 'Psalms 120 to 134', status: 'Six weeks, finished Nov 1', cover: '#2b3a55' },
+        {
+          title: 'Ascent',
+          kicker: 'Psalms 120 to 134',
+          status: 'Six weeks, finished Nov 1',
+          cover: '#2b3a55',
+        },
       ],
       nextService: 'Sunday 10:30',
       speaker: 'Pastor Colm Hartigan',

@@ -1,7 +1,14 @@
 // Church covers: a colour and initials for churches, sermons and campuses that have no picture,
 // and the sample profile of details the church server does not send.
 
-export const COVER_COLORS = ['#23392f', '#2b3a55', '#7a5c2e', '#8a8f7a', '#3f5f4b', '#5a3a4a'] as const;
+export const COVER_COLORS = [
+  '#23392f',
+  '#2b3a55',
+  '#7a5c2e',
+  '#8a8f7a',
+  '#3f5f4b',
+  '#5a3a4a',
+] as const;
 
 export type CoverColor = (typeof COVER_COLORS)[number];
 
@@ -17,7 +24,10 @@ export function coverColor(text: string): CoverColor {
 
 /** First letters of the first two words, upper-cased; "?" for a name without words. */
 export function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter((word) => word !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
   // Whole code points, so a name that starts with an emoji or an astral letter keeps it intact.
   const letters = words
     .slice(0, 2)
@@ -47,8 +57,18 @@ const PROFILE: ChurchProfile = Object.freeze({
     Object.freeze({ id: 'north', name: 'North campus', detail: 'Pastor Ansel Moorby' }),
   ]),
   series: Object.freeze([
-    Object.freeze({ title: 'Unhurried', kicker: 'A series on rest', status: 'Week 3 of 4', cover: '#23392f' }),
-    Object.freeze({ title: 'Ascent', kicker: 'Psalms 120 to 134', status: 'Six weeks, finished Nov 1', cover: '#2b3a55' }),
+    Object.freeze({
+      title: 'Unhurried',
+      kicker: 'A series on rest',
+      status: 'Week 3 of 4',
+      cover: '#23392f',
+    }),
+    Object.freeze({
+      title: 'Ascent',
+      kicker: 'Psalms 120 to 134',
+      status: 'Six weeks, finished Nov 1',
+      cover: '#2b3a55',
+    }),
   ]),
   nextService: 'Sunday 10:30',
   speaker: 'Pastor Colm Hartigan',

@@ -18,13 +18,22 @@ describe('addresses', () => {
   it.each([
     [churchURL(plain), 'http://127.0.0.1:8787/api/v1/churches/grace-fellowship'],
     [streamURL(plain, ''), 'http://127.0.0.1:8787/api/v1/churches/grace-fellowship/stream'],
-    [streamURL(plain, 'ja'), 'http://127.0.0.1:8787/api/v1/churches/grace-fellowship/stream?lang=ja'],
+    [
+      streamURL(plain, 'ja'),
+      'http://127.0.0.1:8787/api/v1/churches/grace-fellowship/stream?lang=ja',
+    ],
     [audioURL(plain, 'es'), 'ws://127.0.0.1:8787/api/v1/churches/grace-fellowship/audio?lang=es'],
-    [audioURL(secure, 'fr'), 'wss://live.example.org/api/v1/churches/grace-fellowship/audio?lang=fr'],
+    [
+      audioURL(secure, 'fr'),
+      'wss://live.example.org/api/v1/churches/grace-fellowship/audio?lang=fr',
+    ],
     [audioURL(plain, ''), 'ws://127.0.0.1:8787/api/v1/churches/grace-fellowship/audio?lang='],
     // Ids and languages from outside the grammars are still encoded, never spliced in raw.
     [churchURL({ server: 'http://h', id: 'a/b?c' }), 'http://h/api/v1/churches/a%2Fb%3Fc'],
-    [streamURL(plain, 'x&y=z'), 'http://127.0.0.1:8787/api/v1/churches/grace-fellowship/stream?lang=x%26y%3Dz'],
+    [
+      streamURL(plain, 'x&y=z'),
+      'http://127.0.0.1:8787/api/v1/churches/grace-fellowship/stream?lang=x%26y%3Dz',
+    ],
   ])('%s', (address, expected) => {
     expect(address).toBe(expected);
   });
@@ -35,7 +44,11 @@ describe('HttpError', () => {
     const error = new HttpError(503, 'http://h/x');
     expect(error).toBeInstanceOf(Error);
     expect(error).toBeInstanceOf(HttpError);
-    expect(error).toMatchObject({ name: 'HttpError', status: 503, message: 'HTTP 503 from http://h/x' });
+    expect(error).toMatchObject({
+      name: 'HttpError',
+      status: 503,
+      message: 'HTTP 503 from http://h/x',
+    });
   });
 });
 
@@ -45,7 +58,13 @@ describe('fetchChurch against the church server', () => {
 
   beforeAll(async () => {
     stateDir = mkdtempSync(path.join(tmpdir(), 'wendlecast-client-'));
-    server = await startChurchServer({ port: 0, stateDir, autoplay: false, token: 't', log: () => undefined });
+    server = await startChurchServer({
+      port: 0,
+      stateDir,
+      autoplay: false,
+      token: 't',
+      log: () => undefined,
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -60,9 +79,17 @@ describe('fetchChurch against the church server', () => {
 
   it('gives the info record, live exactly while a service runs', async () => {
     const church = { server: server.origin, id: 'grace-fellowship' };
-    expect(await fetchChurch(church)).toEqual({ id: 'grace-fellowship', name: 'Grace Fellowship', live: false });
+    expect(await fetchChurch(church)).toEqual({
+      id: 'grace-fellowship',
+      name: 'Grace Fellowship',
+      live: false,
+    });
     await operator('start');
-    expect(await fetchChurch(church)).toEqual({ id: 'grace-fellowship', name: 'Grace Fellowship', live: true });
+    expect(await fetchChurch(church)).toEqual({
+      id: 'grace-fellowship',
+      name: 'Grace Fellowship',
+      live: true,
+    });
     await operator('end');
     expect((await fetchChurch(church)).live).toBe(false);
   });
@@ -78,9 +105,17 @@ describe('fetchChurch against the church server', () => {
   });
 
   it('fails with the HTTP client’s own error when nothing answers', async () => {
-    const gone = await startChurchServer({ port: 0, stateDir, autoplay: false, token: 't', log: () => undefined });
+    const gone = await startChurchServer({
+      port: 0,
+      stateDir,
+      autoplay: false,
+      token: 't',
+      log: () => undefined,
+    });
     await gone.close();
-    const failure = await fetchChurch({ server: gone.origin, id: 'grace-fellowship' }).catch((error: unknown) => error);
+    const failure = await fetchChurch({ server: gone.origin, id: 'grace-fellowship' }).catch(
+      (error: unknown) => error,
+    );
     // Node's fetch makes its errors in a realm of its own, so they are told apart by name.
     expect(failure).toMatchObject({ name: 'TypeError' });
     expect(failure).not.toBeInstanceOf(HttpError);
@@ -119,10 +154,22 @@ describe('fetchChurch against odd answers', () => {
   });
 
   it.each([
-    ['a full record', { id: 'other', name: 'Other Church', live: true }, { id: 'other', name: 'Other Church', live: true }],
-    ['live as the string "true"', { id: 'x', name: 'X', live: 'true' }, { id: 'x', name: 'X', live: false }],
+    [
+      'a full record',
+      { id: 'other', name: 'Other Church', live: true },
+      { id: 'other', name: 'Other Church', live: true },
+    ],
+    [
+      'live as the string "true"',
+      { id: 'x', name: 'X', live: 'true' },
+      { id: 'x', name: 'X', live: false },
+    ],
     ['live as 1', { name: 'X', live: 1 }, { id: 'asked-for', name: 'X', live: false }],
-    ['a name that is a number', { id: 'x', name: 42, live: true }, { id: 'x', name: 'asked-for', live: true }],
+    [
+      'a name that is a number',
+      { id: 'x', name: 42, live: true },
+      { id: 'x', name: 'asked-for', live: true },
+    ],
     ['no name', { id: 'x' }, { id: 'x', name: 'asked-for', live: false }],
     ['an id that is not a text', { id: 7, name: 'N' }, { id: 'asked-for', name: 'N', live: false }],
     ['an empty object', {}, { id: 'asked-for', name: 'asked-for', live: false }],
@@ -134,7 +181,10 @@ describe('fetchChurch against odd answers', () => {
   });
 
   it('ignores the other members of the body', async () => {
-    answer = { status: 200, body: JSON.stringify({ id: 'x', name: 'X', live: true, extra: { deep: 1 } }) };
+    answer = {
+      status: 200,
+      body: JSON.stringify({ id: 'x', name: 'X', live: true, extra: { deep: 1 } }),
+    };
     expect(await fetchChurch(church())).toEqual({ id: 'x', name: 'X', live: true });
   });
 
@@ -148,15 +198,21 @@ describe('fetchChurch against odd answers', () => {
     expect(nullBody).not.toBeInstanceOf(HttpError);
   });
 
-  it.each([500, 503, 301, 400, 204])('answers status %i: HttpError outside 200 to 299, a reader error for no body', async (status) => {
-    answer = { status, body: status === 204 ? '' : '{"id":"x"}' };
-    const failure = await fetchChurch(church()).catch((error: unknown) => error);
-    if (status === 204) {
-      // In range, but an empty body is not JSON.
-      expect(failure).toMatchObject({ name: 'SyntaxError' });
-      return;
-    }
-    expect(failure).toBeInstanceOf(HttpError);
-    expect(failure).toMatchObject({ status, message: `HTTP ${status} from ${origin}/api/v1/churches/asked-for` });
-  });
+  it.each([500, 503, 301, 400, 204])(
+    'answers status %i: HttpError outside 200 to 299, a reader error for no body',
+    async (status) => {
+      answer = { status, body: status === 204 ? '' : '{"id":"x"}' };
+      const failure = await fetchChurch(church()).catch((error: unknown) => error);
+      if (status === 204) {
+        // In range, but an empty body is not JSON.
+        expect(failure).toMatchObject({ name: 'SyntaxError' });
+        return;
+      }
+      expect(failure).toBeInstanceOf(HttpError);
+      expect(failure).toMatchObject({
+        status,
+        message: `HTTP ${status} from ${origin}/api/v1/churches/asked-for`,
+      });
+    },
+  );
 });

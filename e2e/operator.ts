@@ -1,0 +1,24 @@
+// Drives the church server's operator API from browser tests (Playwright's request fixture,
+// whose base address is the e2e church server).
+import { expect, type APIRequestContext } from '@playwright/test';
+
+/** The token e2e/e2e-server.ts gives the server. */
+export const OPERATOR_TOKEN = process.env.WENDLECAST_OPERATOR_TOKEN || 'e2e-token';
+
+export type OperatorCommand = 'start' | 'next' | 'caption' | 'end';
+
+/** Sends one operator command and gives the church's status after it; fails the test on a refusal. */
+export async function operate(
+  request: APIRequestContext,
+  church: string,
+  command: OperatorCommand,
+  body: Record<string, unknown> = {},
+): Promise<Record<string, any>> {
+  const response = await request.post(`/api/v1/operator/churches/${church}/${command}`, {
+    headers: { Authorization: `Bearer ${OPERATOR_TOKEN}` },
+    data: body,
+  });
+  const answer = await response.json();
+  expect(response.status(), JSON.stringify(answer)).toBe(200);
+  return answer;
+}

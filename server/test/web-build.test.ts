@@ -174,4 +174,53 @@ describe('bad requests', () => {
     expect(statusOf(answer)).toBe(200);
     expect(JSON.parse(bodyOf(answer))).toMatchObject({ id: 'test-church' });
   });
+
+  it('answers random request targets without failing, and keeps serving', async () => {
+    const s = await server();
+    await operatorCall(s, 'churches/test-church/start', {});
+    // A small seeded generator, so a failure can be replayed. No piece says "stream": an event
+    // stream stays open, and this reader waits for the end of each answer.
+    let seed = 20261122;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pieces = [
+      '/',
+      '..',
+      '.',
+      '%',
+      '%2e',
+      '%2f',
+      '%5c',
+      '%00',
+      '%zz',
+      '%E0%A4',
+      '?',
+      '#',
+      '&lang=',
+      'lang=es',
+      'api',
+      'v1',
+      'churches',
+      'test-church',
+      'audio',
+      'operator',
+      'a',
+      'é',
+      '%F0%9F%99%8F',
+      '~',
+      ';',
+      '\\',
+    ];
+    for (let i = 0; i < 200; i++) {
+      let target = '/';
+      const length = 1 + Math.floor(random() * 8);
+      for (let j = 0; j < length; j++) target += pieces[Math.floor(random() * pieces.length)];
+      const answer = await get(s, encodeURI(target).replace(/%25/g, '%'));
+      const status = statusOf(answer);
+      expect([target, status < 500 && status >= 200]).toEqual([target, true]);
+    }
+    expect((await operatorCall(s, 'churches/test-church')).body).toMatchObject({
+      live: true,
+      run: { position: 0 },
+    });
+  });
 });

@@ -44,3 +44,8 @@ export { typeStyle } from './type-scale';
 export { useFontScale } from './font-scale';
 export { ReadingText, Text } from './text';
 export type { ReadingTextProps, TextProps } from './text';
+export { slideParts } from '@/slides/slide-content';
+export { SlideBody } from '@/slides/slide-body';
+export { SlideCard } from '@/slides/slide-card';
+export { SlideActions } from '@/slides/slide-actions';
+export { SlidePager } from '@/slides/slide-pager';

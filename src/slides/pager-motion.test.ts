@@ -10,8 +10,13 @@ describe('dragOffset', () => {
     ['a single page, to the right', 0, 200, 1, 70],
     ['a single page, to the left', 0, -200, 1, -70],
     ['exactly on the last page', -1600, 0, 5, -1600],
+    ['without pages', 0, -200, 0, 0],
   ])('follows the finger %s', (_case, base, travel, total, expected) => {
     expect(dragOffset(base, travel, W, total)).toBeCloseTo(expected);
+  });
+
+  it('stays put before the width is known', () => {
+    expect(dragOffset(0, -200, 0, 5)).toBe(0);
   });
 });
 

@@ -21,9 +21,13 @@ export const FAILURE = 12;
 /** The spring after the finger lifts; its velocity is the release speed. */
 export const RELEASE_SPRING = { damping: 32, stiffness: 320, overshootClamping: true } as const;
 
-/** The strip's offset for a drag of `travel` from `base`, held back beyond the first and last page. */
+/**
+ * The strip's offset for a drag of `travel` from `base`, held back beyond the first and last page.
+ * Without pages or width the strip stays where it is, as no release will bring it back.
+ */
 export function dragOffset(base: number, travel: number, width: number, total: number): number {
   'worklet';
+  if (width <= 0 || total <= 0) return base;
   const lowest = -(total - 1) * width;
   const p = base + travel;
   if (p > 0) return p * RUBBER;

@@ -29,6 +29,8 @@ export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEMO_CHURCH = 'grace-fellowship';
+/** Beyond this a service would spin through its runs faster than anyone could follow. */
+export const MAX_PACE = 10_000;
 
 export type ChurchServerOptions = {
   /** 0 picks a free port. */
@@ -102,8 +104,9 @@ function urlHost(host: string): string {
 export async function startChurchServer(options: ChurchServerOptions): Promise<ChurchServer> {
   const host = options.host ?? DEFAULT_HOST;
   const pace = options.pace ?? 1;
-  if (!(typeof pace === 'number' && Number.isFinite(pace) && pace > 0))
-    throw new Error('pace must be a number above 0');
+  if (!(typeof pace === 'number' && pace > 0 && pace <= MAX_PACE)) {
+    throw new Error(`pace must be a number above 0, at most ${MAX_PACE}`);
+  }
   const log = options.log ?? ((line: string) => console.log(line));
   let publicOverride: string | undefined;
   if (options.publicOrigin !== undefined && options.publicOrigin !== '') {

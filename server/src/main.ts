@@ -17,6 +17,7 @@ import {
   DEFAULT_HOST,
   DEFAULT_PLANS_DIR,
   DEFAULT_PORT,
+  MAX_PACE,
   startChurchServer,
   type ChurchServer,
 } from './church-server';
@@ -62,7 +63,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error('--port must be a whole number from 0 to 65535');
   const pace = Number(setting(values.pace, 'WENDLECAST_PACE') ?? 1);
-  if (!Number.isFinite(pace) || pace <= 0) throw new Error('--pace must be a number above 0');
+  if (!(pace > 0 && pace <= MAX_PACE))
+    throw new Error(`--pace must be a number above 0, at most ${MAX_PACE}`);
   const web = setting(values.web, 'WENDLECAST_WEB_DIR');
   const autoplayEnv = env.WENDLECAST_AUTOPLAY;
   return {

@@ -68,6 +68,8 @@ export type ServiceOptions = {
   log: (line: string) => void;
 };
 
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 export function eventIdOf(runId: string, index: number): string {
   return `${runId}-${index + 1}`;
 }
@@ -297,10 +299,14 @@ export class ChurchService {
   }
 
   private after(ms: number, action: () => void): void {
+    // Longer delays than a timer holds (about 24.8 days) are waited out in steps.
+    const step = Math.min(ms, LONGEST_TIMER_MS);
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.closed) action();
-    }, ms);
+      if (this.closed) return;
+      if (step < ms) this.after(ms - step, action);
+      else action();
+    }, step);
     this.timers.add(timer);
   }
 

@@ -1,0 +1,69 @@
+// The program's settings: flags first, then the environment, then the defaults.
+import path from 'node:path';
+
+import { describe, expect, it } from '@jest/globals';
+
+import { DEFAULT_PLANS_DIR } from '../src/church-server';
+import { DEFAULT_STATE_DIR, readSettings } from '../src/main';
+
+describe('readSettings', () => {
+  it('defaults to the loopback address on port 8787 with the demo plans', () => {
+    expect(readSettings([], {})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      publicOrigin: undefined,
+      plansDir: DEFAULT_PLANS_DIR,
+      stateDir: DEFAULT_STATE_DIR,
+      pace: 1,
+      token: undefined,
+      autoplay: true,
+    });
+  });
+
+  it('takes the environment, and a flag over it', () => {
+    const env = {
+      WENDLECAST_HOST: '0.0.0.0',
+      WENDLECAST_PORT: '9000',
+      WENDLECAST_PACE: '5',
+      WENDLECAST_OPERATOR_TOKEN: 'from-env',
+      WENDLECAST_PUBLIC_ORIGIN: 'https://live.example.org',
+      WENDLECAST_STATE_DIR: 'tmp/state',
+      WENDLECAST_AUTOPLAY: '0',
+    };
+    expect(readSettings([], env)).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      pace: 5,
+      token: 'from-env',
+      publicOrigin: 'https://live.example.org',
+      stateDir: path.resolve('tmp/state'),
+      autoplay: false,
+    });
+    expect(
+      readSettings(['--port', '9100', '--token', 'from-flag', '--web', 'build'], env),
+    ).toMatchObject({
+      port: 9100,
+      token: 'from-flag',
+      webDir: path.resolve('build'),
+    });
+    expect(readSettings(['--no-autoplay'], {}).autoplay).toBe(false);
+  });
+
+  it('counts an empty variable as unset', () => {
+    expect(readSettings([], { WENDLECAST_OPERATOR_TOKEN: '', WENDLECAST_PORT: '' })).toMatchObject({
+      token: undefined,
+      port: 8787,
+    });
+  });
+
+  it.each([
+    [['--port', 'http'], '--port must be a whole number from 0 to 65535'],
+    [['--port', '70000'], '--port must be a whole number from 0 to 65535'],
+    [['--pace', '0'], '--pace must be a number above 0, at most 10000'],
+    [['--pace', 'fast'], '--pace must be a number above 0, at most 10000'],
+    [['--pace', '1e9'], '--pace must be a number above 0, at most 10000'],
+    [['--colour', 'red'], "Unknown option '--colour'"],
+  ])('refuses %j', (argv, message) => {
+    expect(() => readSettings(argv, {})).toThrow(message);
+  });
+});

@@ -9,6 +9,7 @@ import { DotsSection } from './dots-section';
 import { FramesSection } from './frames-section';
 import { IconsSection } from './icons-section';
 import { SettingsSection } from './settings-section';
+import { SlidesSection } from './slides-section';
 import { ThemeSection } from './theme-section';
 
 type Switches = {
@@ -41,6 +42,7 @@ function Gallery({ appearance, textStep, setAppearance, setTextStep }: Switches)
         <FramesSection />
         <SettingsSection />
         <DotsSection />
+        <SlidesSection />
         <ThemeSection />
       </ScrollView>
     </Screen>

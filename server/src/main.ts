@@ -39,7 +39,7 @@ export type Settings = {
 };
 
 /** Reads the settings; throws with a message naming the setting that does not read. */
-export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
+export function readSettings(argv: string[], env: Record<string, string | undefined>): Settings {
   const { values } = parseArgs({
     args: argv,
     options: {

@@ -128,7 +128,7 @@ export class ChurchService {
       this.options.log(
         `${this.id}: resuming run ${this.run.runId} at slide ${this.run.shown.length}`,
       );
-      this.schedule();
+      this.schedule(true);
     } else if (this.next) {
       this.scheduleNextRun();
     }
@@ -262,8 +262,8 @@ export class ChurchService {
     if (this.next) this.scheduleNextRun();
   }
 
-  /** In automatic mode: the captions still to come for the slide showing, and what follows it. */
-  private schedule(): void {
+  /** In automatic mode: the captions of the slide showing, and what follows it. */
+  private schedule(resuming = false): void {
     this.clearTimers();
     const run = this.run;
     if (!run || run.mode !== 'auto') return;
@@ -276,8 +276,9 @@ export class ChurchService {
       const lines = planned.captions[lang] ?? [];
       lines.forEach((line, k) => {
         const due = shownAt + (dwell * (k + 0.5)) / lines.length;
-        if (due >= now)
-          this.after(due - now, () =>
+        // After a restart, the lines whose time passed while the server was down are not sent.
+        if (!resuming || due >= now)
+          this.after(Math.max(0, due - now), () =>
             this.emit({ type: 'caption', text: captionPiece(line), lang }),
           );
       });

@@ -271,6 +271,21 @@ describe('restart', () => {
     expect((await resumed.slides(1))[0].id).toBe(`${body.run.runId}-3`);
   });
 
+  it('carries on an automatic run after a restart, at its own time', async () => {
+    const plans = plansDir({ 'test-church': testPlan({ service: { slideSeconds: 0.3 } }) });
+    const first = await server({ plansDir: plans });
+    const { body } = await operatorCall(first, 'churches/test-church/start', { mode: 'auto' });
+    await first.close();
+    servers.splice(servers.indexOf(first), 1);
+
+    const again = await server({ port: first.port, stateDir: first.stateDir, plansDir: plans });
+    const reader = await StreamReader.open(`${again.origin}/api/v1/churches/test-church/stream`);
+    readers.push(reader);
+    const slides = await reader.slides(3);
+    expect(slides.map((slide) => slide.id)).toEqual([1, 2, 3].map((n) => `${body.run.runId}-${n}`));
+    expect((await reader.event()).event).toBe('service_ended');
+  });
+
   it('resumes the plan it started with, even when the file has changed since', async () => {
     const first = await server();
     await operatorCall(first, 'churches/test-church/start', {});

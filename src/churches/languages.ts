@@ -1,4 +1,4 @@
-// The languages of captions and translated audio (Part 3.2). Pure data and one lookup.
+// The languages of captions and translated audio. Pure data and one lookup.
 
 export type Language = {
   /** "" is the language spoken in the service, untranslated. */

@@ -1,4 +1,4 @@
-// The church service client (Part 3.2): the three addresses under a church and the info request.
+// The church service client: the three addresses under a church, and the info request.
 import type { ChurchRef } from '@/churches/church-links';
 
 /** The app's view of a church's info record. */
@@ -38,7 +38,7 @@ export function audioURL(church: ChurchRef, lang: string): string {
   return `${url}/audio?lang=${encodeURIComponent(lang)}`;
 }
 
-/** Builds the info record from a parsed body by the rules of Part 3.2. */
+/** Builds the info record from a parsed body: texts and the JSON true are taken, all else falls back. */
 export function toChurchInfo(church: ChurchRef, body: unknown): ChurchInfo {
   const record = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   return {

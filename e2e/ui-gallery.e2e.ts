@@ -107,3 +107,34 @@ test("the gallery follows the phone's colour scheme while open", async ({ page }
   expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test('the slide pager turns a page when dragged and springs back from a short drag', async ({
+  page,
+}, testInfo) => {
+  const errors = watchErrors(page);
+  await openGallery(page);
+  const first = page.getByText('Slide 1', { exact: true });
+  await first.scrollIntoViewIfNeeded();
+  await expect(first).toBeInViewport();
+  const box = (await first.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + 120];
+
+  async function drag(dx: number) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
+    await page.mouse.up();
+  }
+
+  await drag(-40);
+  await expect(first).toBeInViewport();
+  await drag(-200);
+  await expect(page.getByText('Slide 2', { exact: true })).toBeInViewport();
+  await expect(first).not.toBeInViewport();
+  const file = testInfo.outputPath('slide-pager.png');
+  await page.screenshot({ path: file });
+  await testInfo.attach('slide-pager.png', { path: file, contentType: 'image/png' });
+  await drag(200);
+  await expect(first).toBeInViewport();
+  expect(errors).toEqual([]);
+});

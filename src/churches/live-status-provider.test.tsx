@@ -1,0 +1,191 @@
+import { router, Slot, Stack } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { ChurchRef } from '@/churches/church-links';
+import { LIVE_POLL_MS, type LiveSet } from '@/churches/live-status';
+import { LiveChurchesProvider, useLiveChurches } from '@/churches/live-status-provider';
+import { HttpError, type ChurchInfo } from '@/churches/service-client';
+import { ServicesProvider, type Services } from '@/platform/services';
+import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
+import { migrate } from '@/store/migrations';
+import { SqliteRepository } from '@/store/repository';
+import { RepositoryProvider, resetRepositoryOpening } from '@/store/repository-provider';
+
+const SERVER = 'http://127.0.0.1:8787';
+const grace: ChurchRef = { server: SERVER, id: 'grace' };
+const hope: ChurchRef = { server: SERVER, id: 'hope' };
+const key = (church: ChurchRef) => `${SERVER}/a/${church.id}`;
+
+type Asked = { church: ChurchRef; resolve(info: ChurchInfo): void; reject(error: unknown): void };
+
+let asked: Asked[];
+let seen: LiveSet[];
+let repository: SqliteRepository;
+
+const services: Partial<Services> = {
+  fetchChurch: (church) =>
+    new Promise<ChurchInfo>((resolve, reject) => asked.push({ church, resolve, reject })),
+};
+
+function Probe() {
+  const live = useLiveChurches();
+  if (seen[seen.length - 1] !== live) seen.push(live);
+  return <Text>{`live: ${[...live].sort().join(' ')}`}</Text>;
+}
+
+function Root() {
+  return (
+    <RepositoryProvider open={async () => repository}>
+      <ServicesProvider services={services}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </ServicesProvider>
+    </RepositoryProvider>
+  );
+}
+
+function Tabs() {
+  return (
+    <LiveChurchesProvider>
+      <Slot />
+    </LiveChurchesProvider>
+  );
+}
+
+async function setUp(follows: ChurchRef[]) {
+  const db = BetterSqliteDatabase.open();
+  await migrate(db);
+  const memory = new Map<string, string>();
+  let clock = Date.parse('2026-12-20T10:00:00.000Z');
+  repository = new SqliteRepository(
+    db,
+    {
+      getItem: (k) => memory.get(k) ?? null,
+      setItem: (k, value) => void memory.set(k, value),
+    },
+    () => new Date((clock += 1000)),
+  );
+  for (const church of follows) await repository.follow(church, church.id);
+  renderRouter(
+    {
+      _layout: Root,
+      '(tabs)/_layout': Tabs,
+      '(tabs)/index': Probe,
+      scan: () => <Text>scan</Text>,
+    },
+    { initialUrl: '/' },
+  );
+  await settle();
+}
+
+const settle = () => act(async () => {});
+const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+/** Answers the requests still open, each church live or not by the table. */
+async function answer(live: Record<string, boolean | Error>) {
+  const open = asked.splice(0);
+  await act(async () => {
+    for (const one of open) {
+      const outcome = live[one.church.id];
+      if (outcome instanceof Error) one.reject(outcome);
+      else one.resolve({ id: one.church.id, name: one.church.id, live: outcome ?? false });
+    }
+  });
+}
+
+const askedIds = () => asked.map((one) => one.church.id).sort();
+
+beforeEach(() => {
+  asked = [];
+  seen = [];
+  resetRepositoryOpening();
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('LiveChurchesProvider', () => {
+  it('polls at once and again 15000 ms after each poll ends, reporting the live churches', async () => {
+    await setUp([grace, hope]);
+    expect(askedIds()).toEqual(['grace', 'hope']);
+
+    await wait(LIVE_POLL_MS + 5000);
+    expect(askedIds()).toEqual(['grace', 'hope']); // nothing new while a poll runs
+    await answer({ grace: true, hope: new HttpError(500, 'x') });
+    expect(screen.getByText(`live: ${key(grace)}`)).toBeTruthy();
+
+    await wait(LIVE_POLL_MS - 1);
+    expect(asked).toHaveLength(0);
+    await wait(1);
+    expect(askedIds()).toEqual(['grace', 'hope']);
+    await answer({ grace: true, hope: true });
+    expect(screen.getByText(`live: ${key(grace)} ${key(hope)}`)).toBeTruthy();
+  });
+
+  it('keeps the same set when a poll finds the same churches live', async () => {
+    await setUp([grace, hope]);
+    await answer({ grace: true });
+    await wait(LIVE_POLL_MS);
+    await answer({ grace: true });
+    await wait(LIVE_POLL_MS);
+    await answer({ grace: true, hope: false });
+    expect(seen.map((set) => [...set])).toEqual([[], [key(grace)]]);
+  });
+
+  it('with no followed church, stays empty and asks nobody', async () => {
+    await setUp([]);
+    await wait(3 * LIVE_POLL_MS);
+    expect(asked).toHaveLength(0);
+    expect(screen.getByText('live: ')).toBeTruthy();
+  });
+
+  it('stops while another screen is in front and polls at once on return, with the new list', async () => {
+    await setUp([grace]);
+    await act(() => router.push('/scan'));
+    await settle();
+    // The poll that was running when the tabs left finishes without effect.
+    await answer({ grace: true });
+    await wait(3 * LIVE_POLL_MS);
+    expect(asked).toHaveLength(0);
+
+    await act(() => repository.follow(hope, 'Hope'));
+    await settle();
+    expect(asked).toHaveLength(0);
+
+    await act(() => router.back());
+    await settle();
+    expect(askedIds()).toEqual(['grace', 'hope']);
+    await answer({ hope: true });
+    expect(screen.getByText(`live: ${key(hope)}`)).toBeTruthy();
+  });
+
+  it('keeps the live set while away and restarts at once when the list changes in front', async () => {
+    await setUp([grace, hope]);
+    await answer({ grace: true, hope: true });
+    await act(() => router.push('/scan'));
+    await act(() => router.back());
+    await settle();
+    expect(seen.map((set) => set.size)).toEqual([0, 2]);
+
+    await act(() => repository.unfollow(hope));
+    await settle();
+    // The poll of the old list is dropped; the new one goes out at once.
+    expect(asked).toHaveLength(3);
+    const dropped = asked.splice(0, 2);
+    expect(askedIds()).toEqual(['grace']);
+    await act(async () => {
+      for (const one of dropped) one.resolve({ id: one.church.id, name: '', live: false });
+    });
+    expect(screen.getByText(`live: ${key(grace)} ${key(hope)}`)).toBeTruthy();
+    await answer({ grace: true });
+    expect(screen.getByText(`live: ${key(grace)}`)).toBeTruthy();
+  });
+
+  it('gives the empty set outside the provider', () => {
+    render(<Probe />);
+    expect(screen.getByText('live: ')).toBeTruthy();
+  });
+});

@@ -1,0 +1,56 @@
+// Polls the followed churches for live status while the tab screens are in front.
+import { useIsFocused } from 'expo-router';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { churchKey } from '@/churches/church-links';
+import { LIVE_POLL_MS, NO_LIVE, pollLive, sameKeys, type LiveSet } from '@/churches/live-status';
+import { useServices } from '@/platform/services';
+import { useFollowed } from '@/store/accessors';
+import type { FollowedChurch } from '@/store/repository';
+
+const LiveChurchesContext = createContext<LiveSet>(NO_LIVE);
+
+/** The live set; empty outside <LiveChurchesProvider>. */
+export function useLiveChurches(): LiveSet {
+  return useContext(LiveChurchesContext);
+}
+
+const sameChurches = (a: readonly FollowedChurch[], b: readonly FollowedChurch[]) =>
+  a.length === b.length && a.every((one, i) => churchKey(one.church) === churchKey(b[i].church));
+
+/**
+ * Provides the live set of the followed churches. A cycle polls at once and again
+ * `LIVE_POLL_MS` after each poll ends; it starts when the screen comes in front or the followed
+ * list changes, and stops when either goes, dropping the answer of a poll still running.
+ */
+export function LiveChurchesProvider({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const { fetchChurch } = useServices();
+  const { followed, loading } = useFollowed();
+  // The same list while the same churches are followed, so a rename does not restart the cycle.
+  const [churches, setChurches] = useState(followed);
+  if (churches !== followed && !sameChurches(churches, followed)) setChurches(followed);
+  const [live, setLive] = useState<LiveSet>(NO_LIVE);
+  const cycle = useRef<object | null>(null);
+
+  useEffect(() => {
+    if (!focused || loading) return;
+    const current = {};
+    cycle.current = current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const poll = () => {
+      void pollLive(churches, fetchChurch).then((result) => {
+        if (cycle.current !== current) return;
+        setLive((old) => (sameKeys(old, result) ? old : result));
+        timer = setTimeout(poll, LIVE_POLL_MS);
+      });
+    };
+    poll();
+    return () => {
+      if (cycle.current === current) cycle.current = null;
+      clearTimeout(timer);
+    };
+  }, [focused, loading, churches, fetchChurch]);
+
+  return <LiveChurchesContext.Provider value={live}>{children}</LiveChurchesContext.Provider>;
+}

@@ -2,34 +2,26 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
+import { afterEach, describe, expect, it } from '@jest/globals';
 import WebSocket from 'ws';
 
 import { CHUNK_MS, loopSource, readWav, SAMPLE_RATE, toneSource, WavError } from '../src/audio';
 import {
   operatorCall,
   plansDir,
-  removeTempDirs,
   startTestServer,
   tempDir,
   testPlan,
+  testServers,
   type TestServer,
 } from './helpers';
 
-const servers: TestServer[] = [];
 const sockets: WebSocket[] = [];
 
-afterEach(async () => {
+const { server } = testServers();
+afterEach(() => {
   for (const socket of sockets.splice(0)) socket.terminate();
-  await Promise.all(servers.splice(0).map((s) => s.close()));
 });
-afterAll(removeTempDirs);
-
-async function server(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const started = await startTestServer(options);
-  servers.push(started);
-  return started;
-}
 
 type Frame = { text: string } | { binary: Buffer };
 

@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { afterAll, afterEach } from '@jest/globals';
+
 import { createSSEParser, type SSEItem } from '@/live/sse-parser';
 
 import {
@@ -179,4 +181,37 @@ export async function eventually<T>(
     if (Date.now() > deadline) throw new Error('the condition did not come true in time');
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/**
+ * Servers and streams for one test file: whatever a test starts is closed after it, and the
+ * temporary folders after the file.
+ */
+export function testServers() {
+  const servers = new Set<TestServer>();
+  const readers = new Set<StreamReader>();
+  afterEach(async () => {
+    for (const reader of readers) reader.close();
+    readers.clear();
+    await Promise.all([...servers].map((s) => s.close()));
+    servers.clear();
+  });
+  afterAll(removeTempDirs);
+  return {
+    async server(options: Partial<ChurchServerOptions> = {}): Promise<TestServer> {
+      const started = await startTestServer(options);
+      servers.add(started);
+      return started;
+    },
+    /** Closes a server before the test ends, e.g. to start another on its port. */
+    async stop(server: TestServer): Promise<void> {
+      servers.delete(server);
+      await server.close();
+    },
+    async stream(url: string): Promise<StreamReader> {
+      const reader = await StreamReader.open(url);
+      readers.add(reader);
+      return reader;
+    },
+  };
 }

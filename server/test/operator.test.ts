@@ -2,35 +2,13 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 
 import { BODY_LIMIT } from '../src/http';
 import { tokenMatches } from '../src/operator';
-import {
-  operatorCall,
-  plansDir,
-  removeTempDirs,
-  startTestServer,
-  StreamReader,
-  testPlan,
-  TOKEN,
-  type TestServer,
-} from './helpers';
+import { operatorCall, plansDir, startTestServer, testPlan, testServers, TOKEN } from './helpers';
 
-const servers: TestServer[] = [];
-const readers: StreamReader[] = [];
-
-async function server(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const started = await startTestServer(options);
-  servers.push(started);
-  return started;
-}
-
-afterEach(async () => {
-  for (const reader of readers.splice(0)) reader.close();
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
-afterAll(removeTempDirs);
+const { server, stop, stream } = testServers();
 
 describe('operator token', () => {
   it.each([
@@ -129,8 +107,7 @@ describe('operator commands', () => {
   it('waits for "next" in manual mode', async () => {
     const plans = plansDir({ 'test-church': testPlan({ service: { slideSeconds: 0.001 } }) });
     const s = await server({ plansDir: plans, pace: 1000 });
-    const reader = await StreamReader.open(`${s.origin}/api/v1/churches/test-church/stream`);
-    readers.push(reader);
+    const reader = await stream(`${s.origin}/api/v1/churches/test-church/stream`);
     await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
     await reader.slides(1);
     // Had the plan's timing applied, all three slides would be out long before this caption.
@@ -246,13 +223,10 @@ describe('restart', () => {
     const first = await server();
     const { body } = await operatorCall(first, 'churches/test-church/start', {});
     await operatorCall(first, 'churches/test-church/next', {});
-    const reader = await StreamReader.open(
-      `${first.origin}/api/v1/churches/test-church/stream?lang=es`,
-    );
+    const reader = await stream(`${first.origin}/api/v1/churches/test-church/stream?lang=es`);
     const before = await reader.slides(2);
     reader.close();
-    await first.close();
-    servers.splice(servers.indexOf(first), 1);
+    await stop(first);
 
     const again = await server({
       port: first.port,
@@ -262,10 +236,7 @@ describe('restart', () => {
     expect(again.origin).toBe(first.origin);
     const status = (await operatorCall(again, 'churches/test-church')).body;
     expect(status.run).toMatchObject({ runId: body.run.runId, position: 1 });
-    const resumed = await StreamReader.open(
-      `${again.origin}/api/v1/churches/test-church/stream?lang=es`,
-    );
-    readers.push(resumed);
+    const resumed = await stream(`${again.origin}/api/v1/churches/test-church/stream?lang=es`);
     expect(await resumed.slides(2)).toEqual(before);
     await operatorCall(again, 'churches/test-church/next', {});
     expect((await resumed.slides(1))[0].id).toBe(`${body.run.runId}-3`);
@@ -275,12 +246,10 @@ describe('restart', () => {
     const plans = plansDir({ 'test-church': testPlan({ service: { slideSeconds: 0.3 } }) });
     const first = await server({ plansDir: plans });
     const { body } = await operatorCall(first, 'churches/test-church/start', { mode: 'auto' });
-    await first.close();
-    servers.splice(servers.indexOf(first), 1);
+    await stop(first);
 
     const again = await server({ port: first.port, stateDir: first.stateDir, plansDir: plans });
-    const reader = await StreamReader.open(`${again.origin}/api/v1/churches/test-church/stream`);
-    readers.push(reader);
+    const reader = await stream(`${again.origin}/api/v1/churches/test-church/stream`);
     const slides = await reader.slides(3);
     expect(slides.map((slide) => slide.id)).toEqual([1, 2, 3].map((n) => `${body.run.runId}-${n}`));
     expect((await reader.event()).event).toBe('service_ended');
@@ -289,8 +258,7 @@ describe('restart', () => {
   it('resumes the plan it started with, even when the file has changed since', async () => {
     const first = await server();
     await operatorCall(first, 'churches/test-church/start', {});
-    await first.close();
-    servers.splice(servers.indexOf(first), 1);
+    await stop(first);
     const file = path.join(first.plansDir, 'test-church.json');
     const plan = JSON.parse(readFileSync(file, 'utf8'));
     plan.service.slides = [{ id: 'replaced', text: 'Replaced' }];
@@ -311,12 +279,10 @@ describe('restart', () => {
     const plans = plansDir({ 'test-church': testPlan({ service: { autoplay: true } }) });
     const first = await server({ plansDir: plans });
     await operatorCall(first, 'churches/test-church/end', {});
-    await first.close();
-    servers.splice(servers.indexOf(first), 1);
+    await stop(first);
     const again = await server({ port: first.port, stateDir: first.stateDir, plansDir: plans });
     expect((await operatorCall(again, 'churches/test-church')).body.live).toBe(false);
-    await again.close();
-    servers.splice(servers.indexOf(again), 1);
+    await stop(again);
 
     const stateFile = path.join(first.stateDir, 'test-church.json');
     expect(existsSync(stateFile)).toBe(true);
@@ -336,8 +302,7 @@ describe('restart', () => {
   it('frees the port on close, and refuses to start on a port in use', async () => {
     const first = await server();
     await expect(startTestServer({ port: first.port })).rejects.toThrow(/EADDRINUSE/);
-    await first.close();
-    servers.splice(servers.indexOf(first), 1);
+    await stop(first);
     await server({ port: first.port });
   });
 });

@@ -1,36 +1,19 @@
 // The info record and the live event stream, against the server on loopback.
-import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 
 import {
   operatorCall,
   plansDir,
-  removeTempDirs,
-  startTestServer,
   StreamReader,
   testPlan,
+  testServers,
   type TestServer,
 } from './helpers';
 
-const servers: TestServer[] = [];
-const readers: StreamReader[] = [];
+const { server, stream: open } = testServers();
 
-async function server(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const started = await startTestServer(options);
-  servers.push(started);
-  return started;
-}
-
-async function stream(s: TestServer, query = '', church = 'test-church'): Promise<StreamReader> {
-  const reader = await StreamReader.open(`${s.origin}/api/v1/churches/${church}/stream${query}`);
-  readers.push(reader);
-  return reader;
-}
-
-afterEach(async () => {
-  for (const reader of readers.splice(0)) reader.close();
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
-afterAll(removeTempDirs);
+const stream = (s: TestServer, query = '', church = 'test-church'): Promise<StreamReader> =>
+  open(`${s.origin}/api/v1/churches/${church}/stream${query}`);
 
 describe('info record', () => {
   it('says live exactly while a service runs', async () => {

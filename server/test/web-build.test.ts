@@ -3,11 +3,10 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
+import { beforeAll, describe, expect, it } from '@jest/globals';
 
-import { operatorCall, removeTempDirs, startTestServer, tempDir, type TestServer } from './helpers';
+import { operatorCall, tempDir, testServers, type TestServer } from './helpers';
 
-const servers: TestServer[] = [];
 let web: string;
 let outside: string;
 
@@ -26,16 +25,10 @@ beforeAll(() => {
   symlinkSync(outside, path.join(web, 'linked-dir'));
   symlinkSync(path.join(web, 'db.wasm'), path.join(web, 'inner-link.wasm'));
 });
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
-afterAll(removeTempDirs);
+const pool = testServers();
 
-async function server(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const started = await startTestServer({ webDir: web, ...options });
-  servers.push(started);
-  return started;
-}
+const server = (options: Parameters<typeof pool.server>[0] = {}) =>
+  pool.server({ webDir: web, ...options });
 
 /** Sends raw bytes and gives the raw answer, so no client library tidies the path first. */
 function raw(s: TestServer, request: string, halfClose = false): Promise<string> {

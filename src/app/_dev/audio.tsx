@@ -1,5 +1,5 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { AudioProbeScreen } from '@/dev/audio-probe/audio-probe';
 
-export default function AudioProbeScreen() {
-  return <RouteName name="AudioProbeScreen" />;
+export default function AudioProbeRoute() {
+  return <AudioProbeScreen />;
 }

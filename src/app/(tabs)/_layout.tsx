@@ -1,11 +1,6 @@
-import { Tabs } from 'expo-router';
+import { features } from '@/features';
+import { TabGroup } from '@/screens/tabs/tab-group';
 
 export default function TabsLayout() {
-  return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: 'Home' }} />
-      <Tabs.Screen name="sermons" options={{ title: 'Sermons' }} />
-      <Tabs.Screen name="following" options={{ title: 'Following' }} />
-    </Tabs>
-  );
+  return <TabGroup library={features.library} />;
 }

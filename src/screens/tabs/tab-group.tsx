@@ -1,0 +1,24 @@
+import { Redirect, Tabs } from 'expo-router';
+
+import { LiveChurchesProvider } from '@/churches/live-status-provider';
+import { useTheme } from '@/design/theme';
+
+import { FloatingTabBar } from './floating-tab-bar';
+
+/** The three tabs under the floating bar, polled for live churches; the scanner without the library. */
+export function TabGroup({ library }: { library: boolean }) {
+  const { colors } = useTheme();
+  if (!library) return <Redirect href="/scan" />;
+  return (
+    <LiveChurchesProvider>
+      <Tabs
+        tabBar={(props) => <FloatingTabBar {...props} />}
+        screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.surface } }}
+      >
+        <Tabs.Screen name="index" options={{ title: 'Home' }} />
+        <Tabs.Screen name="sermons" options={{ title: 'Sermons' }} />
+        <Tabs.Screen name="following" options={{ title: 'Following' }} />
+      </Tabs>
+    </LiveChurchesProvider>
+  );
+}

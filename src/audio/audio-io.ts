@@ -1,4 +1,4 @@
-// What the audio player needs from the platform (Part 5.1, "Left to the implementer"): an audio
+// What the audio player needs from the platform: an audio
 // output, a WebSocket and a media session. Types only; the adapters live in src/platform.
 
 /** A buffer handed to the output; it can be stopped before or while it plays. */

@@ -1,4 +1,4 @@
-// The translated audio player (Part 5.1): one WebSocket of PCM for a church and a language,
+// The translated audio player: one WebSocket of PCM for a church and a language,
 // scheduled back to back on an audio output, with a bounded queue, reconnection, a behind figure
 // and the media session's controls. The platform reaches it through `AudioPlayerDeps`.
 import {

@@ -1,4 +1,4 @@
-// The app-wide owner of the one audio player (Part 5.1), and its accessor `useAudio`.
+// The app-wide owner of the one audio player, and its accessor `useAudio`.
 import {
   createContext,
   useContext,

@@ -1,4 +1,4 @@
-// The pure arithmetic of the translated audio player (Part 5.1): PCM conversion, placing chunks
+// The pure arithmetic of the translated audio player: PCM conversion, placing chunks
 // back to back on the output clock, the gain range and the behind figure.
 
 /** A chunk is dropped when more than this much audio (s) is already queued ahead of the clock. */

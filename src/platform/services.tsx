@@ -20,7 +20,7 @@ export type Services = {
   appState: { subscribe(listener: (active: boolean) => void): () => void };
   keepAwake: { activate(tag: string): void; deactivate(tag: string): void };
   now(): Date;
-  /** The audio player's WebSocket, output and media session . */
+  /** The audio player's WebSocket, output and media session. */
   openAudioSocket: OpenSocket;
   createAudioOutput: CreateAudioOutput;
   openMediaSession: OpenMediaSession;

@@ -103,7 +103,7 @@ export type PlatformTextStyle = {
   letterSpacing: number;
 };
 
-/** A platform text style for `spec` at `scale`, in the face of `weight` or the spec's own. */
+/** A platform text style for `spec` at `scale`, in the face of `weight` or its own weight's. */
 export function typeStyle(spec: TypeSpec, scale = 1, weight?: FontWeight): PlatformTextStyle {
   const fontSize = spec.size * scale;
   return {

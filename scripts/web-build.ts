@@ -4,7 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
-export const WEB_BUILD_DIR = path.join(root, 'dist');
+/** Where the web build goes; WEB_BUILD_DIR moves it (parallel browser runs each keep their own). */
+export const WEB_BUILD_DIR = path.resolve(root, process.env.WEB_BUILD_DIR ?? 'dist');
 const SOURCES = ['src', 'app.json', 'package.json', 'metro.config.js'];
 
 function newestMtime(entry: string): number {

@@ -1,0 +1,155 @@
+/**
+ * The scan screen's decisions: the camera state, when to ask for the camera, and how scanned
+ * and typed codes are handled. No React, no platform.
+ */
+import { DEFAULT_SERVER, parseChurchCode, type ChurchRef } from '@/churches/church-links';
+
+/** A repeat of the last handled scan is ignored for this long. */
+export const SCAN_REPEAT_MS = 2500;
+/** How long a scan notice stays. */
+export const SCAN_NOTICE_MS = 3000;
+
+export const SCAN_NOTICE = "That code isn't a church code. Try the one on the screen.";
+export const TYPED_NOTICE = 'Check the church code and try again.';
+
+export type CameraPermission = {
+  status: 'undetermined' | 'granted' | 'denied';
+  granted: boolean;
+  /** Whether the system may still show its prompt. */
+  canAskAgain: boolean;
+};
+
+export type CameraState = 'unavailable' | 'asking' | 'ready' | 'denied';
+
+export type CameraFacts = {
+  /** Whether the phone is a real device with a camera; undefined while unknown. */
+  physicalDevice: boolean | undefined;
+  /** The camera view reported that it could not start. */
+  failed: boolean;
+  /** The camera permission; null while unknown. */
+  permission: CameraPermission | null;
+};
+
+export function cameraState({ physicalDevice, failed, permission }: CameraFacts): CameraState {
+  if (physicalDevice === false) return 'unavailable';
+  if (failed) return 'unavailable';
+  if (physicalDevice === undefined) return 'asking';
+  if (permission === null) return 'asking';
+  if (permission.status === 'undetermined') return 'asking';
+  if (permission.granted) return 'ready';
+  return 'denied';
+}
+
+/** The system will not ask again, so only its settings page can turn the camera on. */
+export function canOpenSettings(permission: CameraPermission | null): boolean {
+  return permission !== null && !permission.canAskAgain;
+}
+
+/** Whether the screen should show the system's prompt for the camera. */
+export function shouldAskPermission(
+  physicalDevice: boolean | undefined,
+  permission: CameraPermission | null,
+): boolean {
+  return (
+    physicalDevice === true &&
+    permission !== null &&
+    !permission.granted &&
+    permission.canAskAgain &&
+    permission.status === 'undetermined'
+  );
+}
+
+export function helpText(camera: CameraState): string | undefined {
+  switch (camera) {
+    case 'denied':
+      return 'The camera is off for Wendlecast. To scan, allow it in Settings, or tap 123 to type the church code.';
+    case 'unavailable':
+      return 'This device has no camera to scan with. Tap 123 to type the church code.';
+    case 'asking':
+    case 'ready':
+      return undefined;
+    default: {
+      const unknown: never = camera;
+      return unknown;
+    }
+  }
+}
+
+/** A scanned or typed code as a church; codes that name no server get the default one. */
+export function readChurchCode(text: string): ChurchRef | undefined {
+  return parseChurchCode(text, DEFAULT_SERVER);
+}
+
+export type ScanHandlers = {
+  /** A church was chosen; called at most once per session. */
+  open(church: ChurchRef): void;
+  /** The notice to show, or undefined to clear it. */
+  notice(text: string | undefined): void;
+  now?(): number;
+};
+
+export type ScanSession = {
+  /** A decoded QR code from the camera. */
+  scanned(text: string): void;
+  /** The typed code was submitted. */
+  submitted(text: string): void;
+  /** The code was edited or the mode switched: the notice goes. */
+  cleared(): void;
+  /** The screen went away: the notice timer is cancelled. */
+  dispose(): void;
+};
+
+/** One opening of the scan screen: repeated scans, notices and its timer, and leaving once. */
+export function createScanSession({ open, notice, now = Date.now }: ScanHandlers): ScanSession {
+  let leaving = false;
+  let last: { text: string; at: number } | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const stopTimer = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+
+  const leave = (church: ChurchRef) => {
+    leaving = true;
+    stopTimer();
+    open(church);
+  };
+
+  return {
+    scanned(text) {
+      if (leaving) return;
+      const at = now();
+      if (last !== undefined && last.text === text && at - last.at < SCAN_REPEAT_MS) return;
+      last = { text, at };
+      const church = readChurchCode(text);
+      if (church !== undefined) {
+        leave(church);
+        return;
+      }
+      stopTimer();
+      notice(SCAN_NOTICE);
+      timer = setTimeout(() => {
+        timer = undefined;
+        notice(undefined);
+      }, SCAN_NOTICE_MS);
+    },
+    submitted(text) {
+      if (leaving) return;
+      const church = readChurchCode(text);
+      if (church !== undefined) {
+        leave(church);
+        return;
+      }
+      stopTimer();
+      notice(TYPED_NOTICE);
+    },
+    cleared() {
+      stopTimer();
+      notice(undefined);
+    },
+    dispose() {
+      stopTimer();
+    },
+  };
+}

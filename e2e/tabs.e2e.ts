@@ -45,7 +45,7 @@ test('a live church followed on a visit shows on the Following tab', async ({ pa
     history.pushState(null, '', path);
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, `/a/${CHURCH}`);
-  await expect(page.getByText('Landing', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
   expect((await (await info).json()).live).toBe(true);
 
   await page.goBack();

@@ -1,5 +1,5 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { Landing } from '@/screens/landing/landing';
 
-export default function Landing() {
-  return <RouteName name="Landing" />;
+export default function LandingRoute() {
+  return <Landing />;
 }

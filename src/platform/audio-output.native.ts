@@ -2,7 +2,8 @@
 // playback notification (lock-screen info and remote commands) and its interruption events.
 import type { AudioEventSubscription } from 'react-native-audio-api';
 
-import type { AudioOutput, CreateAudioOutput, OpenMediaSession } from '@/audio/audio-io';
+import type { CreateAudioOutput, OpenMediaSession } from '@/audio/audio-io';
+import { webAudioOutput } from '@/audio/web-audio-output';
 
 type AudioApi = typeof import('react-native-audio-api');
 
@@ -16,43 +17,7 @@ function audioApi(): AudioApi {
 }
 
 export const createAudioOutput: CreateAudioOutput = (sampleRate) => {
-  const ctx = new (audioApi().AudioContext)({ sampleRate });
-  const output: AudioOutput = {
-    sampleRate: ctx.sampleRate,
-    get currentTime() {
-      return ctx.currentTime;
-    },
-    get closed() {
-      return ctx.state === 'closed';
-    },
-    resume: () => ctx.resume(),
-    close: () => ctx.close(),
-    createGainStage(gain) {
-      const node = ctx.createGain();
-      node.gain.value = gain;
-      node.connect(ctx.destination);
-      return {
-        setGain(value) {
-          node.gain.value = value;
-        },
-        play(samples, rate, startAt) {
-          const buffer = ctx.createBuffer(1, samples.length, rate);
-          buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, 0);
-          const source = ctx.createBufferSource();
-          source.buffer = buffer;
-          source.connect(node);
-          source.start(startAt);
-          return {
-            stop() {
-              source.stop();
-              source.disconnect();
-            },
-          };
-        },
-      };
-    },
-  };
-  return output;
+  return webAudioOutput(new (audioApi().AudioContext)({ sampleRate }));
 };
 
 function quietly(action: () => Promise<unknown> | void): void {

@@ -1,52 +1,12 @@
 // The web's audio output (AudioContext) and media session (navigator.mediaSession).
-import type {
-  AudioOutput,
-  CreateAudioOutput,
-  MediaHandlers,
-  OpenMediaSession,
-} from '@/audio/audio-io';
+import type { CreateAudioOutput, MediaHandlers, OpenMediaSession } from '@/audio/audio-io';
+import { webAudioOutput } from '@/audio/web-audio-output';
 
 type Action = 'play' | 'pause' | 'stop';
 
 export const createAudioOutput: CreateAudioOutput = (sampleRate) => {
   if (typeof AudioContext === 'undefined') throw new Error('this browser has no AudioContext');
-  const ctx = new AudioContext({ sampleRate, latencyHint: 'playback' });
-  const output: AudioOutput = {
-    sampleRate: ctx.sampleRate,
-    get currentTime() {
-      return ctx.currentTime;
-    },
-    get closed() {
-      return ctx.state === 'closed';
-    },
-    resume: () => ctx.resume(),
-    close: () => ctx.close(),
-    createGainStage(gain) {
-      const node = ctx.createGain();
-      node.gain.value = gain;
-      node.connect(ctx.destination);
-      return {
-        setGain(value) {
-          node.gain.value = value;
-        },
-        play(samples, rate, startAt) {
-          const buffer = ctx.createBuffer(1, samples.length, rate);
-          buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, 0);
-          const source = ctx.createBufferSource();
-          source.buffer = buffer;
-          source.connect(node);
-          source.start(startAt);
-          return {
-            stop() {
-              source.stop();
-              source.disconnect();
-            },
-          };
-        },
-      };
-    },
-  };
-  return output;
+  return webAudioOutput(new AudioContext({ sampleRate, latencyHint: 'playback' }));
 };
 
 export const openMediaSession: OpenMediaSession = (handlers: MediaHandlers) => {

@@ -127,6 +127,7 @@ export async function renderChurch(
       'a/[church]/listen': probe('listen'),
       'a/[church]/pick': probe('pick'),
       'a/[church]/text': probe('text'),
+      'a/[church]/note/[slideId]': probe('note'),
       ...routes,
     },
     { initialUrl },

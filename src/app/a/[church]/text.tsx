@@ -1,5 +1,5 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { ReadingSheet } from '@/screens/reading-sheet/reading-sheet';
 
-export default function ReadingSheet() {
-  return <RouteName name="ReadingSheet" />;
+export default function ReadingSheetRoute() {
+  return <ReadingSheet />;
 }

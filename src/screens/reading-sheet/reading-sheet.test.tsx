@@ -1,0 +1,83 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import ReadingSheetRoute from '@/app/a/[church]/text';
+import type { Settings } from '@/store/settings';
+import { FakeChurch, renderChurch } from '@/screens/landing/church-stack-fixture';
+
+import { ReadingSheet } from './reading-sheet';
+
+const LANDING = '/a/grace?server=http%3A%2F%2F127.0.0.1%3A8787';
+const SHEET = '/a/grace/text?server=http%3A%2F%2F127.0.0.1%3A8787';
+
+let church: FakeChurch;
+beforeEach(() => {
+  church = new FakeChurch();
+});
+
+async function openSheet(routes = {}) {
+  const rendered = await renderChurch(LANDING, church, {
+    'a/[church]/text': ReadingSheetRoute,
+    ...routes,
+  });
+  act(() => router.push(SHEET));
+  await act(async () => {});
+  return rendered;
+}
+
+const press = async (role: 'radio' | 'switch' | 'button', name: string | RegExp) => {
+  fireEvent.press(screen.getByRole(role, { name }));
+  await act(async () => {});
+};
+
+describe('ReadingSheet', () => {
+  it.each<[string, 'radio' | 'switch', string, Partial<Settings>]>([
+    ['text size', 'radio', 'Largest', { textStep: 4 }],
+    ['appearance', 'radio', 'Dark', { appearance: 'dark' }],
+    ['captions', 'switch', 'Captions under the slides', { captionsUnder: true }],
+    ['reading aloud', 'switch', 'Read slides aloud', { readAloud: true }],
+  ])('stores the %s at once and shows it', async (_, role, name, change) => {
+    const { repository } = await openSheet();
+    expect(screen.getByRole(role, { name })).not.toBeChecked();
+    await press(role, name);
+    expect(repository.getSettings()).toMatchObject(change);
+    expect(screen.getByRole(role, { name })).toBeChecked();
+  });
+
+  it('turns a switch back off', async () => {
+    const { repository } = await openSheet();
+    await press('switch', 'Read slides aloud');
+    await press('switch', 'Read slides aloud');
+    expect(repository.getSettings().readAloud).toBe(false);
+  });
+
+  it('steps through the caption languages, reopening the stream in each, back to the start', async () => {
+    const { repository } = await openSheet();
+    expect(screen.getByText('English')).toBeTruthy();
+    for (const detail of ['Original', 'Spanish', 'Japanese', 'French']) {
+      await press('button', `Language, ${detail}. Double tap for the next language`);
+    }
+    expect(repository.getSettings().lang).toBe('');
+    expect(church.streamLangs).toEqual(['', 'es', 'ja', 'fr', '']);
+    expect(screen.getByRole('button', { name: /^Language, Original\./ })).toBeTruthy();
+  });
+
+  it('shows the language in its own name', async () => {
+    const { repository } = await openSheet();
+    await act(async () => repository.setSettings({ lang: 'ja' }));
+    expect(screen.getByText('日本語')).toBeTruthy();
+  });
+
+  it('has no captions toggle when captions are always shown', async () => {
+    await openSheet({ 'a/[church]/text': () => <ReadingSheet transcript="always" /> });
+    expect(screen.queryByRole('switch', { name: 'Captions under the slides' })).toBeNull();
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+  });
+
+  it('closes back to the screen below', async () => {
+    const { app } = await openSheet();
+    await press('button', 'Close');
+    expect(app.getPathname()).toBe('/a/grace');
+    expect(screen.getByText('landing screen')).toBeTruthy();
+  });
+});

@@ -7,10 +7,8 @@ import ChurchLayout from '@/app/a/[church]/_layout';
 import { churchKey } from '@/churches/church-links';
 import { useLive } from '@/live/live-session';
 import { ServicesProvider, type Services } from '@/platform/services';
-import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
-import { migrate } from '@/store/migrations';
-import { SqliteRepository } from '@/store/repository';
 import { RepositoryProvider, resetRepositoryOpening } from '@/store/repository-provider';
+import { openTestRepository } from '@/store/test-repository';
 
 const mounts: string[] = [];
 
@@ -33,19 +31,9 @@ const services: Partial<Services> = {
   keepAwake: { activate() {}, deactivate() {} },
 };
 
-async function openRepository() {
-  const db = BetterSqliteDatabase.open();
-  await migrate(db);
-  const memory = new Map<string, string>();
-  return new SqliteRepository(db, {
-    getItem: (key) => memory.get(key) ?? null,
-    setItem: (key, value) => void memory.set(key, value),
-  });
-}
-
 function RootStack() {
   return (
-    <RepositoryProvider open={openRepository}>
+    <RepositoryProvider open={openTestRepository}>
       <ServicesProvider services={services}>
         <Stack screenOptions={{ headerShown: false }} />
       </ServicesProvider>

@@ -10,10 +10,9 @@ import { LiveSessionProvider } from '@/live/live-session';
 import { nodeFetchChurch, nodeRequest } from '@/live/node-request';
 import { openStream } from '@/live/stream';
 import { ServicesProvider, type Services } from '@/platform/services';
-import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
-import { migrate } from '@/store/migrations';
-import { SqliteRepository } from '@/store/repository';
+import type { SqliteRepository } from '@/store/repository';
 import { RepositoryProvider, resetRepositoryOpening } from '@/store/repository-provider';
+import { openTestRepository } from '@/store/test-repository';
 
 import { startChurchServer, type ChurchServer } from '../../server/src/church-server';
 
@@ -59,16 +58,6 @@ async function fetchJson(address: string) {
   });
 }
 
-async function openRepository() {
-  const db = BetterSqliteDatabase.open();
-  await migrate(db);
-  const memory = new Map<string, string>();
-  return new SqliteRepository(db, {
-    getItem: (key) => memory.get(key) ?? null,
-    setItem: (key, value) => void memory.set(key, value),
-  });
-}
-
 /** Resolves once the store holds what `done` looks for, checked on each announcement. */
 function storeHolds(
   repository: SqliteRepository,
@@ -105,7 +94,7 @@ it.each([
   ['straight through', false],
   ['with the server restarted in the middle', true],
 ])('records the whole demo service %s', async (_, restart) => {
-  const repository = await openRepository();
+  const repository = await openTestRepository();
   const church: ChurchRef = { server: server.origin, id: CHURCH };
   const services: Partial<Services> = {
     openStream: (ref, lang, callbacks) => openStream(ref, lang, callbacks, nodeRequest),

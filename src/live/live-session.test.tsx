@@ -7,10 +7,8 @@ import { INFO_REFRESH_MS } from '@/live/info-state';
 import { LiveSessionProvider, useLive, type LiveSession } from '@/live/live-session';
 import type { LiveItem, StreamCallbacks } from '@/live/stream';
 import { ServicesProvider, type Services } from '@/platform/services';
-import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
-import { migrate } from '@/store/migrations';
 import { RepositoryProvider, resetRepositoryOpening } from '@/store/repository-provider';
-import { SqliteRepository } from '@/store/repository';
+import { openTestRepository } from '@/store/test-repository';
 
 const church: ChurchRef = { server: 'http://127.0.0.1:8787', id: 'grace' };
 const NOW = new Date('2026-12-20T11:30:00.000Z');
@@ -32,17 +30,8 @@ type OpenedStream = {
 
 type Answer = { resolve(info: ChurchInfo): void; reject(error: unknown): void };
 
-async function setUp(
-  options: { follow?: boolean; settings?: Partial<SqliteRepository['getSettings']> } = {},
-) {
-  const db = BetterSqliteDatabase.open();
-  await migrate(db);
-  const memory = new Map<string, string>();
-  const kv = {
-    getItem: (key: string) => memory.get(key) ?? null,
-    setItem: (key: string, value: string) => void memory.set(key, value),
-  };
-  const repository = new SqliteRepository(db, kv, () => NOW);
+async function setUp(options: { follow?: boolean } = {}) {
+  const repository = await openTestRepository(() => NOW);
   const streams: OpenedStream[] = [];
   const answers: Answer[] = [];
   const spoken: string[] = [];

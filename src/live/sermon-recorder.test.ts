@@ -2,9 +2,8 @@ import type { ChurchRef } from '@/churches/church-links';
 import { initialLiveState, liveReducer, type LiveAction, type LiveState } from '@/live/live-state';
 import { createSermonRecorder } from '@/live/sermon-recorder';
 import type { LiveItem } from '@/live/stream';
-import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
-import { migrate } from '@/store/migrations';
-import { SqliteRepository } from '@/store/repository';
+import type { SqliteRepository } from '@/store/repository';
+import { openTestRepository } from '@/store/test-repository';
 
 const church: ChurchRef = { server: 'http://127.0.0.1:8787', id: 'grace' };
 const NOW = new Date('2026-12-20T11:30:00.000Z');
@@ -17,14 +16,7 @@ function slide(eventId: string, text: string, ...at: unknown[]): LiveItem {
 }
 
 async function setUp() {
-  const db = BetterSqliteDatabase.open();
-  await migrate(db);
-  const memory = new Map<string, string>();
-  const kv = {
-    getItem: (k: string) => memory.get(k) ?? null,
-    setItem: (k: string, v: string) => void memory.set(k, v),
-  };
-  const repository = new SqliteRepository(db, kv, () => NOW);
+  const repository = await openTestRepository(() => NOW);
   const calls: string[] = [];
   const store = {
     startSermon: (record: Parameters<SqliteRepository['startSermon']>[0]) => {

@@ -1,0 +1,95 @@
+// What the listen screen derives from the player, the session and the settings on each draw.
+import type { AudioState } from '@/audio/audio-player';
+import { clampGain, MAX_GAIN, MIN_GAIN } from '@/audio/audio-schedule';
+import { LANGUAGES, type Language } from '@/churches/languages';
+import type { Layout } from '@/design/theme';
+import { sentences } from '@/slides/slide-content';
+
+export const GAIN_STEP = 0.25;
+export const CLOCK_MS = 1000;
+/** Caption sentences shown, the newest last. */
+export const CAPTION_SENTENCES = 3;
+
+/** The languages one can listen in: every translation, not the spoken language. */
+export const OFFERED: readonly Language[] = LANGUAGES.filter((row) => row.code !== '');
+
+/** The language to listen in: the saved one when offered, else the first offered. */
+export function listenLanguage(saved: string): Language {
+  return OFFERED.find((row) => row.code === saved) ?? OFFERED[0];
+}
+
+/** Side of the square cover, by the window's height class. */
+export function coverSize(layout: Pick<Layout, 'short' | 'squat'>): 168 | 236 | 314 {
+  if (layout.squat) return 168;
+  if (layout.short) return 236;
+  return 314;
+}
+
+/** The player is busy with a socket: playing or about to. */
+export function isActive(state: AudioState): boolean {
+  return state.kind === 'playing' || state.kind === 'connecting' || state.kind === 'reconnecting';
+}
+
+/** The language the player holds, if any. */
+export function stateLang(state: AudioState): string | undefined {
+  return state.kind === 'idle' || state.kind === 'unavailable' ? undefined : state.lang;
+}
+
+/** The words under the progress line for each player state. */
+export function stateLine(state: AudioState): string {
+  switch (state.kind) {
+    case 'playing': {
+      const n = Math.round(state.behindMs / 1000);
+      if (n <= 0) return 'Live';
+      return n === 1 ? 'Live, 1 second behind' : `Live, ${n} seconds behind`;
+    }
+    case 'connecting':
+      return 'Connecting…';
+    case 'reconnecting':
+      return 'Reconnecting…';
+    case 'paused':
+      return 'Paused';
+    case 'idle':
+      return 'Not playing';
+    case 'unavailable':
+      return state.reason === 'unsupported'
+        ? 'Audio can’t play on this device'
+        : 'No translation for this language';
+    default: {
+      const unknown: never = state;
+      return unknown;
+    }
+  }
+}
+
+/** The gain one step up (+1) or down (-1), on the step's grid and within the player's range. */
+export function steppedGain(gain: number, direction: 1 | -1): number {
+  return clampGain(Math.round((gain + direction * GAIN_STEP) / GAIN_STEP) * GAIN_STEP);
+}
+
+export const canQuieten = (gain: number): boolean => gain > MIN_GAIN;
+export const canLouden = (gain: number): boolean => gain < MAX_GAIN;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Time since `at` as "h:mm:ss" or "m:ss"; empty without a time that parses. */
+export function elapsedText(at: string | undefined, now: number): string {
+  if (at === undefined) return '';
+  const start = Date.parse(at);
+  if (Number.isNaN(start)) return '';
+  const total = Math.max(0, Math.floor((now - start) / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
+}
+
+/** The last sentences of the caption text, oldest first. */
+export function captionLines(captions: string): string[] {
+  return sentences(captions).slice(-CAPTION_SENTENCES);
+}
+
+/** The artist line of the now-playing record. */
+export function artistLine(churchName: string, lang: Language): string {
+  return `${churchName} · ${lang.name}`;
+}

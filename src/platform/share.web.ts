@@ -1,5 +1,5 @@
 /** Opens the browser's share sheet with a text when it has one; otherwise nothing happens. */
-export async function shareText(message: string): Promise<void> {
+export async function shareText(message: string, title?: string): Promise<void> {
   if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return;
-  await navigator.share({ text: message });
+  await navigator.share(title === undefined ? { text: message } : { text: message, title });
 }

@@ -1,0 +1,38 @@
+// Sermon dates and note counts as the lists and the shared text write them.
+
+export type DateOptions = {
+  /** The moment "now", for the current year; the clock by default. */
+  now?: Date;
+  /** A BCP 47 tag; the phone's language and region by default. */
+  locale?: string;
+  /** An IANA zone; the phone's time zone by default. */
+  timeZone?: string;
+};
+
+function yearIn(date: Date, timeZone: string | undefined): string {
+  return new Intl.DateTimeFormat('en-US', { year: 'numeric', timeZone }).format(date);
+}
+
+function format(iso: string, fields: Intl.DateTimeFormatOptions, options: DateOptions): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  const { now = new Date(), locale, timeZone } = options;
+  const year = yearIn(date, timeZone) === yearIn(now, timeZone) ? {} : { year: 'numeric' as const };
+  return new Intl.DateTimeFormat(locale, { ...fields, ...year, timeZone }).format(date);
+}
+
+/** Month abbreviated and day, with the year when it is not this year; "" for a time that does not parse. */
+export function shortDate(iso: string, options: DateOptions = {}): string {
+  return format(iso, { month: 'short', day: 'numeric' }, options);
+}
+
+/** Weekday, month abbreviated and day, with the year when it is not this year. */
+export function longDate(iso: string, options: DateOptions = {}): string {
+  return format(iso, { weekday: 'long', month: 'short', day: 'numeric' }, options);
+}
+
+export function noteCountLabel(n: number): string {
+  if (n === 0) return 'No notes';
+  if (n === 1) return '1 note';
+  return `${n} notes`;
+}

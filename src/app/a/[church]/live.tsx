@@ -1,5 +1,5 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { LiveScreen } from '@/screens/live/live-screen';
 
-export default function LiveScreen() {
-  return <RouteName name="LiveScreen" />;
+export default function LiveRoute() {
+  return <LiveScreen />;
 }

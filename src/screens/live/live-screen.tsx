@@ -1,0 +1,180 @@
+import { useRouter } from 'expo-router';
+import { View } from 'react-native';
+
+import { churchHref, noteHref } from '@/churches/church-links';
+import {
+  Dots,
+  IconButton,
+  NewSlidesPill,
+  Pill,
+  ReadingText,
+  Screen,
+  SlideActions,
+  SlideBody,
+  SlideCard,
+  SlidePager,
+  Text,
+} from '@/design/kit';
+import { useLayout, useTheme } from '@/design/theme';
+import { features } from '@/features';
+import { useLive } from '@/live/live-session';
+import { shareText } from '@/platform/share';
+import { useMarks, useNotes, useSettings } from '@/store/accessors';
+
+import { CaptionsColumn, CaptionsUnder } from './live-captions';
+import {
+  CAPTION_COLUMN_LIMIT,
+  CAPTION_UNDER_LIMIT,
+  captionTail,
+  isLive,
+  noteLine,
+  slideShareText,
+  statusMessage,
+} from './live-view';
+
+export type LiveSwitches = {
+  notes: boolean;
+  bookmarks: boolean;
+  transcript: 'setting' | 'always';
+};
+
+/** Height of a slide's action row, which the new-slides pill floats above. */
+const ACTION_ROW = 56;
+
+/** The live service: slides in a pager with their actions, the connection's state, captions. */
+export function LiveScreen({ switches = features }: { switches?: LiveSwitches }) {
+  const router = useRouter();
+  const theme = useTheme();
+  const layout = useLayout();
+  const live = useLive();
+  const [settings] = useSettings();
+  const { notes } = useNotes(live.sermonId);
+  const { marks, toggle } = useMarks(live.sermonId);
+  const { church, info, slides, view, ended } = live;
+
+  const liveNow = isLive(info.live, slides.length, ended);
+  const status = statusMessage(live.connection.kind, ended, slides.length, switches.notes);
+  const captionsShown = switches.transcript === 'always' || settings.captionsUnder;
+  const sideColumn = captionsShown && layout.split;
+  const captions = captionsShown
+    ? captionTail(live.captions, sideColumn ? CAPTION_COLUMN_LIMIT : CAPTION_UNDER_LIMIT)
+    : '';
+  const largest = theme.textStep === 4;
+
+  const close = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(churchHref(church));
+  };
+
+  const page = (i: number) => {
+    const { slide } = slides[i];
+    const saved = marks[slide.id] === true;
+    return (
+      <SlideCard
+        label={`Slide ${i + 1}`}
+        actions={
+          <SlideActions
+            onShare={() => {
+              shareText(slideShareText(slide, info.name)).catch(() => {});
+            }}
+            note={noteLine(notes[slide.id])}
+            onNote={switches.notes ? () => router.push(noteHref(church, slide.id)) : undefined}
+            bookmarked={saved}
+            onBookmark={
+              switches.bookmarks ? () => void toggle(slide.id).catch(() => {}) : undefined
+            }
+          />
+        }
+      >
+        <SlideBody slide={slide} highlighted={saved} />
+      </SlideCard>
+    );
+  };
+
+  return (
+    <Screen spread={sideColumn}>
+      <View style={{ flex: 1, paddingHorizontal: 16, gap: 8 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+          <IconButton
+            accessibilityLabel="Leave the service"
+            icon="close"
+            strokeWidth={2.2}
+            iconSize={21}
+            onPress={close}
+          />
+          <Pill
+            label={info.name}
+            live={liveNow}
+            accessibilityLabel={
+              liveNow
+                ? `${info.name}, live. Choose your service`
+                : `${info.name}. Choose your service`
+            }
+            onPress={() => router.push(churchHref(church, 'pick'))}
+          />
+          <View style={{ flex: 1 }} />
+          <IconButton
+            accessibilityLabel="Text size and reading settings"
+            glyph="Aa"
+            onPress={() => router.push(churchHref(church, 'text'))}
+          />
+          <IconButton
+            accessibilityLabel="Listen or read captions in your language"
+            icon="headphones"
+            iconSize={21}
+            onPress={() => router.push(churchHref(church, 'listen'))}
+          />
+        </View>
+        {status !== null && (
+          <Text
+            variant="caption"
+            tone="muted"
+            align="center"
+            aria-live="polite"
+            accessibilityLiveRegion="polite"
+          >
+            {status}
+          </Text>
+        )}
+        <View style={{ flex: 1, flexDirection: 'row', gap: 16 }}>
+          <View style={{ flex: 3 }}>
+            <View style={{ flex: 1, marginTop: status !== null || largest ? 0 : 8 }}>
+              {slides.length === 0 ? (
+                <SlideCard label={ended ? undefined : 'Waiting'}>
+                  <ReadingText part="title" tone="muted">
+                    {ended
+                      ? 'This service has ended.'
+                      : 'The first slide will appear here when the sermon starts.'}
+                  </ReadingText>
+                </SlideCard>
+              ) : (
+                <SlidePager
+                  count={slides.length}
+                  index={view}
+                  onIndexChange={live.showSlide}
+                  renderItem={page}
+                />
+              )}
+              {live.newSlideCount > 0 && (
+                <View
+                  pointerEvents="box-none"
+                  style={{ position: 'absolute', left: 0, right: 0, bottom: ACTION_ROW + 12 }}
+                >
+                  <NewSlidesPill count={live.newSlideCount} onPress={live.catchUp} />
+                </View>
+              )}
+            </View>
+            {captionsShown && !sideColumn && <CaptionsUnder text={captions} />}
+            <Dots
+              count={slides.length}
+              index={view}
+              onIndexChange={live.showSlide}
+              style={{ paddingVertical: largest ? 6 : 12 }}
+            />
+          </View>
+          {sideColumn && <CaptionsColumn text={captions} />}
+        </View>
+      </View>
+    </Screen>
+  );
+}

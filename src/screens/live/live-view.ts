@@ -1,0 +1,53 @@
+// What the live screen derives from the session on each draw.
+import type { ConnectionState } from '@/live/stream';
+import { slideParts, type Slide } from '@/slides/slide-content';
+
+/** Caption text under the slides. */
+export const CAPTION_UNDER_LIMIT = 150;
+/** Caption text in the side column. */
+export const CAPTION_COLUMN_LIMIT = 2400;
+
+export function isLive(infoLive: boolean, slideCount: number, ended: boolean): boolean {
+  return infoLive || (slideCount > 0 && !ended);
+}
+
+/** The status line's words, or null when there is nothing to say. */
+export function statusMessage(
+  connection: ConnectionState['kind'],
+  ended: boolean,
+  slideCount: number,
+  notes: boolean,
+): string | null {
+  if (connection === 'waiting') return 'Connection lost. Reconnecting…';
+  if (connection === 'failed') return 'Can’t reach the service right now.';
+  if (ended && slideCount > 0) {
+    return notes
+      ? 'The service has ended. Your notes stay on this phone.'
+      : 'The service has ended.';
+  }
+  return null;
+}
+
+/** The trimmed captions; past `limit` code units, "…" and the newest whole words within it. */
+export function captionTail(captions: string, limit: number): string {
+  const text = captions.trim();
+  if (text.length <= limit) return text;
+  const tail = text.slice(-limit);
+  const space = tail.indexOf(' ');
+  return `…${space < 0 ? tail : tail.slice(space + 1)}`;
+}
+
+/** The first line of a note that is not blank, trimmed; "" without one. */
+export function noteLine(note: string | undefined): string {
+  const line = (note ?? '').split('\n').find((l) => l.trim() !== '');
+  return line?.trim() ?? '';
+}
+
+/** The text a single slide is shared as: its parts' texts, then the church's name. */
+export function slideShareText(slide: Slide, churchName: string): string {
+  const texts = slideParts(slide)
+    .filter((part) => part.kind !== 'blank')
+    .map((part) => part.text.trim())
+    .filter((text) => text !== '');
+  return [...texts, churchName].join('\n');
+}

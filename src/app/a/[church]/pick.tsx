@@ -1,5 +1,5 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { PickService } from '@/screens/pick-service/pick-service';
 
-export default function PickService() {
-  return <RouteName name="PickService" />;
+export default function PickServiceRoute() {
+  return <PickService />;
 }

@@ -1,0 +1,50 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { churchHref } from '@/churches/church-links';
+import { churchProfile } from '@/churches/covers';
+import { PillButton, Sheet, Text } from '@/design/kit';
+import { useLive } from '@/live/live-session';
+
+import { CampusRow } from './campus-row';
+import { serviceLive } from './service-live';
+
+/** Which of the church's services the user is in; leads to the live screen. */
+export function PickService() {
+  const { church, info, slides, ended } = useLive();
+  const { campuses } = churchProfile(church.id);
+  const [chosen, setChosen] = useState(campuses[0]?.id);
+  const live = serviceLive(info.live, slides.length, ended);
+  return (
+    <Sheet
+      accessibilityLabel="Choose your service"
+      style={{ paddingHorizontal: 20, paddingTop: 24, gap: 16 }}
+    >
+      <View style={{ gap: 4 }}>
+        <Text variant="title3" accessibilityRole="header">
+          Which service are you in?
+        </Text>
+        <Text variant="footnote" tone="muted">
+          {live ? 'Live now' : 'Nothing is live right now'}
+        </Text>
+      </View>
+      <View accessibilityRole="radiogroup" accessibilityLabel="Services">
+        {campuses.map((campus) => (
+          <CampusRow
+            key={campus.id}
+            campus={campus}
+            chosen={campus.id === chosen}
+            onChoose={() => setChosen(campus.id)}
+          />
+        ))}
+      </View>
+      <PillButton
+        label="Follow along"
+        size="large"
+        block
+        onPress={() => router.dismissTo(churchHref(church, 'live'))}
+      />
+    </Sheet>
+  );
+}

@@ -114,13 +114,13 @@ describe('Landing', () => {
   });
 
   it('closes back to the screen below, or to home when it is the first screen', async () => {
-    const first = await renderChurch('/', church, { 'a/[church]/index': LandingRoute });
+    const first = await renderChurch('/keep', church, { 'a/[church]/index': LandingRoute });
     act(() => router.push(URL));
     await act(async () => {});
     fireEvent.press(button('Close'));
     await act(async () => {});
-    expect(first.app.getPathname()).toBe('/');
-    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(first.app.getPathname()).toBe('/keep');
+    expect(screen.getByText('keep screen')).toBeTruthy();
     first.app.unmount();
 
     const linked = await open();

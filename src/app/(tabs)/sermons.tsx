@@ -1,5 +1,8 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Sermons() {
-  return <RouteName name="Sermons" />;
+import { Sermons } from '@/screens/sermons/sermons';
+
+export default function SermonsRoute() {
+  const { church } = useLocalSearchParams<{ church?: string }>();
+  return <Sermons church={typeof church === 'string' ? church : undefined} />;
 }

@@ -1,0 +1,146 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { churchHref } from '@/churches/church-links';
+import { liveSermonIds } from '@/churches/live-status';
+import { useLiveChurches } from '@/churches/live-status-provider';
+import { FilterChip, PillButton, Text, useTabBarPlacement } from '@/design/kit';
+import { useLayout, useTheme } from '@/design/theme';
+import { useFollowed, useRepository, useSermons } from '@/store/accessors';
+import type { Sermon } from '@/store/repository';
+
+import {
+  ALL_SERMONS,
+  churchChips,
+  effectiveFilter,
+  emptyState,
+  filterSermons,
+  fromSeveralChurches,
+  initialFilter,
+  type SermonFilter,
+} from './sermon-filter';
+import { SermonRow } from './sermon-row';
+import { shareSermon } from './share-sermon';
+
+export type SermonsProps = {
+  /** A `churchKey` to show that church's sermons. */
+  church?: string;
+};
+
+/** The sermons tab: every recorded sermon, newest first, filtered, opened or shared. */
+export function Sermons({ church }: SermonsProps) {
+  const theme = useTheme();
+  const layout = useLayout();
+  const insets = useSafeAreaInsets();
+  const { clearance } = useTabBarPlacement();
+  const repository = useRepository();
+  const { sermons, loading } = useSermons();
+  const { followed } = useFollowed();
+  const liveChurches = useLiveChurches();
+
+  const [held, setHeld] = useState<SermonFilter>(() => initialFilter(church));
+  const [seenChurch, setSeenChurch] = useState(church);
+  if (church !== seenChurch) {
+    setSeenChurch(church);
+    if (church) setHeld({ kind: 'church', key: church });
+  }
+
+  const chips = churchChips(followed);
+  const filter = effectiveFilter(held, chips);
+  const live = liveSermonIds(sermons, liveChurches);
+  const showChurch = fromSeveralChurches(sermons);
+  const rows = filterSermons(sermons, filter);
+  const empty = emptyState(rows.length, sermons.length, loading, filter);
+
+  const open = (sermon: Sermon) => {
+    if (live.has(sermon.id)) router.push(churchHref(sermon.church, 'live'));
+    else router.push(`/sermon/${encodeURIComponent(sermon.id)}`);
+  };
+  const share = async (sermon: Sermon) => {
+    const content = await repository.getSermon(sermon.id).catch(() => undefined);
+    if (content !== undefined) await shareSermon(content);
+  };
+
+  const header = (
+    <View style={{ paddingTop: insets.top + 12, gap: 16, paddingBottom: 8 }}>
+      <Text variant="navTitle" align="center" accessibilityRole="header">
+        Sermons
+      </Text>
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+        <FilterChip
+          label="All"
+          selected={filter.kind === 'all'}
+          onPress={() => setHeld(ALL_SERMONS)}
+        />
+        <FilterChip
+          label="With my notes"
+          icon="pencil"
+          selected={filter.kind === 'notes'}
+          onPress={() => setHeld({ kind: 'notes' })}
+        />
+        {chips.map((chip) => (
+          <FilterChip
+            key={chip.key}
+            label={chip.name}
+            selected={filter.kind === 'church' && filter.key === chip.key}
+            onPress={() => setHeld({ kind: 'church', key: chip.key })}
+          />
+        ))}
+      </View>
+    </View>
+  );
+
+  const emptyView =
+    empty === 'no-sermons' ? (
+      <View style={{ paddingTop: 32, gap: 12, alignItems: 'center' }}>
+        <Text variant="title4" align="center">
+          No sermons yet
+        </Text>
+        <Text variant="calloutLoose" tone="muted" align="center">
+          When you follow along with a sermon, its slides and your notes are kept here.
+        </Text>
+        <PillButton
+          label="Scan the code"
+          icon="scan"
+          onPress={() => router.push('/scan')}
+          style={{ marginTop: 8 }}
+        />
+      </View>
+    ) : empty === 'no-notes' || empty === 'no-church-sermons' ? (
+      <Text variant="calloutLoose" tone="muted" align="center" style={{ paddingTop: 32 }}>
+        {empty === 'no-notes'
+          ? "You haven't written notes on any sermon yet."
+          : 'No sermons from this church yet.'}
+      </Text>
+    ) : null;
+
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.colors.surface }}>
+      <FlatList
+        data={rows}
+        keyExtractor={(sermon) => sermon.id}
+        renderItem={({ item }) => (
+          <SermonRow
+            sermon={item}
+            live={live.has(item.id)}
+            showChurch={showChurch}
+            onOpen={() => open(item)}
+            onShare={() => void share(item)}
+          />
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={emptyView}
+        style={{ flex: 1 }}
+        contentContainerStyle={{
+          width: '100%',
+          maxWidth: layout.column,
+          alignSelf: 'center',
+          paddingHorizontal: 20,
+          paddingBottom: clearance,
+        }}
+      />
+    </View>
+  );
+}

@@ -1,5 +1,5 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { Home } from '@/screens/home/home';
 
-export default function Home() {
-  return <RouteName name="Home" />;
+export default function HomeRoute() {
+  return <Home />;
 }

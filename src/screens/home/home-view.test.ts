@@ -1,0 +1,127 @@
+import type { ChurchRef } from '@/churches/church-links';
+import type { FollowedChurch, Sermon } from '@/store/repository';
+
+import { homeView, liveCardText, posterLabel, seriesLabel, sermonHref } from './home-view';
+
+const SERVER = 'http://127.0.0.1:8787';
+const grace: ChurchRef = { server: SERVER, id: 'grace' };
+const hope: ChurchRef = { server: SERVER, id: 'hope' };
+const graceKey = `${SERVER}/a/grace`;
+
+const follow = (church: ChurchRef, name: string, followedAt: string): FollowedChurch => ({
+  church,
+  name,
+  followedAt,
+});
+
+const sermon = (id: string, church: ChurchRef, ended: boolean): Sermon => ({
+  id,
+  church,
+  churchName: church.id,
+  title: `Title ${id}`,
+  startedAt: `2026-12-${id.slice(-2)}T10:00:00.000Z`,
+  endedAt: ended ? `2026-12-${id.slice(-2)}T11:00:00.000Z` : undefined,
+  slideCount: 3,
+  noteCount: 0,
+});
+
+const FOLLOWED = [
+  follow(grace, 'Grace Chapel', '2026-12-20T10:00:00.000Z'),
+  follow(hope, 'Hope Church', '2026-12-19T10:00:00.000Z'),
+];
+
+const ids = (sermons: readonly Sermon[] | undefined) => sermons?.map((one) => one.id);
+
+describe('homeView', () => {
+  it.each([
+    ['loading', { followed: FOLLOWED, loading: true }, 'loading'],
+    ['no follow', { followed: [], loading: false }, 'empty'],
+    ['a follow', { followed: FOLLOWED, loading: false }, 'church'],
+  ] as const)('%s gives the %s view', (_name, input, kind) => {
+    expect(homeView({ ...input, sermons: [], live: new Set() }).kind).toBe(kind);
+  });
+
+  it.each([
+    // [case, sermons newest first, live, live card sermon, posters]
+    ['live with an unended newest sermon', ['g-12', 'g-10'], false, 'g-12', ['g-10']],
+    ['live with an ended newest sermon', ['g-12', 'g-10'], true, undefined, ['g-12', 'g-10']],
+    ['live with no sermon stored', [], true, undefined, []],
+  ])('%s', (_name, sermonIds, newestEnded, liveId, posters) => {
+    const sermons = sermonIds.map((id, i) => sermon(id, grace, i === 0 ? newestEnded : true));
+    const view = homeView({
+      followed: FOLLOWED,
+      loading: false,
+      sermons,
+      live: new Set([graceKey]),
+    });
+    if (view.kind !== 'church') throw new Error(view.kind);
+    expect(view.live).toBe(true);
+    expect(view.liveSermon?.id).toBe(liveId);
+    expect(ids(view.past)).toEqual(posters);
+  });
+
+  it('keeps an unended sermon of a church that is not live among the posters, and leaves out other churches', () => {
+    const sermons = [
+      sermon('h-14', hope, false),
+      sermon('g-12', grace, false),
+      sermon('g-10', grace, true),
+    ];
+    const view = homeView({
+      followed: FOLLOWED,
+      loading: false,
+      sermons,
+      live: new Set([`${SERVER}/a/hope`]),
+    });
+    if (view.kind !== 'church') throw new Error(view.kind);
+    expect(view.home.name).toBe('Grace Chapel');
+    expect(view.live).toBe(false);
+    expect(view.liveSermon).toBeUndefined();
+    expect(ids(view.past)).toEqual(['g-12', 'g-10']);
+    expect(view.series.map((one) => one.title)).toEqual(['Unhurried', 'Ascent']);
+  });
+
+  it('treats the same church id on another server as another church', () => {
+    const elsewhere = { server: 'http://other.example', id: 'grace' };
+    const view = homeView({
+      followed: FOLLOWED,
+      loading: false,
+      sermons: [sermon('x-12', elsewhere, false)],
+      live: new Set([graceKey, `http://other.example/a/grace`]),
+    });
+    if (view.kind !== 'church') throw new Error(view.kind);
+    expect(view.liveSermon).toBeUndefined();
+    expect(view.past).toEqual([]);
+  });
+});
+
+describe('home words', () => {
+  it.each([
+    [
+      undefined,
+      {
+        first: 'Grace',
+        second: 'A service is live now',
+        label: 'Grace. A service is live now. Follow along.',
+      },
+    ],
+    ['Rest', { first: 'Rest', second: 'Grace', label: 'Rest. Grace. Follow along.' }],
+  ])('the live card with the sermon title %p', (title, text) => {
+    const live = title === undefined ? undefined : { ...sermon('g-12', grace, false), title };
+    expect(liveCardText('Grace', live)).toEqual(text);
+  });
+
+  it('labels series cards and posters', () => {
+    expect(
+      seriesLabel({ title: 'Unhurried', kicker: 'On rest', status: 'Week 3', cover: '#000' }),
+    ).toBe('Unhurried. On rest. Week 3');
+    expect(posterLabel('Rest', 'Dec 20', '2 notes')).toBe('Rest, Dec 20, 2 notes');
+  });
+
+  it.each([
+    ['plain', '/sermon/plain'],
+    ['a/b?c#d', '/sermon/a%2Fb%3Fc%23d'],
+    ['100% sure', '/sermon/100%25%20sure'],
+  ])('encodes the sermon id %p in the reader route', (id, href) => {
+    expect(sermonHref(id)).toBe(href);
+  });
+});

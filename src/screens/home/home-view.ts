@@ -1,0 +1,68 @@
+// What the home tab shows: the home church, whether it is live, its live and past sermons.
+import { churchKey } from '@/churches/church-links';
+import { churchProfile, type Series } from '@/churches/covers';
+import { liveSermonIds, type LiveSet } from '@/churches/live-status';
+import type { FollowedChurch, Sermon } from '@/store/repository';
+
+export type HomeView =
+  | { kind: 'loading' }
+  | { kind: 'empty' }
+  | {
+      kind: 'church';
+      /** The newest follow. */
+      home: FollowedChurch;
+      live: boolean;
+      /** The church's newest sermon while it has not ended and the church is live. */
+      liveSermon: Sermon | undefined;
+      /** The church's other stored sermons, newest first. */
+      past: readonly Sermon[];
+      series: readonly Series[];
+    };
+
+export type HomeInput = {
+  followed: readonly FollowedChurch[];
+  loading: boolean;
+  /** Newest first. */
+  sermons: readonly Sermon[];
+  live: LiveSet;
+};
+
+export function homeView({ followed, loading, sermons, live }: HomeInput): HomeView {
+  if (loading) return { kind: 'loading' };
+  const home = followed[0];
+  if (home === undefined) return { kind: 'empty' };
+  const key = churchKey(home.church);
+  const own = sermons.filter((sermon) => churchKey(sermon.church) === key);
+  const liveIds = liveSermonIds(own, live);
+  const liveSermon = own.find((sermon) => liveIds.has(sermon.id));
+  return {
+    kind: 'church',
+    home,
+    live: live.has(key),
+    liveSermon,
+    past: liveSermon === undefined ? own : own.filter((sermon) => sermon !== liveSermon),
+    series: churchProfile(home.church.id).series,
+  };
+}
+
+export type LiveCardText = { first: string; second: string; label: string };
+
+/** The live card's lines and its label as one button. */
+export function liveCardText(name: string, liveSermon: Sermon | undefined): LiveCardText {
+  const first = liveSermon?.title ?? name;
+  const second = liveSermon === undefined ? 'A service is live now' : name;
+  return { first, second, label: `${first}. ${second}. Follow along.` };
+}
+
+export function seriesLabel({ title, kicker, status }: Series): string {
+  return `${title}. ${kicker}. ${status}`;
+}
+
+export function posterLabel(title: string, date: string, notes: string): string {
+  return `${title}, ${date}, ${notes}`;
+}
+
+/** The sermon reader's route. */
+export function sermonHref(id: string): string {
+  return `/sermon/${encodeURIComponent(id)}`;
+}

@@ -1,0 +1,244 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+
+import { churchHref } from '@/churches/church-links';
+import { coverColor, type Series } from '@/churches/covers';
+import { useLiveChurches } from '@/churches/live-status-provider';
+import {
+  CoverTile,
+  Icon,
+  IconButton,
+  PillButton,
+  pressable,
+  Screen,
+  SectionHeading,
+  Text,
+  useTabBarPlacement,
+} from '@/design/kit';
+import { useTheme } from '@/design/theme';
+import { noteCountLabel, shortDate } from '@/screens/sermons/sermon-dates';
+import { useFollowed, useSermons } from '@/store/accessors';
+import type { FollowedChurch, Sermon } from '@/store/repository';
+
+import { homeView, liveCardText, posterLabel, seriesLabel, sermonHref } from './home-view';
+
+const SIDE = 20;
+
+/** The first tab: the newest followed church, its live service, series and past sermons. */
+export function Home() {
+  const { colors } = useTheme();
+  const { followed, loading } = useFollowed();
+  const { sermons } = useSermons();
+  const live = useLiveChurches();
+  const { clearance } = useTabBarPlacement();
+  const view = homeView({ followed, loading, sermons, live });
+
+  switch (view.kind) {
+    case 'loading':
+      return <View style={{ flex: 1, backgroundColor: colors.surface }} />;
+    case 'empty':
+      return (
+        <Page title="Wendlecast">
+          <View
+            style={{
+              flexGrow: 1,
+              justifyContent: 'center',
+              alignItems: 'center',
+              gap: 12,
+              paddingHorizontal: SIDE,
+              paddingBottom: clearance,
+            }}
+          >
+            <Text variant="title3" align="center">
+              Follow your church
+            </Text>
+            <Text variant="calloutLoose" tone="muted" align="center">
+              Scan the code on the screen at church to follow the sermon slides and keep notes on
+              this phone.
+            </Text>
+            <PillButton
+              label="Scan the code"
+              icon="scan"
+              onPress={() => router.push('/scan')}
+              style={{ alignSelf: 'center', marginTop: 8 }}
+            />
+          </View>
+        </Page>
+      );
+    case 'church':
+      return (
+        <Page title={view.home.name}>
+          {view.live && (
+            <View style={{ paddingHorizontal: SIDE, paddingTop: 16, gap: 12 }}>
+              <SectionHeading title="Live now" liveLabel="Service live" />
+              <LiveCard home={view.home} liveSermon={view.liveSermon} />
+            </View>
+          )}
+          {view.series.length > 0 && (
+            <View style={{ paddingTop: 20, gap: 12 }}>
+              <SectionHeading title="This series" style={{ paddingHorizontal: SIDE }} />
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={{ gap: 14, paddingHorizontal: SIDE, paddingBottom: 20 }}
+              >
+                {view.series.map((series) => (
+                  <SeriesCard key={series.title} series={series} />
+                ))}
+              </ScrollView>
+            </View>
+          )}
+          <View
+            style={{
+              flexGrow: 1,
+              backgroundColor: colors.page,
+              paddingTop: 20,
+              paddingBottom: clearance,
+              gap: 14,
+            }}
+          >
+            <SectionHeading
+              title="Past sermons"
+              subtitle="Read the slides and your notes again."
+              onPress={() => router.navigate('/sermons')}
+              style={{ paddingHorizontal: SIDE }}
+            />
+            {view.past.length > 0 ? (
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={{ gap: 12, paddingHorizontal: SIDE }}
+              >
+                {view.past.map((sermon) => (
+                  <Poster key={sermon.id} sermon={sermon} />
+                ))}
+              </ScrollView>
+            ) : (
+              <Text variant="callout" tone="muted" style={{ paddingHorizontal: SIDE }}>
+                Sermons you follow along with on this phone show up here.
+              </Text>
+            )}
+          </View>
+        </Page>
+      );
+    default: {
+      const unknown: never = view;
+      return unknown;
+    }
+  }
+}
+
+/** The scrolling page on the surface colour with the header row. */
+function Page({ title, children }: { title: string; children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <Screen background={colors.surface} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={{ flexGrow: 1 }}>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: 12,
+            paddingHorizontal: SIDE,
+            paddingTop: 12,
+            paddingBottom: 8,
+          }}
+        >
+          <Text variant="display" accessibilityRole="header" style={{ flexShrink: 1 }}>
+            {title}
+          </Text>
+          <IconButton
+            accessibilityLabel="Your account"
+            icon="person"
+            variant="inverse"
+            onPress={() => router.push('/keep')}
+          />
+        </View>
+        {children}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function LiveCard({ home, liveSermon }: { home: FollowedChurch; liveSermon: Sermon | undefined }) {
+  const { listen, cover, radii } = useTheme();
+  const text = liveCardText(home.name, liveSermon);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text.label}
+      onPress={() => router.push(churchHref(home.church, 'live'))}
+      style={pressable({
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 14,
+        padding: 14,
+        borderRadius: radii.card,
+        backgroundColor: listen.art,
+      })}
+    >
+      <CoverTile size="54x72" color={cover.inset} />
+      <View style={{ flex: 1, gap: 2 }}>
+        <Text variant="bodyStrong" numberOfLines={2} style={{ color: cover.ink }}>
+          {text.first}
+        </Text>
+        <Text variant="subhead" numberOfLines={1} style={{ color: cover.onCard }}>
+          {text.second}
+        </Text>
+        <Text variant="subhead" style={{ color: cover.onCard }}>
+          Follow along
+        </Text>
+      </View>
+      <Icon name="chevron-right" size={22} color={cover.onCard} />
+    </Pressable>
+  );
+}
+
+function SeriesCard({ series }: { series: Series }) {
+  const { colors, radii, shadows } = useTheme();
+  return (
+    <View
+      accessible
+      accessibilityLabel={seriesLabel(series)}
+      style={[
+        { padding: 10, gap: 4, borderRadius: radii.tile, backgroundColor: colors.card },
+        shadows.card,
+      ]}
+    >
+      <CoverTile size={250} color={series.cover} kicker={series.kicker} title={series.title} />
+      <View style={{ width: 250, paddingTop: 8, paddingHorizontal: 4, paddingBottom: 4 }}>
+        <Text variant="headline" numberOfLines={1}>
+          {series.title}
+        </Text>
+        <Text variant="callout" tone="muted" numberOfLines={1}>
+          {series.status}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Poster({ sermon }: { sermon: Sermon }) {
+  const date = shortDate(sermon.startedAt);
+  const notes = noteCountLabel(sermon.noteCount);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={posterLabel(sermon.title, date, notes)}
+      onPress={() => router.push(sermonHref(sermon.id))}
+      style={pressable({ width: 132, gap: 8 })}
+    >
+      <CoverTile
+        size="132x186"
+        color={coverColor(sermon.title)}
+        kicker={date}
+        title={sermon.title}
+      />
+      <Text variant="footnote" tone="muted" numberOfLines={1}>
+        {notes}
+      </Text>
+    </Pressable>
+  );
+}

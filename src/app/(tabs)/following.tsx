@@ -1,5 +1,5 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { Following } from '@/screens/following/following';
 
-export default function Following() {
-  return <RouteName name="Following" />;
+export default function FollowingRoute() {
+  return <Following />;
 }

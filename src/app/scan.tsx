@@ -1,5 +1,5 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { Scan } from '@/screens/scan/scan';
 
-export default function Scan() {
-  return <RouteName name="Scan" />;
+export default function ScanRoute() {
+  return <Scan />;
 }

@@ -8,9 +8,11 @@ import { openStream } from '@/live/stream';
 import { announce } from '@/platform/announce';
 import { appState } from '@/platform/app-state';
 import { createAudioOutput, openMediaSession } from '@/platform/audio-output';
+import { scanCamera } from '@/platform/camera';
 import { keepAwake } from '@/platform/keep-awake';
 import { speech } from '@/platform/speech';
 import { openAudioSocket } from '@/platform/web-socket';
+import type { ScanCamera } from '@/screens/scan/scan-camera';
 
 export type Services = {
   openStream: typeof openStream;
@@ -24,6 +26,8 @@ export type Services = {
   openAudioSocket: OpenSocket;
   createAudioOutput: CreateAudioOutput;
   openMediaSession: OpenMediaSession;
+  /** The scan screen's camera, its permission and the system settings. */
+  camera: ScanCamera;
 };
 
 export const defaultServices: Services = {
@@ -37,6 +41,7 @@ export const defaultServices: Services = {
   openAudioSocket,
   createAudioOutput,
   openMediaSession,
+  camera: scanCamera,
 };
 
 const ServicesContext = createContext<Services>(defaultServices);

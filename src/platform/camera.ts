@@ -1,0 +1,10 @@
+// Plain Node has no camera: the scan screen shows its no-camera state.
+import type { CameraAccess, ScanCamera } from '@/screens/scan/scan-camera';
+
+const none: CameraAccess = { physicalDevice: false, permission: null, requestPermission() {} };
+
+export const scanCamera: ScanCamera = {
+  useAccess: () => none,
+  View: () => null,
+  openSettings() {},
+};

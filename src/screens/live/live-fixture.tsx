@@ -52,13 +52,13 @@ export class ScriptedStream {
     return this.callbacks[this.callbacks.length - 1];
   }
 
-  /** Sends slides, each a text or a whole slide record; their ids are "s-1", "s-2", … */
-  async slides(...slides: (string | Omit<Slide, 'id'>)[]) {
+  /** Sends slides, each a text or a slide record; ids not given are "s-1", "s-2", … */
+  async slides(...slides: (string | Partial<Slide>)[]) {
     await act(async () => {
       for (const slide of slides) {
         this.count++;
-        const id = `s-${this.count}`;
         const record = typeof slide === 'string' ? { text: slide } : slide;
+        const id = record.id ?? `s-${this.count}`;
         this.current.onSlide({ eventId: id, slide: { ...record, id } }, false);
       }
     });

@@ -1,5 +1,8 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function NoteRoute() {
-  return <RouteName name="NoteRoute" />;
+import { NoteRoute } from '@/screens/note/note-route';
+
+export default function NotePage() {
+  const { slideId } = useLocalSearchParams<{ slideId: string }>();
+  return <NoteRoute slideId={slideId} />;
 }

@@ -1,0 +1,44 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { TextInput } from 'react-native';
+
+import { typeStyle, useFontScale } from '@/design/kit';
+import { CHROME_MAX_SCALE, useTheme } from '@/design/theme';
+
+import { createNoteSaver } from './note-saver';
+
+/** The note on one slide; saves itself while the user types and at once when it goes away. */
+export function Editor({ initial, onSave }: { initial: string; onSave: (text: string) => void }) {
+  const theme = useTheme();
+  const scale = useFontScale(CHROME_MAX_SCALE);
+  const [text, setText] = useState(initial);
+  const [saver] = useState(() => createNoteSaver(initial, onSave));
+
+  useLayoutEffect(() => {
+    saver.setSave(onSave);
+  }, [saver, onSave]);
+
+  useEffect(() => () => saver.flush(), [saver]);
+
+  return (
+    <TextInput
+      accessibilityLabel="Your note on this slide"
+      placeholder="Write what stood out to you"
+      placeholderTextColor={theme.colors.faint}
+      cursorColor={theme.colors.ink}
+      selectionColor={theme.colors.ink}
+      multiline
+      autoFocus
+      allowFontScaling={false}
+      textAlignVertical="top"
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        saver.change(next);
+      }}
+      style={[
+        typeStyle(theme.type.note, scale),
+        { flex: 1, color: theme.colors.ink, paddingVertical: 8 },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,138 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, View } from 'react-native';
+
+import { churchHref } from '@/churches/church-links';
+import { IconButton, NewSlidesPill, Screen, Text } from '@/design/kit';
+import { useTheme } from '@/design/theme';
+import { useLive } from '@/live/live-session';
+import { sermonTitle } from '@/live/live-state';
+import type { Slide } from '@/slides/slide-content';
+import { useMarks, useNotes } from '@/store/accessors';
+
+import { Editor } from './note-editor';
+import { Summary } from './note-summary';
+
+type Found = { slide: Slide; pos: number };
+
+/** A note on one live slide, with the slide in short, highlighting and the new-slides pill. */
+export function NoteScreen({ slideId }: { slideId: string }) {
+  const router = useRouter();
+  const theme = useTheme();
+  const { church, slides, sermonId, ended, connection, liveIndex, catchUp, setWriting } = useLive();
+  const { notes, setNote, loading } = useNotes(sermonId);
+  const { marks, toggle } = useMarks(sermonId);
+
+  const pos = slides.findIndex((item) => item.slide.id === slideId);
+  const [remembered, setRemembered] = useState<Found | null>(null);
+  if (pos >= 0 && (remembered?.slide !== slides[pos].slide || remembered.pos !== pos)) {
+    setRemembered({ slide: slides[pos].slide, pos });
+  }
+  const waiting = slides.length === 0 && !ended && connection.kind !== 'failed';
+  const shown: Found | null =
+    pos >= 0 ? { slide: slides[pos].slide, pos } : waiting ? remembered : null;
+  const marked = shown !== null && marks[shown.slide.id] === true;
+
+  useEffect(() => {
+    setWriting(true);
+    return () => setWriting(false);
+  }, [setWriting]);
+
+  const leave = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(churchHref(church, 'live'));
+  };
+
+  const shownId = shown?.slide.id;
+  const save = useCallback(
+    (text: string) => {
+      if (shownId !== undefined) setNote(shownId, text).catch(() => {});
+    },
+    [setNote, shownId],
+  );
+
+  const title = slides.length > 0 ? sermonTitle(slides.map((item) => item.slide)) : '';
+
+  return (
+    <Screen background={theme.colors.surface}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={{ flex: 1, paddingHorizontal: 16, paddingBottom: 12, gap: 16 }}
+      >
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+          <IconButton
+            accessibilityLabel="Close the note"
+            icon="close"
+            variant="raised"
+            onPress={leave}
+          />
+          <Text variant="subhead" tone="muted" align="center" numberOfLines={1} style={{ flex: 1 }}>
+            {title}
+          </Text>
+          <IconButton accessibilityLabel="Done" icon="check" variant="inverse" onPress={leave} />
+        </View>
+        {shown !== null ? (
+          <View style={{ flex: 1, gap: 12 }}>
+            <Summary slide={shown.slide} number={shown.pos + 1} marked={marked} />
+            <Text variant="title4" accessibilityRole="header">
+              Notes
+            </Text>
+            {loading ? (
+              <View style={{ flex: 1 }} />
+            ) : (
+              <Editor key={shown.slide.id} initial={notes[shown.slide.id] ?? ''} onSave={save} />
+            )}
+          </View>
+        ) : (
+          <View style={{ flex: 1, justifyContent: 'center' }}>
+            {!waiting && (
+              <Text variant="callout" tone="muted" align="center">
+                This slide is no longer here.
+              </Text>
+            )}
+          </View>
+        )}
+        {shown !== null && (
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <View
+              accessibilityRole="toolbar"
+              accessibilityLabel="Writing tools"
+              style={[
+                {
+                  flexDirection: 'row',
+                  backgroundColor: theme.colors.control,
+                  borderRadius: theme.radii.pill,
+                  padding: 4,
+                  gap: 4,
+                },
+                theme.shadows.control,
+              ]}
+            >
+              <IconButton
+                accessibilityLabel={marked ? 'Remove highlight' : 'Highlight'}
+                icon="highlight"
+                variant={marked ? 'muted' : 'plain'}
+                selected={marked}
+                onPress={() => void toggle(shown.slide.id).catch(() => {})}
+              />
+              <IconButton
+                accessibilityLabel="Text size"
+                glyph="Aa"
+                variant="plain"
+                onPress={() => router.push(churchHref(church, 'text'))}
+              />
+            </View>
+            <View style={{ flex: 1 }} />
+            <NewSlidesPill
+              count={liveIndex - shown.pos}
+              onPress={() => {
+                catchUp();
+                leave();
+              }}
+            />
+          </View>
+        )}
+      </KeyboardAvoidingView>
+    </Screen>
+  );
+}

@@ -1,0 +1,47 @@
+import { View } from 'react-native';
+
+import { Text } from '@/design/kit';
+import { useTheme } from '@/design/theme';
+import type { Slide } from '@/slides/slide-content';
+
+import { summaryParts } from './summary-parts';
+
+/** The slide being noted, in short: its number, title and the rest of its words. */
+export function Summary({
+  slide,
+  number,
+  marked,
+}: {
+  slide: Slide;
+  number: number;
+  marked: boolean;
+}) {
+  const { colors, radii } = useTheme();
+  const { title, rest } = summaryParts(slide, marked);
+  const highlight = (on: boolean) => (on ? { backgroundColor: colors.highlight } : undefined);
+  return (
+    <View style={{ backgroundColor: colors.page, borderRadius: radii.card, padding: 16, gap: 4 }}>
+      <Text variant="caption" tone="muted">{`Slide ${number}`}</Text>
+      {title !== undefined && (
+        <Text
+          variant="title2"
+          numberOfLines={3}
+          tone={title.kind === 'blank' ? 'muted' : 'ink'}
+          style={highlight(title.marked)}
+        >
+          {title.text}
+        </Text>
+      )}
+      {rest.length > 0 && (
+        <Text variant="bodyLoose" tone="muted" numberOfLines={3}>
+          {rest.map((part, i) => (
+            <Text key={i} style={highlight(part.marked)}>
+              {i > 0 ? ' ' : ''}
+              {part.text}
+            </Text>
+          ))}
+        </Text>
+      )}
+    </View>
+  );
+}

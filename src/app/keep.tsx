@@ -1,5 +1,5 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { Keep } from '@/screens/keep/keep';
 
-export default function Keep() {
-  return <RouteName name="Keep" />;
+export default function KeepRoute() {
+  return <Keep />;
 }

@@ -1,0 +1,102 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button, IconButton, Text } from '@/design/kit';
+import { useTheme } from '@/design/theme';
+import { hiddenFromReaders } from '@/platform/hidden-from-readers';
+
+const DOT = 24;
+
+/** Invites the user to sign in; signing in is not available yet, so each choice only says so. */
+export function Keep() {
+  const theme = useTheme();
+  const { keep, radii, colors } = theme;
+  const insets = useSafeAreaInsets();
+  const [notice, setNotice] = useState(false);
+
+  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const signIn = () => setNotice(true);
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.page }}>
+      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', padding: 16 }}>
+        <IconButton
+          icon="close"
+          variant="muted"
+          size={36}
+          accessibilityLabel="Close"
+          onPress={close}
+        />
+      </View>
+
+      <ScrollView
+        contentContainerStyle={{
+          flexGrow: 1,
+          justifyContent: 'center',
+          paddingHorizontal: 28,
+          paddingVertical: 24,
+          gap: 14,
+        }}
+      >
+        <View
+          style={{
+            flexDirection: 'row',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 10,
+          }}
+        >
+          <Text variant="title" align="center" accessibilityRole="header">
+            Keep today&apos;s notes
+          </Text>
+          <View
+            {...hiddenFromReaders(true)}
+            style={{
+              width: DOT,
+              height: DOT,
+              borderRadius: radii.pill,
+              backgroundColor: colors.ink,
+            }}
+          />
+        </View>
+        <Text variant="bodyLoose" tone="muted" align="center">
+          Right now they live only on this phone. Sign in and they will be here next Sunday, and on
+          a new phone too.
+        </Text>
+      </ScrollView>
+
+      <View
+        style={{
+          backgroundColor: keep.panel,
+          borderTopLeftRadius: radii.panel,
+          borderTopRightRadius: radii.panel,
+          paddingHorizontal: 24,
+          paddingTop: 28,
+          paddingBottom: Math.max(40, insets.bottom + 16),
+          gap: 12,
+        }}
+      >
+        {notice ? (
+          <Text
+            variant="callout"
+            align="center"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={{ color: keep.onSecondary }}
+          >
+            Sign-in is coming soon. Your notes stay on this phone for now.
+          </Text>
+        ) : null}
+        <Button label="Continue with Google" variant="light" onPress={signIn} />
+        <Button label="Use my email" variant="dark" onPress={signIn} />
+        <Button label="Not now" variant="outline" onPress={close} />
+        <Text variant="caption" align="center" style={{ color: keep.footnote }}>
+          Your notes stay private to you.
+        </Text>
+      </View>
+    </View>
+  );
+}

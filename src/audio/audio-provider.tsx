@@ -18,6 +18,8 @@ import { useServices } from '@/platform/services';
 export type AudioValue = {
   state: AudioState;
   gain: number;
+  /** The church given to the last `start`; none before one and after `stop`. */
+  church: ChurchRef | undefined;
   start(church: ChurchRef, lang: string, nowPlaying?: NowPlaying): void;
   pause(): void;
   resume(): void;
@@ -49,6 +51,7 @@ export function AudioProvider({
   const services = useServices();
   const [state, setState] = useState<AudioState>({ kind: 'idle' });
   const [gain, setGainState] = useState(1);
+  const [church, setChurch] = useState<ChurchRef | undefined>(undefined);
   // The player is made once; its chunk reports go to whatever observer was given last.
   const [{ player, relay }] = useState(() => {
     const relay = new ChunkRelay();
@@ -67,11 +70,16 @@ export function AudioProvider({
 
   const commands = useMemo(
     () => ({
-      start: (church: ChurchRef, lang: string, nowPlaying?: NowPlaying) =>
-        player.start(church, lang, nowPlaying),
+      start: (church: ChurchRef, lang: string, nowPlaying?: NowPlaying) => {
+        setChurch(church);
+        player.start(church, lang, nowPlaying);
+      },
       pause: () => player.pause(),
       resume: () => player.resume(),
-      stop: () => player.stop(),
+      stop: () => {
+        setChurch(undefined);
+        player.stop();
+      },
       setGain: (value: number) => {
         const clamped = clampGain(value);
         setGainState(clamped);
@@ -80,7 +88,10 @@ export function AudioProvider({
     }),
     [player],
   );
-  const value = useMemo(() => ({ state, gain, ...commands }), [state, gain, commands]);
+  const value = useMemo(
+    () => ({ state, gain, church, ...commands }),
+    [state, gain, church, commands],
+  );
   return <AudioContext.Provider value={value}>{children}</AudioContext.Provider>;
 }
 

@@ -8,6 +8,7 @@ import {
   elapsedText,
   isActive,
   listenLanguage,
+  needsStart,
   OFFERED,
   stateLang,
   stateLine,
@@ -56,6 +57,29 @@ describe('stateLine', () => {
   ])('%j is active %j and holds %j', (state, active, lang) => {
     expect(isActive(state)).toBe(active);
     expect(stateLang(state)).toBe(lang);
+  });
+});
+
+describe('needsStart', () => {
+  const GRACE = { server: 'http://church.example', id: 'grace' };
+  const OTHER_SERVER = { server: 'http://other.example', id: 'grace' };
+  it.each<[string, AudioState, typeof GRACE | undefined, boolean]>([
+    ['idle', { kind: 'idle' }, undefined, true],
+    ['unavailable', { kind: 'unavailable', reason: 'unsupported' }, GRACE, true],
+    ['playing it', { kind: 'playing', lang: 'es', behindMs: 0 }, GRACE, false],
+    ['paused on it', { kind: 'paused', lang: 'es' }, GRACE, false],
+    ['reconnecting to it', { kind: 'reconnecting', lang: 'es' }, GRACE, false],
+    ['playing another language', { kind: 'playing', lang: 'fr', behindMs: 0 }, GRACE, true],
+    ['paused on another language', { kind: 'paused', lang: 'ja' }, GRACE, true],
+    ['playing another server', { kind: 'playing', lang: 'es', behindMs: 0 }, OTHER_SERVER, true],
+    [
+      'playing another church',
+      { kind: 'playing', lang: 'es', behindMs: 0 },
+      { ...GRACE, id: 'hope' },
+      true,
+    ],
+  ])('a player %s: %j', (_, state, playing, start) => {
+    expect(needsStart(state, playing, { ...GRACE }, 'es')).toBe(start);
   });
 });
 

@@ -1,6 +1,7 @@
 // What the listen screen derives from the player, the session and the settings on each draw.
 import type { AudioState } from '@/audio/audio-player';
 import { clampGain, MAX_GAIN, MIN_GAIN } from '@/audio/audio-schedule';
+import { churchKey, type ChurchRef } from '@/churches/church-links';
 import { LANGUAGES, type Language } from '@/churches/languages';
 import type { Layout } from '@/design/theme';
 import { sentences } from '@/slides/slide-content';
@@ -33,6 +34,20 @@ export function isActive(state: AudioState): boolean {
 /** The language the player holds, if any. */
 export function stateLang(state: AudioState): string | undefined {
   return state.kind === 'idle' || state.kind === 'unavailable' ? undefined : state.lang;
+}
+
+/**
+ * Whether opening the screen starts the player: unless it already holds this church in the
+ * listening language, playing or paused.
+ */
+export function needsStart(
+  state: AudioState,
+  playing: ChurchRef | undefined,
+  church: ChurchRef,
+  lang: string,
+): boolean {
+  if (stateLang(state) !== lang) return true;
+  return playing !== undefined && churchKey(playing) !== churchKey(church);
 }
 
 /** The words under the progress line for each player state. */
@@ -92,4 +107,9 @@ export function captionLines(captions: string): string[] {
 /** The artist line of the now-playing record. */
 export function artistLine(churchName: string, lang: Language): string {
   return `${churchName} · ${lang.name}`;
+}
+
+/** A service is live by the church's word, or by slides of a sermon that has not ended. */
+export function isLive(infoLive: boolean, slideCount: number, ended: boolean): boolean {
+  return infoLive || (slideCount > 0 && !ended);
 }

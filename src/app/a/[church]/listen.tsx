@@ -1,5 +1,5 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { Listen } from '@/screens/listen/listen';
 
-export default function Listen() {
-  return <RouteName name="Listen" />;
+export default function ListenRoute() {
+  return <Listen />;
 }

@@ -1,0 +1,292 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import type { NowPlaying } from '@/audio/audio-io';
+import { useAudio } from '@/audio/audio-provider';
+import { churchHref } from '@/churches/church-links';
+import { churchProfile } from '@/churches/covers';
+import type { Language } from '@/churches/languages';
+import { CoverTile, IconButton, ModeChip, Pill, Screen, Text } from '@/design/kit';
+import { useLayout, useTheme } from '@/design/theme';
+import { sermonTitle } from '@/live/live-state';
+import { useLive } from '@/live/live-session';
+import { useServices } from '@/platform/services';
+import { useSettings } from '@/store/accessors';
+
+import {
+  artistLine,
+  canLouden,
+  canQuieten,
+  captionLines,
+  CLOCK_MS,
+  coverSize,
+  elapsedText,
+  isActive,
+  isLive,
+  listenLanguage,
+  OFFERED,
+  needsStart,
+  stateLine,
+  steppedGain,
+} from './listen-view';
+import { useClock } from './use-clock';
+
+const TRACK_HEIGHT = 4;
+
+/** The live translation of the sermon, in the manner of a music player, with its captions. */
+export function Listen() {
+  const router = useRouter();
+  const { listen } = useTheme();
+  const layout = useLayout();
+  const services = useServices();
+  const { church, info, slides, captions, ended } = useLive();
+  const audio = useAudio();
+  const [settings, updateSettings] = useSettings();
+  const [captionsOn, setCaptionsOn] = useState(false);
+  const [listOpen, setListOpen] = useState(false);
+  const now = useClock(services.now, CLOCK_MS);
+
+  const lang = listenLanguage(settings.listenLang);
+  const size = coverSize(layout);
+  const live = isLive(info.live, slides.length, ended);
+  const title = slides.length > 0 ? sermonTitle(slides.map((item) => item.slide)) : info.name;
+  const nowPlaying = (row: Language): NowPlaying => ({
+    title,
+    artist: artistLine(info.name, row),
+  });
+  const series = churchProfile(church.id).series[0];
+  const active = isActive(audio.state);
+  const icons = !layout.narrow;
+
+  // Once per opening, with the values of the first draw.
+  const opening = useRef({
+    audio,
+    gain: settings.gain,
+    church,
+    lang,
+    nowPlaying: nowPlaying(lang),
+  });
+  useEffect(() => {
+    const first = opening.current;
+    if (first.audio.gain !== first.gain) first.audio.setGain(first.gain);
+    if (needsStart(first.audio.state, first.audio.church, first.church, first.lang.code)) {
+      first.audio.start(first.church, first.lang.code, first.nowPlaying);
+    }
+  }, []);
+
+  const close = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(churchHref(church));
+  };
+
+  const play = () => {
+    if (active) audio.pause();
+    else if (audio.state.kind === 'paused') audio.resume();
+    else audio.start(church, lang.code, nowPlaying(lang));
+  };
+
+  const stepGain = (direction: 1 | -1) => {
+    const gain = steppedGain(audio.gain, direction);
+    audio.setGain(gain);
+    updateSettings({ gain });
+  };
+
+  const choose = (row: Language) => {
+    setListOpen(false);
+    if (row.code === lang.code) return;
+    updateSettings(
+      captionsOn ? { listenLang: row.code, lang: row.code } : { listenLang: row.code },
+    );
+    audio.start(church, row.code, nowPlaying(row));
+  };
+
+  const toggleCaptions = () => {
+    setListOpen(false);
+    if (!captionsOn && settings.lang !== lang.code) updateSettings({ lang: lang.code });
+    setCaptionsOn(!captionsOn);
+  };
+
+  const lines = captionLines(captions);
+  const liveLabel = live ? 'Live' : 'Not live';
+
+  return (
+    <Screen background={listen.page} statusBar="light">
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 12,
+          paddingHorizontal: 16,
+          paddingTop: 8,
+        }}
+      >
+        <IconButton accessibilityLabel="Close" icon="close" variant="glass" onPress={close} />
+        <Pill
+          label={liveLabel}
+          sublabel={info.name}
+          variant="outline"
+          accessibilityLabel={`${liveLabel}, ${info.name}`}
+        />
+        <IconButton
+          accessibilityLabel="Text size and reading settings"
+          icon="more"
+          variant="glass"
+          onPress={() => router.push(churchHref(church, 'text'))}
+        />
+      </View>
+      <ScrollView
+        style={{ flex: 1 }}
+        contentContainerStyle={{ alignItems: 'center', gap: 16, padding: 24 }}
+      >
+        {listOpen ? (
+          <View
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Listening language"
+            style={{ alignSelf: 'stretch', minHeight: size, gap: 10, justifyContent: 'center' }}
+          >
+            {OFFERED.map((row) => (
+              <ModeChip
+                key={row.code}
+                label={`${row.name} · ${row.detail}`}
+                accessibilityLabel={row.detail}
+                selected={row.code === lang.code}
+                onPress={() => choose(row)}
+                style={{ alignSelf: 'stretch' }}
+              />
+            ))}
+          </View>
+        ) : captionsOn ? (
+          <View
+            aria-live="polite"
+            accessibilityLiveRegion="polite"
+            style={{
+              alignSelf: 'stretch',
+              height: size,
+              justifyContent: 'flex-end',
+              overflow: 'hidden',
+              gap: 8,
+            }}
+          >
+            {lines.length === 0 ? (
+              <Text variant="title" style={{ color: listen.faded }}>
+                Captions will appear here when someone speaks.
+              </Text>
+            ) : (
+              lines.map((line, i) => (
+                <Text
+                  key={`${lines.length - i}-${line}`}
+                  variant="title"
+                  style={{ color: i === lines.length - 1 ? listen.ink : listen.faded }}
+                >
+                  {line}
+                </Text>
+              ))
+            )}
+          </View>
+        ) : (
+          <CoverTile
+            size={size}
+            color={listen.art}
+            kicker={series !== undefined ? `${series.title} · ${series.status}` : info.name}
+            title={lang.name}
+          />
+        )}
+        <Text
+          variant="title3"
+          align="center"
+          accessibilityRole="header"
+          style={{ color: listen.ink }}
+        >
+          {title}
+        </Text>
+        <Text variant="subhead" align="center" style={{ color: listen.muted }}>
+          {`Translated live into ${lang.detail}`}
+        </Text>
+      </ScrollView>
+      <View style={{ paddingHorizontal: 24, paddingBottom: 16, gap: 20 }}>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
+          <ModeChip
+            label={lang.name}
+            icon={icons ? 'globe' : undefined}
+            selected={listOpen}
+            accessibilityLabel={`Language, ${lang.detail}. Choose another`}
+            onPress={() => setListOpen(!listOpen)}
+          />
+          <ModeChip
+            label="Captions"
+            icon={icons ? 'captions' : undefined}
+            selected={captionsOn}
+            onPress={toggleCaptions}
+          />
+          <ModeChip
+            label="Slides"
+            icon={icons ? 'book' : undefined}
+            onPress={() => router.dismissTo(churchHref(church, 'live'))}
+          />
+        </View>
+        <View style={{ gap: 6 }}>
+          <View
+            style={{
+              height: TRACK_HEIGHT,
+              borderRadius: TRACK_HEIGHT / 2,
+              backgroundColor: listen.track,
+              overflow: 'hidden',
+            }}
+          >
+            {audio.state.kind === 'playing' && (
+              <View style={{ flex: 1, backgroundColor: listen.solid }} />
+            )}
+          </View>
+          <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 12 }}>
+            <Text variant="micro" style={{ color: listen.muted }}>
+              {elapsedText(slides[0]?.slide.at, now)}
+            </Text>
+            <Text
+              variant="micro"
+              aria-live="polite"
+              accessibilityLiveRegion="polite"
+              style={{ color: listen.muted }}
+            >
+              {stateLine(audio.state)}
+            </Text>
+          </View>
+        </View>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 28,
+          }}
+        >
+          <IconButton
+            accessibilityLabel="Quieter"
+            icon="minus"
+            variant="outline"
+            size={52}
+            disabled={!canQuieten(audio.gain)}
+            onPress={() => stepGain(-1)}
+          />
+          <IconButton
+            accessibilityLabel={active ? 'Pause' : 'Play'}
+            icon={active ? 'pause' : 'play'}
+            variant="solid"
+            size={72}
+            disabled={audio.state.kind === 'unavailable'}
+            onPress={play}
+          />
+          <IconButton
+            accessibilityLabel="Louder"
+            icon="plus"
+            variant="outline"
+            size={52}
+            disabled={!canLouden(audio.gain)}
+            onPress={() => stepGain(1)}
+          />
+        </View>
+      </View>
+    </Screen>
+  );
+}

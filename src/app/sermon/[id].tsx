@@ -1,5 +1,9 @@
-import { RouteName } from '@/screens/placeholder/route-name';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function SermonReader() {
-  return <RouteName name="SermonReader" />;
+import { SermonReader } from '@/screens/sermon-reader/sermon-reader';
+
+export default function SermonReaderRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const sermonId = typeof id === 'string' ? id : '';
+  return <SermonReader key={sermonId} id={sermonId} />;
 }

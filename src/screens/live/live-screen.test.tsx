@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
-import { Share } from 'react-native';
+import { Dimensions, Share } from 'react-native';
 
 import LiveRoute from '@/app/a/[church]/live';
 import { makeTheme } from '@/design/theme';
@@ -184,6 +184,20 @@ describe('LiveScreen captions', () => {
     await stream.caption(long);
     expect(screen.getByText('Live transcript')).toBeTruthy();
     expect(screen.getByText(`…${'y'.repeat(50)} ${'z'.repeat(93)}`)).toBeTruthy();
+  });
+
+  it('shows the captions whole in a side column on a wide window', async () => {
+    const phone = Dimensions.get('window');
+    const wide = { ...phone, width: 1200, height: 900 };
+    Dimensions.set({ window: wide, screen: wide });
+    try {
+      const { stream } = await openLive(new ScriptedStream(), { captionsUnder: true });
+      await stream.caption(long);
+      expect(screen.getByRole('header', { name: 'Live transcript' })).toBeTruthy();
+      expect(screen.getByText(long)).toBeTruthy();
+    } finally {
+      Dimensions.set({ window: phone, screen: phone });
+    }
   });
 
   it('shows no captions while the setting is off', async () => {

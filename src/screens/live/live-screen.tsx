@@ -136,9 +136,16 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
             {status}
           </Text>
         )}
-        <View style={{ flex: 1, flexDirection: 'row', gap: 16 }}>
+        <View
+          style={{
+            flex: 1,
+            flexDirection: 'row',
+            gap: 16,
+            marginTop: status !== null || largest ? 0 : 8,
+          }}
+        >
           <View style={{ flex: 3 }}>
-            <View style={{ flex: 1, marginTop: status !== null || largest ? 0 : 8 }}>
+            <View style={{ flex: 1 }}>
               {slides.length === 0 ? (
                 <SlideCard label={ended ? undefined : 'Waiting'}>
                   <ReadingText part="title" tone="muted">

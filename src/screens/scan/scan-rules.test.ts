@@ -9,6 +9,7 @@ import {
   helpText,
   readChurchCode,
   shouldAskPermission,
+  viewfinderSize,
   type CameraPermission,
 } from './scan-rules';
 
@@ -63,6 +64,17 @@ describe('asking for the camera', () => {
     expect(helpText('unavailable')).toMatch(/no camera/);
     expect(helpText('asking')).toBeUndefined();
     expect(helpText('ready')).toBeUndefined();
+  });
+});
+
+describe('viewfinderSize', () => {
+  it.each([
+    [390, false, { width: 300, height: 430 }],
+    [300, false, { width: 252, height: 361.2 }],
+    [150, false, { width: 102, height: 220 }],
+    [1200, true, { width: 168, height: 240 }],
+  ])('a window %i wide, short %s: %j', (width, short, size) => {
+    expect(viewfinderSize(width, short, 24)).toEqual(size);
   });
 });
 

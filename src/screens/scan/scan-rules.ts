@@ -75,6 +75,24 @@ export function helpText(camera: CameraState): string | undefined {
   }
 }
 
+const FRAME = { width: 300, height: 430, minHeight: 220 } as const;
+const SHORT_FRAME = { width: 168, height: 240 } as const;
+
+/** The viewfinder: portrait 300 to 430 fitted to the window's width less `pad` each side. */
+export function viewfinderSize(
+  windowWidth: number,
+  short: boolean,
+  pad: number,
+): { width: number; height: number } {
+  if (short) return SHORT_FRAME;
+  const width = Math.max(0, Math.min(FRAME.width, windowWidth - 2 * pad));
+  const height = Math.min(
+    FRAME.height,
+    Math.max(FRAME.minHeight, (width * FRAME.height) / FRAME.width),
+  );
+  return { width, height };
+}
+
 /** A scanned or typed code as a church; codes that name no server get the default one. */
 export function readChurchCode(text: string): ChurchRef | undefined {
   return parseChurchCode(text, DEFAULT_SERVER);

@@ -3,24 +3,10 @@ import { View, useWindowDimensions } from 'react-native';
 
 import { useLayout, useTheme } from '@/design/theme';
 
-const MAX_WIDTH = 300;
-const MAX_HEIGHT = 430;
-const MIN_HEIGHT = 220;
-const SHORT = { width: 168, height: 240 } as const;
+import { viewfinderSize } from './scan-rules';
+
 const MARK = 28;
 const MARK_WIDTH = 3;
-
-/** The frame's size: portrait 300 to 430, fitted to the window; fixed in short windows. */
-export function viewfinderSize(
-  windowWidth: number,
-  short: boolean,
-  pad: number,
-): { width: number; height: number } {
-  if (short) return SHORT;
-  const width = Math.max(0, Math.min(MAX_WIDTH, windowWidth - 2 * pad));
-  const height = Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, (width * MAX_HEIGHT) / MAX_WIDTH));
-  return { width, height };
-}
 
 const CORNERS = [
   { top: 0, left: 0, borderTopWidth: MARK_WIDTH, borderLeftWidth: MARK_WIDTH },

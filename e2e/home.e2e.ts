@@ -1,0 +1,75 @@
+// The home and following tabs in Chromium against the church server: a live church followed on
+// a visit is the home church with its live service, is listed as live, and can be unfollowed
+// once its service has ended.
+import { expect, test, type Page } from '@playwright/test';
+
+import { operate } from './operator';
+
+const CHURCH = 'grace-fellowship';
+const NAME = 'Grace Fellowship';
+
+/** Visits the church in the same page, as a link would, so its session follows it. */
+async function visitChurch(page: Page): Promise<void> {
+  const info = page.waitForResponse((answer) =>
+    answer.url().endsWith(`/api/v1/churches/${CHURCH}`),
+  );
+  await page.evaluate((path) => {
+    history.pushState(null, '', path);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, `/a/${CHURCH}`);
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+  expect((await (await info).json()).live).toBe(true);
+  await page.goBack();
+  await expect(page).toHaveURL('/');
+}
+
+test('a live church followed on a visit leads home and following to its service', async ({
+  page,
+  request,
+}) => {
+  await operate(request, CHURCH, 'start', { mode: 'auto' });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Wendlecast' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scan the code' })).toBeVisible();
+
+  await visitChurch(page);
+  await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Live now' })).toBeVisible();
+  await page.getByRole('button', { name: /Follow along\.$/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/a/${CHURCH}/live\\?server=`));
+
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Following. 1 live now.' }).click();
+  await expect(page).toHaveURL('/following');
+  await expect(page.getByRole('tab', { name: 'Live now, 1' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Listen' })).toBeVisible();
+  await expect(page.getByRole('button', { name: `Unfollow ${NAME}` })).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Live now, 1' }).click();
+  // With a sermon recorded on the visit, its title heads the row; without one, the name.
+  await expect(
+    page.getByLabel(new RegExp(`(${NAME} · live now|${NAME}\\. Live now)$`)),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Follow along' })).toBeVisible();
+
+  // Once the service ends, a fresh poll finds the church quiet and it can be unfollowed.
+  await operate(request, CHURCH, 'end');
+  await page.reload();
+  const unfollow = page.getByRole('button', { name: `Unfollow ${NAME}` });
+  await expect(unfollow).toBeVisible();
+
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await unfollow.click();
+  await expect(unfollow).toBeVisible();
+
+  let asked = '';
+  page.once('dialog', (dialog) => {
+    asked = dialog.message();
+    void dialog.accept();
+  });
+  await unfollow.click();
+  await expect(page.getByText("You're not following a church yet")).toBeVisible();
+  expect(asked).toBe(`Unfollow ${NAME}?\n\nYour notes from its sermons stay on this phone.`);
+
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Wendlecast' })).toBeVisible();
+});

@@ -20,7 +20,7 @@ test('the landing route loads and the page sees the church live', async ({ page,
   expect(response?.status()).toBe(200);
   expect(response?.headers()['cross-origin-opener-policy']).toBe('same-origin');
   expect(response?.headers()['cross-origin-embedder-policy']).toBe('require-corp');
-  await expect(page.getByText('Landing', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
 
   const info = await page.evaluate(async (church) => {

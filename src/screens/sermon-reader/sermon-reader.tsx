@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, TextInput, View } from 'react-native';
 
 import {
   Dots,
@@ -136,6 +136,8 @@ export function SermonReader({ id }: { id: string }) {
 
   const [held, setHeld] = useState<number | null>(null);
   const [editing, setEditing] = useState<NoteEdit | null>(null);
+  // The web's text area keeps its height, so it is given its content's.
+  const [fieldHeight, setFieldHeight] = useState(0);
   const pending = useRef<Pending | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -214,6 +216,7 @@ export function SermonReader({ id }: { id: string }) {
   );
 
   const noteStyle = theme.type.note;
+  const fieldMinHeight = NOTE_LINES * noteStyle.line * scale + 2 * FIELD_PADDING;
   return (
     <Screen background={colors.surface}>
       <Header
@@ -267,6 +270,9 @@ export function SermonReader({ id }: { id: string }) {
                       value={edit.text}
                       onChangeText={(text) => change(slide.id, text)}
                       onBlur={flush}
+                      onContentSizeChange={(event) =>
+                        setFieldHeight(event.nativeEvent.contentSize.height)
+                      }
                       placeholder="Write a note about this slide"
                       placeholderTextColor={colors.faint}
                       selectionColor={colors.ink}
@@ -280,9 +286,10 @@ export function SermonReader({ id }: { id: string }) {
                           borderColor: colors.outlineSoft,
                           borderRadius: radii.card,
                           padding: FIELD_PADDING,
-                          minHeight: NOTE_LINES * noteStyle.line * scale + 2 * FIELD_PADDING,
+                          minHeight: fieldMinHeight,
                           textAlignVertical: 'top',
                         },
+                        Platform.OS === 'web' && { height: Math.max(fieldMinHeight, fieldHeight) },
                       ]}
                     />
                     <TextButton icon="check" label="Done" onPress={done} />

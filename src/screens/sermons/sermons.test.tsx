@@ -156,6 +156,23 @@ describe('Sermons', () => {
     expect(rowTitles()).toEqual(titles);
   });
 
+  it('turns to a church named by a new route parameter, and keeps the filter when it goes', async () => {
+    await storeThree();
+    await store.repository.follow(GRACE, 'Grace Fellowship');
+    await store.repository.follow(HOPE, 'Hope Church');
+    await open();
+    await press('With my notes');
+    act(() => router.setParams({ church: `${SERVER}/a/hope` }));
+    await act(async () => {});
+    expect(chip('Hope Church')).toBeSelected();
+    expect(rowTitles()).toEqual(['Hope deferred']);
+
+    await press('With my notes');
+    act(() => router.setParams({ church: '' }));
+    await act(async () => {});
+    expect(chip('With my notes')).toBeSelected();
+  });
+
   it('says why the list is empty', async () => {
     await open();
     expect(screen.getByText('No sermons yet')).toBeTruthy();

@@ -15,6 +15,13 @@ const CORNERS = [
   { bottom: 0, right: 0, borderBottomWidth: MARK_WIDTH, borderRightWidth: MARK_WIDTH },
 ] as const;
 
+const ROUNDED = [
+  'borderTopLeftRadius',
+  'borderTopRightRadius',
+  'borderBottomLeftRadius',
+  'borderBottomRightRadius',
+] as const;
+
 /** The portrait frame with four corner marks; one image to screen readers. */
 export function Viewfinder({ children, pad = 24 }: { children?: ReactNode; pad?: number }) {
   const { scan, radii } = useTheme();
@@ -37,7 +44,7 @@ export function Viewfinder({ children, pad = 24 }: { children?: ReactNode; pad?:
             width: MARK,
             height: MARK,
             borderColor: scan.ink,
-            borderRadius: radii.tile,
+            [ROUNDED[index]]: radii.tile,
             ...corner,
           }}
         />

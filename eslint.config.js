@@ -3,7 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const colourLiteral = {
-  selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$|^(?:rgb|rgba|hsl|hsla)\\(/]',
+  selector:
+    'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$|^(?:rgb|rgba|hsl|hsla)\\(/]',
   message: 'Name colours by theme role (src/design/theme.ts), never by value.',
 };
 const colourTemplate = {
@@ -18,7 +19,15 @@ const fontByValue = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/**', 'web-build/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/**',
+      'web-build/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.expo/*',
+    ],
   },
   {
     files: ['jest.setup.js'],
@@ -33,7 +42,12 @@ module.exports = defineConfig([
   },
   {
     // The design module owns colours and fonts; church covers carry their own colours.
-    files: ['src/design/**', 'src/churches/covers.ts', 'src/churches/covers.test.ts', 'src/**/*.test.{ts,tsx}'],
+    files: [
+      'src/design/**',
+      'src/churches/covers.ts',
+      'src/churches/covers.test.ts',
+      'src/**/*.test.{ts,tsx}',
+    ],
     rules: { 'no-restricted-syntax': 'off' },
   },
 ]);

@@ -76,9 +76,17 @@ describe('parseChurchCode', () => {
     ['', server, undefined],
     ['grâce', server, undefined],
     // web links
-    ['https://Church.Example:8443/a/Grace', server, { server: 'https://church.example:8443', id: 'grace' }],
+    [
+      'https://Church.Example:8443/a/Grace',
+      server,
+      { server: 'https://church.example:8443', id: 'grace' },
+    ],
     ['http://church.example/c/grace', server, { server: 'http://church.example', id: 'grace' }],
-    ['http://church.example/C/grace/live?server=http://evil.example#x', server, { server: 'http://church.example', id: 'grace' }],
+    [
+      'http://church.example/C/grace/live?server=http://evil.example#x',
+      server,
+      { server: 'http://church.example', id: 'grace' },
+    ],
     ['http://church.example/a/%20grace', server, { server: 'http://church.example', id: 'grace' }],
     ['http://church.example/a/gr%zz', server, undefined],
     ['http://user@church.example/a/grace', server, undefined],
@@ -87,8 +95,16 @@ describe('parseChurchCode', () => {
     // app links
     ['wendlecast://a/grace', server, { server, id: 'grace' }],
     ['WENDLECAST://A/Grace/', server, { server, id: 'grace' }],
-    ['wendlecast://a/grace?server=http%3A%2F%2Fchurch.example%3A8787', server, { server: 'http://church.example:8787', id: 'grace' }],
-    ['wendlecast://a/grace?server=https://a.example&server=https://b.example', server, { server: 'https://a.example', id: 'grace' }],
+    [
+      'wendlecast://a/grace?server=http%3A%2F%2Fchurch.example%3A8787',
+      server,
+      { server: 'http://church.example:8787', id: 'grace' },
+    ],
+    [
+      'wendlecast://a/grace?server=https://a.example&server=https://b.example',
+      server,
+      { server: 'https://a.example', id: 'grace' },
+    ],
     ['wendlecast://a/grace?x=1&server=nonsense', server, undefined],
     ['wendlecast://a/grace?server=%zz', server, undefined],
     ['wendlecast://a/grace?Server=https://a.example', server, { server, id: 'grace' }],

@@ -18,7 +18,10 @@ describe('useChurchRef', () => {
   });
 
   it('keeps the last accepted server while routes carry none or a bad one', () => {
-    const { result, rerender } = renderChurchRef({ church: 'grace', server: 'HTTPS://Church.Example/' });
+    const { result, rerender } = renderChurchRef({
+      church: 'grace',
+      server: 'HTTPS://Church.Example/',
+    });
     const first = result.current;
     expect(first).toEqual({ server: 'https://church.example', id: 'grace' });
 
@@ -41,7 +44,10 @@ describe('useChurchRef', () => {
   });
 
   it('reads the first of repeated parameters', () => {
-    const { result } = renderChurchRef({ church: ['grace', 'x'], server: ['http://a.example', 'http://b.example'] });
+    const { result } = renderChurchRef({
+      church: ['grace', 'x'],
+      server: ['http://a.example', 'http://b.example'],
+    });
     expect(result.current).toEqual({ server: 'http://a.example', id: 'grace' });
   });
 });

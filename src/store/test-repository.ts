@@ -15,8 +15,15 @@ export function memoryStore(): KeyValueStore & { items: Map<string, string> } {
   };
 }
 
-export async function openTestRepository(now?: () => Date): Promise<SqliteRepository> {
+/** A repository and the database under it, for tests that also reach into the tables. */
+export type TestStore = { repository: SqliteRepository; db: BetterSqliteDatabase };
+
+export async function openTestStore(now?: () => Date): Promise<TestStore> {
   const db = BetterSqliteDatabase.open();
   await migrate(db);
-  return new SqliteRepository(db, memoryStore(), now);
+  return { repository: new SqliteRepository(db, memoryStore(), now), db };
+}
+
+export async function openTestRepository(now?: () => Date): Promise<SqliteRepository> {
+  return (await openTestStore(now)).repository;
 }

@@ -1,13 +1,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import {
-  church,
-  openRepository,
-  renderTabs,
-  settle,
-  storeSermon,
-} from '@/screens/home/tab-fixture';
+import { openRepository, renderTabs, storeSermon } from '@/screens/home/tab-fixture';
+import { churchAt, settle } from '@/screens/screen-fixture';
 import type { SqliteRepository } from '@/store/repository';
 
 let repository: SqliteRepository;
@@ -46,17 +41,22 @@ const rows = () =>
 
 /** Followed in this order: Zion, Abbey, Emmaus; Abbey and Zion are live, Zion with a sermon. */
 async function followThree() {
-  await repository.follow(church('zion'), 'Zion Hall');
-  await repository.follow(church('abbey'), 'Abbey Road');
-  await repository.follow(church('emmaus'), 'Emmaus');
+  await repository.follow(churchAt('zion'), 'Zion Hall');
+  await repository.follow(churchAt('abbey'), 'Abbey Road');
+  await repository.follow(churchAt('emmaus'), 'Emmaus');
   await storeSermon(
     repository,
-    { id: 'z1', church: church('zion'), title: 'Unhurried', startedAt: '2026-12-20T10:00:00.000Z' },
+    {
+      id: 'z1',
+      church: churchAt('zion'),
+      title: 'Unhurried',
+      startedAt: '2026-12-20T10:00:00.000Z',
+    },
     { ended: false },
   );
   await storeSermon(repository, {
     id: 'a1',
-    church: church('abbey'),
+    church: churchAt('abbey'),
     title: 'Ended one',
     startedAt: '2026-12-20T10:00:00.000Z',
   });
@@ -87,7 +87,7 @@ describe('Following', () => {
   });
 
   it('says so when no followed church is live', async () => {
-    await repository.follow(church('emmaus'), 'Emmaus');
+    await repository.follow(churchAt('emmaus'), 'Emmaus');
     await renderTabs(repository, new Set(), '/following');
     await chooseTab('Live now, 0');
     expect(screen.getByText('Live now · 0')).toBeTruthy();
@@ -104,7 +104,7 @@ describe('Following', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Listen' })[1]);
     await settle();
     expect(app.getPathname()).toBe('/a/zion/listen');
-    expect(app.getSearchParams()).toMatchObject({ server: church('zion').server });
+    expect(app.getSearchParams()).toMatchObject({ server: churchAt('zion').server });
   });
 
   it('opens the sermons tab filtered to a quiet church', async () => {
@@ -116,11 +116,11 @@ describe('Following', () => {
   });
 
   it('unfollows only once the alert is confirmed, keeping the stored sermons', async () => {
-    await repository.follow(church('abbey'), 'Abbey Road');
-    await repository.follow(church('emmaus'), 'Emmaus');
+    await repository.follow(churchAt('abbey'), 'Abbey Road');
+    await repository.follow(churchAt('emmaus'), 'Emmaus');
     await storeSermon(repository, {
       id: 'e1',
-      church: church('emmaus'),
+      church: churchAt('emmaus'),
       title: 'Kept',
       startedAt: '2026-12-20T10:00:00.000Z',
     });
@@ -149,7 +149,7 @@ describe('Following', () => {
     expect((await repository.listSermons()).map((one) => one.id)).toEqual(['e1']);
 
     await act(async () => {
-      await repository.unfollow(church('abbey'));
+      await repository.unfollow(churchAt('abbey'));
     });
     await settle();
     expect(screen.getByText("You're not following a church yet")).toBeTruthy();

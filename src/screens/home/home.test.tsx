@@ -2,13 +2,14 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { LIVE_POLL_MS } from '@/churches/live-status';
+import { churchAt, settle } from '@/screens/screen-fixture';
 import { noteCountLabel, shortDate } from '@/screens/sermons/sermon-dates';
 import type { SqliteRepository } from '@/store/repository';
 
-import { church, openRepository, renderTabs, settle, storeSermon } from './tab-fixture';
+import { openRepository, renderTabs, storeSermon } from './tab-fixture';
 
-const grace = church('grace');
-const hope = church('hope');
+const grace = churchAt('grace');
+const hope = churchAt('hope');
 
 let repository: SqliteRepository;
 

@@ -1,65 +1,42 @@
-// Test fixture: the real tab group with the home and following screens over a repository on
-// SQLite, churches whose live answers the test sets, and probes for the screens they open.
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+// Test fixture: the real tab group with the home and following screens, over the shared screen
+// fixture, with churches whose live answers the test sets.
+import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChurchRef } from '@/churches/church-links';
-import type { ChurchInfo } from '@/churches/service-client';
-import { ServicesProvider, type Services } from '@/platform/services';
 import { Following } from '@/screens/following/following';
 import { Home } from '@/screens/home/home';
-import { TabGroup } from '@/screens/tabs/tab-group';
-import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
-import { migrate } from '@/store/migrations';
-import { SqliteRepository } from '@/store/repository';
-import { RepositoryProvider, resetRepositoryOpening } from '@/store/repository-provider';
-
-export const SERVER = 'http://127.0.0.1:8787';
-export const church = (id: string): ChurchRef => ({ server: SERVER, id });
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, bottom: 34, left: 0, right: 0 },
-};
+import {
+  answersLive,
+  renderApp,
+  steppingClock,
+  storeSermon as storeRecord,
+} from '@/screens/screen-fixture';
+import type { SqliteRepository } from '@/store/repository';
+import { openTestRepository } from '@/store/test-repository';
 
 /** A repository whose clock moves one second per write, so follows keep their order. */
-export async function openRepository(): Promise<SqliteRepository> {
-  const db = BetterSqliteDatabase.open();
-  await migrate(db);
-  const memory = new Map<string, string>();
-  let clock = Date.parse('2026-12-20T10:00:00.000Z');
-  return new SqliteRepository(
-    db,
-    {
-      getItem: (key) => memory.get(key) ?? null,
-      setItem: (key, value) => void memory.set(key, value),
-    },
-    () => new Date((clock += 1000)),
-  );
-}
+export const openRepository = () =>
+  openTestRepository(steppingClock('2026-12-20T10:00:01.000Z', 1000));
 
-/** A sermon stored as the recorder would, ended or not, with notes on its first slides. */
-export async function storeSermon(
+/** A sermon of a church named by its id, ended or not, with notes on its first slides. */
+export const storeSermon = (
   repository: SqliteRepository,
   record: { id: string; church: ChurchRef; title: string; startedAt: string },
   { ended = true, notes = 0 }: { ended?: boolean; notes?: number } = {},
-) {
-  await repository.startSermon({ ...record, churchName: record.church.id });
-  const items = Array.from({ length: Math.max(notes, 1) }, (_, i) => ({
-    eventId: `${record.id}-${i}`,
-    slide: { id: `${record.id}-${i}`, text: `Slide ${i}` },
-  }));
-  await repository.appendSlides(record.id, items);
-  for (let i = 0; i < notes; i++) await repository.setNote(record.id, `${record.id}-${i}`, 'note');
-  if (ended) await repository.endSermon(record.id, record.startedAt.replace('T10', 'T11'));
-}
-
-const probe = (name: string) =>
-  function Probe() {
-    return <Text>{`${name} screen`}</Text>;
-  };
+) =>
+  storeRecord(repository, {
+    ...record,
+    churchName: record.church.id,
+    slides: Array.from({ length: Math.max(notes, 1) }, (_, i) => ({
+      id: `${record.id}-${i}`,
+      text: `Slide ${i}`,
+    })),
+    notes: Object.fromEntries(
+      Array.from({ length: notes }, (_, i) => [`${record.id}-${i}`, 'note']),
+    ),
+    endedAt: ended ? record.startedAt.replace('T10', 'T11') : undefined,
+  });
 
 function SermonProbe() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -75,40 +52,11 @@ export async function renderTabs(
   live: Set<string>,
   initialUrl = '/',
 ) {
-  resetRepositoryOpening();
-  const services: Partial<Services> = {
-    fetchChurch: async (one): Promise<ChurchInfo> => ({
-      id: one.id,
-      name: one.id,
-      live: live.has(one.id),
-    }),
-  };
-  const app = renderRouter(
-    {
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <RepositoryProvider open={async () => repository}>
-            <ServicesProvider services={services}>
-              <Stack screenOptions={{ headerShown: false }} />
-            </ServicesProvider>
-          </RepositoryProvider>
-        </SafeAreaProvider>
-      ),
-      '(tabs)/_layout': () => <TabGroup library />,
-      '(tabs)/index': Home,
-      '(tabs)/sermons': probe('sermons'),
-      '(tabs)/following': Following,
-      'a/[church]/live': probe('live'),
-      'a/[church]/listen': probe('listen'),
-      'sermon/[id]': SermonProbe,
-      scan: probe('scan'),
-      keep: probe('keep'),
-    },
-    { initialUrl },
-  );
-  await settle();
+  const { app } = await renderApp(initialUrl, {
+    tabs: { index: Home, following: Following },
+    root: { 'sermon/[id]': SermonProbe },
+    services: answersLive((id) => live.has(id)),
+    repository,
+  });
   return app;
 }
-
-/** Lets loads, polls and their redraws finish. */
-export const settle = () => act(async () => {});

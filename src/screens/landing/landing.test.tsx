@@ -2,21 +2,21 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import LandingRoute from '@/app/a/[church]/index';
+import { renderApp, ScriptedChurch } from '@/screens/screen-fixture';
 
-import { FakeChurch, renderChurch } from './church-stack-fixture';
 import { Landing } from './landing';
 
 const URL = '/a/grace?server=http%3A%2F%2F127.0.0.1%3A8787';
 const LIVE_SENTENCE =
   'Pastor Colm Hartigan is preaching now. Read the slides as they come up, or listen in your language.';
 
-let church: FakeChurch;
+let church: ScriptedChurch;
 beforeEach(() => {
-  church = new FakeChurch();
+  church = new ScriptedChurch({}, { answers: 'by hand' });
 });
 
 const open = (routes = {}) =>
-  renderChurch(URL, church, { 'a/[church]/index': LandingRoute, ...routes });
+  renderApp(URL, { church: { index: LandingRoute, ...routes }, services: church.services });
 const button = (name: string) => screen.getByRole('button', { name });
 const heading = () => screen.getByRole('header');
 const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
@@ -81,11 +81,11 @@ describe('Landing', () => {
   it('follows the slides over the info record, then the end of the service', async () => {
     await open();
     await church.answer({ live: false });
-    await church.slide('Unhurried\nRest for the weary');
+    await church.slides('Unhurried\nRest for the weary');
     expect(heading()).toHaveTextContent('Unhurried');
     expect(screen.getByText(LIVE_SENTENCE)).toBeTruthy();
     expect(isDisabled('Listen')).toBe(false);
-    await church.slide('Matthew 11');
+    await church.slides('Matthew 11');
     expect(screen.getByText('Slide 2')).toBeTruthy();
 
     await church.end();
@@ -114,7 +114,10 @@ describe('Landing', () => {
   });
 
   it('closes back to the screen below, or to home when it is the first screen', async () => {
-    const first = await renderChurch('/keep', church, { 'a/[church]/index': LandingRoute });
+    const first = await renderApp('/keep', {
+      church: { index: LandingRoute },
+      services: church.services,
+    });
     act(() => router.push(URL));
     await act(async () => {});
     fireEvent.press(button('Close'));
@@ -132,7 +135,7 @@ describe('Landing', () => {
 
   it('leaves spaces for the switched-off buttons and tells where notes are', async () => {
     await open({
-      'a/[church]/index': () => <Landing library={false} account={false} notes={false} />,
+      index: () => <Landing library={false} account={false} notes={false} />,
     });
     await church.answer({ live: false });
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
@@ -140,7 +143,7 @@ describe('Landing', () => {
     expect(
       screen.getByText('Taking notes and keeping past sermons are in the Wendlecast app.'),
     ).toBeTruthy();
-    await church.slide('Welcome');
+    await church.slides('Welcome');
     await church.end();
     expect(screen.getByText('This service has ended. You can still read the slides.')).toBeTruthy();
   });

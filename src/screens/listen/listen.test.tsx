@@ -3,18 +3,11 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import ListenRoute from '@/app/a/[church]/listen';
 import { listen } from '@/design/theme';
+import { GRACE, settle } from '@/screens/screen-fixture';
 import type { Settings } from '@/store/settings';
 
-import {
-  CHURCH_URL,
-  LISTEN_URL,
-  ListenWorld,
-  renderListen,
-  SERVER,
-  settle,
-} from './listen-fixture';
+import { CHURCH_URL, LISTEN_URL, ListenWorld, renderListen } from './listen-fixture';
 
-const GRACE = { server: SERVER, id: 'grace' };
 const NOW = Date.parse('2026-01-04T10:00:00.000Z');
 const audioURL = (lang: string) => `ws://127.0.0.1:8787/api/v1/churches/grace/audio?lang=${lang}`;
 
@@ -28,7 +21,7 @@ afterEach(() => {
 });
 
 const open = (settings: Partial<Settings> = {}, url = LISTEN_URL) =>
-  renderListen(url, world, { 'a/[church]/listen': ListenRoute }, settings);
+  renderListen(url, world, { listen: ListenRoute }, settings);
 
 const button = (name: string) => screen.getByRole('button', { name });
 const press = async (name: string) => {
@@ -261,7 +254,7 @@ describe('Listen session', () => {
     expect(screen.getByLabelText('Not live, Grace Chapel')).toBeTruthy();
     expect(screen.queryByText(/^\d+:\d\d$/)).toBeNull();
 
-    await world.slide({ text: 'Rest for the weary', at: '2026-01-04T08:57:55.000Z' });
+    await world.slides({ text: 'Rest for the weary', at: '2026-01-04T08:57:55.000Z' });
     expect(screen.getByRole('header')).toHaveTextContent('Rest for the weary');
     expect(screen.getByLabelText('Live, Grace Chapel')).toBeTruthy();
     expect(screen.getByText('1:02:05')).toBeTruthy();
@@ -276,7 +269,7 @@ describe('Listen session', () => {
 
   it('reads 0:00 for a first slide stamped in the future', async () => {
     await open();
-    await world.slide({ text: 'Welcome', at: '2026-01-04T10:05:00.000Z' });
+    await world.slides({ text: 'Welcome', at: '2026-01-04T10:05:00.000Z' });
     expect(screen.getByText('0:00')).toBeTruthy();
   });
 });

@@ -5,19 +5,24 @@ import { Dimensions, Share } from 'react-native';
 import LiveRoute from '@/app/a/[church]/live';
 import { makeTheme } from '@/design/theme';
 import type { ConnectionState } from '@/live/stream';
+import { layOut, renderApp, settle } from '@/screens/screen-fixture';
 
 import { LiveScreen } from './live-screen';
-import { CHURCH_URL, layOut, renderChurch, ScriptedStream, settle } from './live-fixture';
+import { CHURCH_URL, graceFellowship } from './live-fixture';
 
 const LIVE_URL = `${CHURCH_URL}/live`;
 const HIGHLIGHT = { backgroundColor: makeTheme('light', 3).colors.highlight };
 
 async function openLive(
-  stream = new ScriptedStream(),
+  stream = graceFellowship(),
   settings = {},
   route: ComponentType = LiveRoute,
 ) {
-  const opened = await renderChurch(LIVE_URL, stream, { 'a/[church]/live': route }, settings);
+  const opened = await renderApp(LIVE_URL, {
+    church: { live: route },
+    services: stream.services,
+    settings,
+  });
   return { stream, ...opened };
 }
 
@@ -48,7 +53,7 @@ describe('LiveScreen before and after the service', () => {
   });
 
   it('marks the pill live when the church says so', async () => {
-    const stream = new ScriptedStream();
+    const stream = graceFellowship();
     stream.info = { ...stream.info, live: true };
     await openLive(stream);
     expect(
@@ -164,7 +169,7 @@ describe('LiveScreen slides', () => {
     const Off = () => (
       <LiveScreen switches={{ notes: false, bookmarks: false, transcript: 'setting' }} />
     );
-    const { stream } = await openLive(new ScriptedStream(), {}, Off);
+    const { stream } = await openLive(graceFellowship(), {}, Off);
     await stream.slides('Welcome');
     layOut();
     await stream.end();
@@ -179,7 +184,7 @@ describe('LiveScreen captions', () => {
   const long = `${'w'.repeat(55)} ${'y'.repeat(50)} ${'z'.repeat(93)}`;
 
   it('shows the newest whole words of the captions under the slides when the setting is on', async () => {
-    const { stream } = await openLive(new ScriptedStream(), { captionsUnder: true });
+    const { stream } = await openLive(graceFellowship(), { captionsUnder: true });
     expect(screen.getByText('Words will appear here as they are spoken.')).toBeTruthy();
     await stream.caption(long);
     expect(screen.getByText('Live transcript')).toBeTruthy();
@@ -191,7 +196,7 @@ describe('LiveScreen captions', () => {
     const wide = { ...phone, width: 1200, height: 900 };
     Dimensions.set({ window: wide, screen: wide });
     try {
-      const { stream } = await openLive(new ScriptedStream(), { captionsUnder: true });
+      const { stream } = await openLive(graceFellowship(), { captionsUnder: true });
       await stream.caption(long);
       expect(screen.getByRole('header', { name: 'Live transcript' })).toBeTruthy();
       expect(screen.getByText(long)).toBeTruthy();
@@ -211,7 +216,7 @@ describe('LiveScreen captions', () => {
     const Always = () => (
       <LiveScreen switches={{ notes: true, bookmarks: true, transcript: 'always' }} />
     );
-    const { stream } = await openLive(new ScriptedStream(), {}, Always);
+    const { stream } = await openLive(graceFellowship(), {}, Always);
     await stream.caption('Good morning');
     expect(screen.getByText('Good morning')).toBeTruthy();
   });

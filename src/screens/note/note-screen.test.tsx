@@ -4,13 +4,8 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import LiveRoute from '@/app/a/[church]/live';
 import NotePage from '@/app/a/[church]/note/[slideId]';
 import { makeTheme } from '@/design/theme';
-import {
-  CHURCH_URL,
-  layOut,
-  renderChurch,
-  ScriptedStream,
-  settle,
-} from '@/screens/live/live-fixture';
+import { CHURCH_URL, graceFellowship } from '@/screens/live/live-fixture';
+import { layOut, renderApp, settle } from '@/screens/screen-fixture';
 
 import { NOTE_SAVE_MS } from './note-saver';
 import { NoteRoute } from './note-route';
@@ -20,10 +15,10 @@ const REST = { text: 'Rest', extras: { verse: 'Come to me' } };
 
 /** Opens the live screen with slides, then the note screen on the first one. */
 async function openNote(note?: string) {
-  const stream = new ScriptedStream();
-  const opened = await renderChurch(`${CHURCH_URL}/live`, stream, {
-    'a/[church]/live': LiveRoute,
-    'a/[church]/note/[slideId]': NotePage,
+  const stream = graceFellowship();
+  const opened = await renderApp(`${CHURCH_URL}/live`, {
+    church: { live: LiveRoute, 'note/[slideId]': NotePage },
+    services: stream.services,
   });
   await stream.slides(REST);
   if (note !== undefined) await act(async () => opened.repository.setNote('s-1', 's-1', note));
@@ -182,9 +177,10 @@ describe('NoteScreen when the slides change', () => {
   });
 
   it('waits quietly for slides, and says the slide is gone once the stream fails', async () => {
-    const stream = new ScriptedStream();
-    await renderChurch(`${CHURCH_URL}/note/s-1`, stream, {
-      'a/[church]/note/[slideId]': NotePage,
+    const stream = graceFellowship();
+    await renderApp(`${CHURCH_URL}/note/s-1`, {
+      church: { 'note/[slideId]': NotePage },
+      services: stream.services,
     });
     expect(screen.queryByText('This slide is no longer here.')).toBeNull();
     expect(screen.queryByRole('toolbar')).toBeNull();
@@ -201,8 +197,9 @@ describe('NoteRoute', () => {
       const { slideId } = useLocalSearchParams<{ slideId: string }>();
       return <NoteRoute slideId={slideId} notes={false} />;
     }
-    const { app } = await renderChurch(`${CHURCH_URL}/note/s-1`, new ScriptedStream(), {
-      'a/[church]/note/[slideId]': NotesOff,
+    const { app } = await renderApp(`${CHURCH_URL}/note/s-1`, {
+      church: { 'note/[slideId]': NotesOff },
+      services: graceFellowship().services,
     });
     expect(screen.getByText('live screen')).toBeTruthy();
     expect(app.getPathname()).toBe('/a/grace-fellowship/live');

@@ -4,13 +4,13 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import PickServiceRoute from '@/app/a/[church]/pick';
-import { FakeChurch, renderChurch } from '@/screens/landing/church-stack-fixture';
+import { renderApp, ScriptedChurch } from '@/screens/screen-fixture';
 
 const Q = '?server=http%3A%2F%2F127.0.0.1%3A8787';
 const MAIN = 'Main sanctuary. Where you were last Sunday';
 const NORTH = 'North campus. Pastor Ansel Moorby';
 
-let church: FakeChurch;
+let church: ScriptedChurch;
 let liveMounts: number;
 
 function LiveProbe() {
@@ -21,14 +21,14 @@ function LiveProbe() {
 }
 
 beforeEach(() => {
-  church = new FakeChurch();
+  church = new ScriptedChurch({}, { answers: 'by hand' });
   liveMounts = 0;
 });
 
 async function openPicker(from: string[] = [`/a/grace${Q}`]) {
-  const rendered = await renderChurch(from[0], church, {
-    'a/[church]/pick': PickServiceRoute,
-    'a/[church]/live': LiveProbe,
+  const rendered = await renderApp(from[0], {
+    church: { pick: PickServiceRoute, live: LiveProbe },
+    services: church.services,
   });
   for (const path of [...from.slice(1), `/a/grace/pick${Q}`]) {
     act(() => router.push(path));
@@ -87,7 +87,7 @@ describe('PickService', () => {
     await openPicker();
     await church.answer({ live: false });
     expect(screen.getByText('Nothing is live right now')).toBeTruthy();
-    await church.slide('Welcome');
+    await church.slides('Welcome');
     expect(screen.getByText('Live now')).toBeTruthy();
     await church.end();
     expect(screen.getByText('Nothing is live right now')).toBeTruthy();

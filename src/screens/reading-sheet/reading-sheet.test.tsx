@@ -3,22 +3,22 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import ReadingSheetRoute from '@/app/a/[church]/text';
 import type { Settings } from '@/store/settings';
-import { FakeChurch, renderChurch } from '@/screens/landing/church-stack-fixture';
+import { renderApp, ScriptedChurch } from '@/screens/screen-fixture';
 
 import { ReadingSheet } from './reading-sheet';
 
 const LANDING = '/a/grace?server=http%3A%2F%2F127.0.0.1%3A8787';
 const SHEET = '/a/grace/text?server=http%3A%2F%2F127.0.0.1%3A8787';
 
-let church: FakeChurch;
+let church: ScriptedChurch;
 beforeEach(() => {
-  church = new FakeChurch();
+  church = new ScriptedChurch({}, { answers: 'by hand' });
 });
 
 async function openSheet(routes = {}) {
-  const rendered = await renderChurch(LANDING, church, {
-    'a/[church]/text': ReadingSheetRoute,
-    ...routes,
+  const rendered = await renderApp(LANDING, {
+    church: { text: ReadingSheetRoute, ...routes },
+    services: church.services,
   });
   act(() => router.push(SHEET));
   await act(async () => {});
@@ -69,7 +69,7 @@ describe('ReadingSheet', () => {
   });
 
   it('has no captions toggle when captions are always shown', async () => {
-    await openSheet({ 'a/[church]/text': () => <ReadingSheet transcript="always" /> });
+    await openSheet({ text: () => <ReadingSheet transcript="always" /> });
     expect(screen.queryByRole('switch', { name: 'Captions under the slides' })).toBeNull();
     expect(screen.getAllByRole('switch')).toHaveLength(1);
   });

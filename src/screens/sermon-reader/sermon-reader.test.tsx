@@ -3,23 +3,15 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Share } from 'react-native';
 
 import ReaderRoute from '@/app/sermon/[id]';
-import {
-  numberedSlides,
-  openStore,
-  probe,
-  renderApp,
-  storeSermon,
-  type Store,
-} from '@/screens/sermons/sermons-fixture';
+import { renderApp, settle } from '@/screens/screen-fixture';
+import { numberedSlides, openStore, storeSermon } from '@/screens/sermons/sermons-fixture';
+import type { TestStore } from '@/store/test-repository';
 
 import { SAVE_DELAY_MS } from './reader-state';
 
-let store: Store;
+let store: TestStore;
 let share: jest.SpyInstance;
 
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await act(async () => {});
-};
 const wait = async (ms: number) => {
   act(() => void jest.advanceTimersByTime(ms));
   await settle();
@@ -43,7 +35,10 @@ async function openReader(
     slides,
     notes,
   });
-  const app = await renderApp('/', store, { index: probe('home'), 'sermon/[id]': ReaderRoute });
+  const { app } = await renderApp('/', {
+    root: { 'sermon/[id]': ReaderRoute },
+    repository: store.repository,
+  });
   act(() => router.push(`/sermon/${encodeURIComponent(id)}`));
   await settle();
   return app;
@@ -91,9 +86,9 @@ describe('SermonReader', () => {
   });
 
   it('says a missing sermon is gone and leaves for home when nothing is behind it', async () => {
-    const app = await renderApp('/sermon/gone', store, {
-      index: probe('home'),
-      'sermon/[id]': ReaderRoute,
+    const { app } = await renderApp('/sermon/gone', {
+      root: { 'sermon/[id]': ReaderRoute },
+      repository: store.repository,
     });
     expect(screen.getByRole('header', { name: 'Sermon' })).toBeTruthy();
     expect(screen.getByText("This sermon isn't on this phone anymore.")).toBeTruthy();

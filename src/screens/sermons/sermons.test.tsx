@@ -3,47 +3,27 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Share, Text } from 'react-native';
 
 import SermonsRoute from '@/app/(tabs)/sermons';
-import type { ChurchRef } from '@/churches/church-links';
-import type { ChurchInfo } from '@/churches/service-client';
-import { TabGroup } from '@/screens/tabs/tab-group';
+import { answersLive, GRACE, renderApp, SERVER } from '@/screens/screen-fixture';
+import type { TestStore } from '@/store/test-repository';
 
 import { longDate } from './sermon-dates';
-import {
-  GRACE,
-  HOPE,
-  SERVER,
-  openStore,
-  probe,
-  renderApp,
-  storeSermon,
-  type Store,
-} from './sermons-fixture';
+import { HOPE, openStore, storeSermon } from './sermons-fixture';
 
-let store: Store;
+let store: TestStore;
 let liveIds: string[];
 let share: jest.SpyInstance;
 
-const services = {
-  fetchChurch: async (church: ChurchRef): Promise<ChurchInfo> => ({
-    id: church.id,
-    name: church.id,
-    live: liveIds.includes(church.id),
-  }),
-};
+const services = answersLive((id) => liveIds.includes(id));
 
-const open = (url = '/sermons') =>
-  renderApp(
-    url,
-    store,
-    {
-      '(tabs)/_layout': () => <TabGroup library />,
-      '(tabs)/index': probe('home'),
-      '(tabs)/sermons': SermonsRoute,
-      '(tabs)/following': probe('following'),
-      'sermon/[id]': ReaderProbe,
-    },
-    services,
-  );
+const open = async (url = '/sermons') =>
+  (
+    await renderApp(url, {
+      tabs: { sermons: SermonsRoute },
+      root: { 'sermon/[id]': ReaderProbe },
+      services,
+      repository: store.repository,
+    })
+  ).app;
 
 function ReaderProbe() {
   const { id } = useLocalSearchParams<{ id: string }>();

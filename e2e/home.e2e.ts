@@ -1,27 +1,13 @@
 // The home and following tabs in Chromium against the church server: a live church followed on
 // a visit is the home church with its live service, is listed as live, and can be unfollowed
 // once its service has ended.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
+import { visitLiveChurch } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
 const NAME = 'Grace Fellowship';
-
-/** Visits the church in the same page, as a link would, so its session follows it. */
-async function visitChurch(page: Page): Promise<void> {
-  const info = page.waitForResponse((answer) =>
-    answer.url().endsWith(`/api/v1/churches/${CHURCH}`),
-  );
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/a/${CHURCH}`);
-  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
-  expect((await (await info).json()).live).toBe(true);
-  await page.goBack();
-  await expect(page).toHaveURL('/');
-}
 
 test('a live church followed on a visit leads home and following to its service', async ({
   page,
@@ -32,7 +18,7 @@ test('a live church followed on a visit leads home and following to its service'
   await expect(page.getByRole('heading', { name: 'Wendlecast' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Scan the code' })).toBeVisible();
 
-  await visitChurch(page);
+  await visitLiveChurch(page, CHURCH);
   await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Live now' })).toBeVisible();
   await page.getByRole('button', { name: /Follow along\.$/ }).click();

@@ -2,6 +2,7 @@
 // live badge once a live church has been followed.
 import { expect, test } from '@playwright/test';
 
+import { visitLiveChurch } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -37,19 +38,7 @@ test('a live church followed on a visit shows on the Following tab', async ({ pa
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Following', exact: true })).toBeVisible();
 
-  // Visit the church in the same page, as a link would, so its session follows it.
-  const info = page.waitForResponse((answer) =>
-    answer.url().endsWith(`/api/v1/churches/${CHURCH}`),
-  );
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/a/${CHURCH}`);
-  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
-  expect((await (await info).json()).live).toBe(true);
-
-  await page.goBack();
-  await expect(page).toHaveURL('/');
+  await visitLiveChurch(page, CHURCH);
   await expect(page.getByRole('tab', { name: 'Following. 1 live now.' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Sermons', exact: true })).toBeVisible();
 });

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button, IconButton, Text } from '@/design/kit';
 import { useTheme } from '@/design/theme';
 import { hiddenFromReaders } from '@/platform/hidden-from-readers';
+import { goBackOr } from '@/screens/go-back';
 
 const DOT = 24;
 
@@ -16,7 +16,7 @@ export function Keep() {
   const insets = useSafeAreaInsets();
   const [notice, setNotice] = useState(false);
 
-  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const close = () => goBackOr('/');
   const signIn = () => setNotice(true);
 
   return (

@@ -8,6 +8,7 @@ import { useLayout, useTheme } from '@/design/theme';
 import { features } from '@/features';
 import { sermonTitle } from '@/live/live-state';
 import { useLive } from '@/live/live-session';
+import { goBackOr } from '@/screens/go-back';
 
 import { pageState, pillLabel, stateSentence } from './landing-state';
 
@@ -41,10 +42,7 @@ export function Landing({
       : info.name;
   const centred = layout.size !== 'compact' && !layout.short;
 
-  const close = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const close = () => goBackOr('/');
   const space = <View style={{ width: HEADER_BUTTON, height: HEADER_BUTTON }} />;
 
   return (

@@ -13,6 +13,7 @@ import { sermonTitle } from '@/live/live-state';
 import { useLive } from '@/live/live-session';
 import { useServices } from '@/platform/services';
 import { useSettings } from '@/store/accessors';
+import { goBackOr } from '@/screens/go-back';
 
 import {
   artistLine,
@@ -75,10 +76,7 @@ export function Listen() {
     }
   }, []);
 
-  const close = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(churchHref(church));
-  };
+  const close = () => goBackOr(churchHref(church));
 
   const play = () => {
     if (active) audio.pause();

@@ -20,6 +20,7 @@ import { features } from '@/features';
 import { useLive } from '@/live/live-session';
 import { shareText } from '@/platform/share';
 import { useMarks, useNotes, useSettings } from '@/store/accessors';
+import { goBackOr } from '@/screens/go-back';
 
 import { CaptionsColumn, CaptionsUnder } from './live-captions';
 import {
@@ -61,10 +62,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
     : '';
   const largest = theme.textStep === 4;
 
-  const close = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(churchHref(church));
-  };
+  const close = () => goBackOr(churchHref(church));
 
   const page = (i: number) => {
     const { slide } = slides[i];

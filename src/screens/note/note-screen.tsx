@@ -9,6 +9,7 @@ import { useLive } from '@/live/live-session';
 import { sermonTitle } from '@/live/live-state';
 import type { Slide } from '@/slides/slide-content';
 import { useMarks, useNotes } from '@/store/accessors';
+import { goBackOr } from '@/screens/go-back';
 
 import { Editor } from './note-editor';
 import { Summary } from './note-summary';
@@ -38,10 +39,7 @@ export function NoteScreen({ slideId }: { slideId: string }) {
     return () => setWriting(false);
   }, [setWriting]);
 
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(churchHref(church, 'live'));
-  };
+  const leave = () => goBackOr(churchHref(church, 'live'));
 
   const shownId = shown?.slide.id;
   const save = useCallback(

@@ -8,6 +8,7 @@ import { CHROME_MAX_SCALE, useLayout, useTheme } from '@/design/theme';
 import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { selectedState } from '@/platform/selected-state';
 import { useServices } from '@/platform/services';
+import { goBackOr } from '@/screens/go-back';
 
 import {
   cameraState,
@@ -52,7 +53,7 @@ export function Scan() {
   const help = helpText(camera);
   const ink = { color: scan.ink };
 
-  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const close = () => goBackOr('/');
   const switchMode = () => {
     setTyping((on) => !on);
     session.cleared();

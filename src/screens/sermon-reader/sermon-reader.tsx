@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, TextInput, View } from 'react-native';
 
@@ -20,6 +19,7 @@ import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { longDate } from '@/screens/sermons/sermon-dates';
 import { shareSermon } from '@/screens/sermons/share-sermon';
 import { useNotes, useRepository, useSermon } from '@/store/accessors';
+import { goBackOr } from '@/screens/go-back';
 
 import {
   canGo,
@@ -39,8 +39,7 @@ const NOTE_LINES = 3;
 type Pending = NoteEdit & { sermonId: string };
 
 function leave() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
+  goBackOr('/');
 }
 
 function Header({

@@ -3,20 +3,10 @@
 import { createParser } from 'eventsource-parser';
 
 import { createSSEParser } from '@/live/sse-parser';
+import { seededRandom } from '@/live/seeded-random';
 
 const TARGET_CHARS = 20 * 1024 * 1024;
 const ROUNDS = 7;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORD_LIST = (
   'grace peace rest weary burden yoke gentle humble heart souls light come learn father spirit ' +
@@ -125,7 +115,7 @@ function time(run: () => number): { ms: number; count: number } {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-const random = mulberry32(4242);
+const random = seededRandom(4242);
 const text = stream(random);
 const pieces = chunks(text, random);
 const mb = text.length / (1024 * 1024);

@@ -1,5 +1,7 @@
 import { createSSEParser, type SSEItem } from '@/live/sse-parser';
 
+import { seededRandom } from '@/live/seeded-random';
+
 const feedAll = (...pieces: string[]): SSEItem[] => {
   const parser = createSSEParser();
   return pieces.flatMap((piece) => parser.feed(piece));
@@ -84,18 +86,6 @@ describe('createSSEParser', () => {
   });
 });
 
-// Seeded so that a failure names a reproducible cut.
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const STREAM =
   '\uFEFF: welcome\r\n' +
   'retry: 3000\r\n' +
@@ -155,7 +145,7 @@ describe('the same bytes cut anywhere', () => {
   });
 
   it('at many random positions', () => {
-    const random = mulberry32(20261122);
+    const random = seededRandom(20261122);
     for (let run = 0; run < 500; run++) {
       const count = 1 + Math.floor(random() * 40);
       const cuts = Array.from({ length: count }, () => Math.floor(random() * (BYTES.length + 1)));

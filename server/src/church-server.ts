@@ -10,8 +10,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { toServerURL } from '@/churches/church-links';
 
-import { AudioChannel, sourceFor } from './audio';
-import { EventStreams } from './event-stream';
+import { AudioChannel, sourceFor } from './core/audio';
+import { EventStreams } from './core/event-stream';
 import {
   CORS_HEADERS,
   decodeSegment,
@@ -19,11 +19,11 @@ import {
   requestTarget,
   sendJson,
   sendProblem,
-} from './http';
-import { operator } from './operator';
-import { CHURCH_ID, loadPlans, type Plan } from './plan';
-import { ChurchService } from './service';
-import { webBuild } from './web-build';
+} from './http/http';
+import { operator } from './http/operator';
+import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
+import { ChurchService } from './core/service';
+import { webBuild } from './http/web-build';
 
 export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
 export const DEFAULT_PORT = 8787;

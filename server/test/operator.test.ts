@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { describe, expect, it } from '@jest/globals';
 
-import { BODY_LIMIT } from '../src/http';
-import { tokenMatches } from '../src/operator';
+import { BODY_LIMIT } from '../src/http/http';
+import { tokenMatches } from '../src/http/operator';
 import { operatorCall, plansDir, startTestServer, testPlan, testServers, TOKEN } from './helpers';
 
 const { server, stop, stream } = testServers();

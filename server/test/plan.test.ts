@@ -7,8 +7,8 @@ import { LANGUAGES } from '@/churches/languages';
 import { slideParts } from '@/slides/slide-content';
 
 import { DEFAULT_PLANS_DIR, DEMO_CHURCH } from '../src/church-server';
-import { loadPlans, parsePlan, PlanError } from '../src/plan';
-import { slideRecord } from '../src/slide-record';
+import { loadPlans, parsePlan, PlanError } from '../src/core/plan';
+import { slideRecord } from '../src/core/slide-record';
 import { plansDir, testPlan } from './helpers';
 
 const parse = (json: unknown, name = 'plan') => parsePlan(name, json, `/plans/${name}.json`);

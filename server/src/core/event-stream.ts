@@ -1,7 +1,7 @@
 // The live event stream of one church: server-sent events in one language per connection.
 import type { ServerResponse } from 'node:http';
 
-import { CORS_HEADERS } from './http';
+import { CORS_HEADERS } from '../http/http';
 import type { ChurchService, ServiceEvent } from './service';
 
 /** A connection whose unsent bytes pass this is too slow to follow and is closed. */

@@ -12,7 +12,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpProblem, readJsonBody, sendJson } from './http';
-import { ServiceConflict, type ChurchService, type Mode } from './service';
+import { ServiceConflict, type ChurchService, type Mode } from '../core/service';
 
 export const CAPTION_LIMIT = 2000;
 

@@ -5,7 +5,14 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from '@jest/globals';
 import WebSocket from 'ws';
 
-import { CHUNK_MS, loopSource, readWav, SAMPLE_RATE, toneSource, WavError } from '../src/core/audio';
+import {
+  CHUNK_MS,
+  loopSource,
+  readWav,
+  SAMPLE_RATE,
+  toneSource,
+  WavError,
+} from '../src/core/audio';
 import {
   operatorCall,
   plansDir,

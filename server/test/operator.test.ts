@@ -81,6 +81,7 @@ describe('operator commands', () => {
         eventId: `${start.body.run.runId}-1`,
       },
       nextRunAt: null,
+      saved: true,
       listeners: { streams: 0, audio: { '': 0, es: 0 } },
     });
     expect((await operatorCall(s, 'churches/test-church/next', {})).body.run.position).toBe(1);
@@ -255,7 +256,7 @@ describe('restart', () => {
     expect((await reader.event()).event).toBe('service_ended');
   });
 
-  it('resumes the plan it started with, even when the file has changed since', async () => {
+  it('sets a run aside when its plan has changed since, rather than replay other text', async () => {
     const first = await server();
     await operatorCall(first, 'churches/test-church/start', {});
     await stop(first);
@@ -264,15 +265,15 @@ describe('restart', () => {
     plan.service.slides = [{ id: 'replaced', text: 'Replaced' }];
     writeFileSync(file, JSON.stringify(plan));
 
+    const lines: string[] = [];
     const again = await server({
       port: first.port,
       stateDir: first.stateDir,
       plansDir: first.plansDir,
+      log: (line) => lines.push(line),
     });
-    expect((await operatorCall(again, 'churches/test-church/next', {})).body.run).toMatchObject({
-      position: 1,
-      slides: 3,
-    });
+    expect((await operatorCall(again, 'churches/test-church')).body.live).toBe(false);
+    expect(lines.join('\n')).toContain('the plan "test-church" has changed since the run began');
   });
 
   it('keeps an ended service ended, and ignores a state file that does not read', async () => {

@@ -19,9 +19,16 @@ function record(event: string, data: unknown, id?: string): string {
   return `${id !== undefined ? `id: ${id}\n` : ''}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
-/** Every open stream of one church; formats each event once per language. */
+/**
+ * Every open stream of one church; formats each event once per language, and the replay once per
+ * language and count of shown slides, however many connect.
+ */
 export class EventStreams {
   private readonly connections = new Map<ServerResponse, string>();
+  private readonly replays = new Map<
+    string,
+    { key: string; runKey: string; count: number; text: string }
+  >();
   private readonly heartbeat: ReturnType<typeof setTimeout>;
   private readonly unsubscribe: () => void;
 
@@ -52,10 +59,26 @@ export class EventStreams {
     res.socket?.setNoDelay(true);
     this.connections.set(res, lang);
     res.on('close', () => this.connections.delete(res));
-    let text = `: ${this.service.name}\nretry: ${this.options.retryMs}\n\n`;
-    for (const { eventId, slide } of this.service.replay(lang))
-      text += record('slide', slide, eventId);
-    this.write(res, text);
+    this.write(
+      res,
+      `: ${this.service.name}\nretry: ${this.options.retryMs}\n\n${this.replayText(lang)}`,
+    );
+  }
+
+  /** The slide records of the run in progress in one language, grown as slides are shown. */
+  private replayText(lang: string): string {
+    const key = this.service.replayKey;
+    const cached = this.replays.get(lang);
+    if (cached?.key === key) return cached.text;
+    const runKey = key.slice(0, key.indexOf(':') + 1);
+    // The same run further on keeps what was formatted and adds the slides shown since.
+    const from = cached && runKey !== '' && cached.runKey === runKey ? cached.count : 0;
+    let text = from > 0 ? cached!.text : '';
+    const added = this.service.replay(lang, from);
+    for (const { eventId, slide } of added) text += record('slide', slide, eventId);
+    const count = from + added.length;
+    this.replays.set(lang, { key, runKey, count, text });
+    return text;
   }
 
   close(): void {

@@ -1,4 +1,5 @@
 // Service plans: one JSON file per plan in the plans folder, read and checked once at start.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -261,6 +262,20 @@ export function loadPlans(dir: string): Plan[] {
     }
     return parsePlan(file.slice(0, -'.json'.length), json, full);
   });
+}
+
+/** A digest of what a plan's service shows and says; a run saved under another digest is stale. */
+export function serviceHash(service: PlanService): string {
+  return createHash('sha256').update(JSON.stringify(service), 'utf8').digest('hex').slice(0, 32);
+}
+
+/** Checks a service read from elsewhere (a saved run) as if it stood in `plan`'s file. */
+export function checkService(plan: Plan, json: Json, file: string): PlanService {
+  return parsePlan(
+    plan.name,
+    { church: plan.church, languages: plan.languages, service: json },
+    file,
+  ).service;
 }
 
 /** The text for a language, falling back to the service's own language. */

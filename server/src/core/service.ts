@@ -2,33 +2,24 @@
 // Only the operator's commands and the plan's own timing change it; every change is written to
 // the state folder first, so a restart resumes the same run under the same event ids.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Slide } from '@/slides/slide-content';
 
-import type { Plan, PlanService } from './plan';
+import { serviceHash, type Plan } from './plan';
+import {
+  decodeState,
+  setAside,
+  writeStateFile,
+  type Mode,
+  type NextRun,
+  type Run,
+  type SavedState,
+} from './saved-state';
 import { slideRecord } from './slide-record';
 
-export type Mode = 'manual' | 'auto';
-
-/** A run of a service: the plan as it was when the run began, and the slides shown so far. */
-export type Run = {
-  runId: string;
-  plan: string;
-  mode: Mode;
-  startedAt: string;
-  service: PlanService;
-  /** When each shown slide was shown; slide i of the plan is shown when i < shown.length. */
-  shown: string[];
-};
-
-type Persisted = {
-  version: 1;
-  run: Run | null;
-  /** The next automatic run, while one is waiting out the pause between runs. */
-  next: { at: string; plan: string } | null;
-};
+export type { Mode, Run } from './saved-state';
 
 export type ServiceEvent =
   | { type: 'slide'; eventId: string; index: number }
@@ -50,6 +41,10 @@ export type ServiceStatus = {
     eventId: string;
   };
   nextRunAt: string | null;
+  /** False when the last change went out but could not be written to the state folder. */
+  saved: boolean;
+  /** Why the last change was not saved, while `saved` is false. */
+  saveError?: string;
   /** Open event streams and audio sockets, by language. */
   listeners: Audience;
 };
@@ -94,8 +89,9 @@ export class ChurchService {
   private readonly listeners = new Set<(event: ServiceEvent) => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private run: Run | null = null;
-  private next: Persisted['next'] = null;
+  private next: NextRun | null = null;
   private closed = false;
+  private saveError: string | null = null;
   /** Counts the people following; set by the server that holds the streams and sockets. */
   audience: () => Audience = () => ({ streams: 0, audio: {} });
 
@@ -139,13 +135,21 @@ export class ChurchService {
     return () => this.listeners.delete(listener);
   }
 
-  /** The slides of the run in progress, in order, as the stream sends them. */
-  replay(lang: string): { eventId: string; slide: Slide }[] {
+  /**
+   * Names the replay as it stands: the same key exactly while the run in progress and its count of
+   * shown slides stay the same.
+   */
+  get replayKey(): string {
+    return this.run ? `${this.run.runId}:${this.run.shown.length}` : '';
+  }
+
+  /** The slides of the run in progress from `from` on, in order, as the stream sends them. */
+  replay(lang: string, from = 0): { eventId: string; slide: Slide }[] {
     const run = this.run;
     if (!run) return [];
-    return run.shown.map((at, index) => ({
-      eventId: eventIdOf(run.runId, index),
-      slide: slideRecord(run.service, index, lang, at),
+    return run.shown.slice(from).map((at, k) => ({
+      eventId: eventIdOf(run.runId, from + k),
+      slide: slideRecord(run.service, from + k, lang, at),
     }));
   }
 
@@ -172,6 +176,8 @@ export class ChurchService {
         eventId: eventIdOf(run.runId, run.shown.length - 1),
       },
       nextRunAt: this.next?.at ?? null,
+      saved: this.saveError === null,
+      ...(this.saveError !== null ? { saveError: this.saveError } : {}),
       listeners: this.audience(),
     };
   }
@@ -190,6 +196,7 @@ export class ChurchService {
     this.run = {
       runId: newRunId(),
       plan: plan.name,
+      planHash: serviceHash(plan.service),
       mode,
       startedAt: now,
       service: plan.service,
@@ -327,19 +334,20 @@ export class ChurchService {
   }
 
   private save(): void {
-    const state: Persisted = { version: 1, run: this.run, next: this.next };
-    const temp = `${this.file}.${process.pid}.tmp`;
     try {
-      mkdirSync(this.options.stateDir, { recursive: true });
-      writeFileSync(temp, JSON.stringify(state));
-      renameSync(temp, this.file);
+      writeStateFile(this.file, { run: this.run, next: this.next });
+      this.saveError = null;
     } catch (error) {
-      this.options.log(`${this.id}: the state could not be saved: ${(error as Error).message}`);
+      this.saveError = (error as Error).message;
+      this.options.log(`${this.id}: the state could not be saved: ${this.saveError}`);
     }
   }
 
-  /** The saved state, or undefined when there is none (or none that reads). */
-  private readState(): Persisted | undefined {
+  /**
+   * The saved state, or undefined when there is none. A state that cannot be resumed is set
+   * aside, beside itself, and the church starts as if nothing were saved.
+   */
+  private readState(): SavedState | undefined {
     let text: string;
     try {
       text = readFileSync(this.file, 'utf8');
@@ -347,38 +355,18 @@ export class ChurchService {
       return undefined;
     }
     try {
-      const state = JSON.parse(text) as Persisted;
-      if (state?.version !== 1) throw new Error('unknown version');
-      if (state.run !== null && !validRun(state.run)) throw new Error('the run does not read');
-      if (
-        state.next !== null &&
-        !(typeof state.next?.at === 'string' && typeof state.next.plan === 'string')
-      ) {
-        throw new Error('the next run does not read');
-      }
-      return { version: 1, run: state.run, next: state.next };
+      return decodeState(text, this.plans, this.file);
     } catch (error) {
+      let aside = '';
+      try {
+        aside = `; moved to ${setAside(this.file)}`;
+      } catch (renameError) {
+        aside = `; it could not be moved aside (${(renameError as Error).message})`;
+      }
       this.options.log(
-        `${this.id}: ignoring the saved state in ${this.file}: ${(error as Error).message}`,
+        `${this.id}: ignoring the saved state in ${this.file}: ${(error as Error).message}${aside}`,
       );
       return undefined;
     }
   }
-}
-
-function validRun(run: Run): boolean {
-  return (
-    typeof run === 'object' &&
-    run !== null &&
-    typeof run.runId === 'string' &&
-    typeof run.plan === 'string' &&
-    (run.mode === 'manual' || run.mode === 'auto') &&
-    typeof run.startedAt === 'string' &&
-    Array.isArray(run.service?.slides) &&
-    run.service.slides.length > 0 &&
-    Array.isArray(run.shown) &&
-    run.shown.length >= 1 &&
-    run.shown.length <= run.service.slides.length &&
-    run.shown.every((at) => typeof at === 'string' && !Number.isNaN(Date.parse(at)))
-  );
 }

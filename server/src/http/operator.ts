@@ -113,5 +113,20 @@ export async function operator(
     if (error instanceof ServiceConflict) throw new HttpProblem(409, error.message);
     throw error;
   }
-  sendJson(res, 200, church.status());
+  const status = church.status();
+  if (!status.saved) {
+    // The change reached the listeners; the operator must not repeat it, only know it is not kept.
+    const what =
+      command === 'end'
+        ? 'the service ended'
+        : command === 'caption'
+          ? 'the caption went out'
+          : 'the slide went out';
+    sendJson(res, 200, {
+      ...status,
+      warning: `${what}, but the state could not be saved (${status.saveError}); a restart of the server will not resume it`,
+    });
+    return;
+  }
+  sendJson(res, 200, status);
 }

@@ -1,0 +1,154 @@
+// The state file of one church: what a restart needs to resume the run in progress under the
+// same event ids. It is input like any other: each field is checked, and a run that does not
+// hold against the plans as they are now is refused with the reason.
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { checkService, serviceHash, type Plan, type PlanService } from './plan';
+
+export type Mode = 'manual' | 'auto';
+
+/** A run of a service: its plan's service as the run shows it, and the slides shown so far. */
+export type Run = {
+  runId: string;
+  plan: string;
+  /** `serviceHash` of the plan's service when the run began. */
+  planHash: string;
+  mode: Mode;
+  startedAt: string;
+  service: PlanService;
+  /** When each shown slide was shown; slide i of the plan is shown when i < shown.length. */
+  shown: string[];
+};
+
+/** The next automatic run, while one is waiting out the pause between runs. */
+export type NextRun = { at: string; plan: string };
+
+export type SavedState = { run: Run | null; next: NextRun | null };
+
+/** What the file holds: the run without its plan, which is read again from the plans folder. */
+type StateFile = {
+  version: 2;
+  run: Omit<Run, 'service'> | null;
+  next: NextRun | null;
+};
+
+/** Run ids are what `newRunId` makes; anything else could break the event ids it goes into. */
+export const RUN_ID = /^[0-9a-f]{12}$/;
+
+/** A saved state that cannot be resumed; the message says why. */
+export class SavedStateFault extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isTime(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= 40 && !Number.isNaN(Date.parse(value));
+}
+
+export function encodeState(state: SavedState): string {
+  const file: StateFile = {
+    version: 2,
+    run: state.run && {
+      runId: state.run.runId,
+      plan: state.run.plan,
+      planHash: state.run.planHash,
+      mode: state.run.mode,
+      startedAt: state.run.startedAt,
+      shown: state.run.shown,
+    },
+    next: state.next,
+  };
+  return JSON.stringify(file);
+}
+
+/**
+ * Reads a state file's text against the church's plans. Version 1 files, which carried the whole
+ * service, are read too: their service passes the plan checker and must still be the plan's.
+ */
+export function decodeState(text: string, plans: Map<string, Plan>, file: string): SavedState {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new SavedStateFault('not valid JSON');
+  }
+  if (!isObject(json)) throw new SavedStateFault('not a JSON object');
+  if (json.version !== 1 && json.version !== 2)
+    throw new SavedStateFault(`unknown version ${JSON.stringify(json.version)}`);
+  return {
+    run: json.run === null ? null : decodeRun(json.run, json.version, plans, file),
+    next: json.next === null || json.next === undefined ? null : decodeNext(json.next),
+  };
+}
+
+function decodeRun(raw: unknown, version: 1 | 2, plans: Map<string, Plan>, file: string): Run {
+  if (!isObject(raw)) throw new SavedStateFault('"run" must be an object or null');
+  const { runId, plan: planName, mode, startedAt, shown } = raw;
+  if (typeof runId !== 'string' || !RUN_ID.test(runId))
+    throw new SavedStateFault('"run.runId" is not a run id');
+  if (typeof planName !== 'string') throw new SavedStateFault('"run.plan" must be a plan name');
+  const plan = plans.get(planName);
+  if (!plan) throw new SavedStateFault(`the run's plan "${planName}" is no longer in the plans`);
+  if (mode !== 'manual' && mode !== 'auto')
+    throw new SavedStateFault('"run.mode" must be "manual" or "auto"');
+  if (!isTime(startedAt)) throw new SavedStateFault('"run.startedAt" must be a time');
+  const planHash = serviceHash(plan.service);
+  let savedHash: string;
+  if (version === 1) {
+    // The service the run showed, checked as the plans are; it must still be the plan's own.
+    let service: PlanService;
+    try {
+      service = checkService(plan, raw.service, file);
+    } catch (error) {
+      throw new SavedStateFault(`"run.service" does not read: ${(error as Error).message}`);
+    }
+    savedHash = serviceHash(service);
+  } else {
+    if (typeof raw.planHash !== 'string') throw new SavedStateFault('"run.planHash" is missing');
+    savedHash = raw.planHash;
+  }
+  if (savedHash !== planHash)
+    throw new SavedStateFault(`the plan "${planName}" has changed since the run began`);
+  if (
+    !Array.isArray(shown) ||
+    shown.length < 1 ||
+    shown.length > plan.service.slides.length ||
+    !shown.every(isTime)
+  ) {
+    throw new SavedStateFault(
+      `"run.shown" must be 1 to ${plan.service.slides.length} times, one per slide shown`,
+    );
+  }
+  return {
+    runId,
+    plan: planName,
+    planHash,
+    mode,
+    startedAt,
+    service: plan.service,
+    shown: [...(shown as string[])],
+  };
+}
+
+function decodeNext(raw: unknown): NextRun {
+  if (!isObject(raw) || !isTime(raw.at) || typeof raw.plan !== 'string')
+    throw new SavedStateFault('"next" must hold a time "at" and a plan name "plan"');
+  return { at: raw.at, plan: raw.plan };
+}
+
+/** Writes the file whole or not at all (a temporary file renamed over it). */
+export function writeStateFile(file: string, state: SavedState): void {
+  const temp = `${file}.${process.pid}.tmp`;
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(temp, encodeState(state));
+  renameSync(temp, file);
+}
+
+/** Moves a state file that cannot be resumed aside, beside itself; gives the new name. */
+export function setAside(file: string, now = new Date()): string {
+  const aside = `${file}.bad-${now.toISOString().replace(/[:.]/g, '-')}`;
+  renameSync(file, aside);
+  return aside;
+}

@@ -1,7 +1,7 @@
 // The church service server: per church its info record, live event stream and translated audio,
 // the operator API, and the app's web build for every other path.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
@@ -70,6 +70,8 @@ export type ChurchServer = {
 };
 
 const LANG_SHAPE = /^[a-z]{2,3}(-[a-z0-9]{1,8})*$/i;
+/** Stands for a path segment that does not decode; a decoded segment never holds a NUL. */
+const BROKEN = '\0';
 /** Audio sockets that do not answer a ping within this time are closed. */
 const PING_MS = 30_000;
 /** How long `close` waits for clients to answer the end of their connections. */
@@ -119,6 +121,12 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   const generated = options.token === undefined || options.token === '';
   const token = generated ? randomBytes(24).toString('base64url') : options.token!;
   if (/\s/.test(token)) throw new Error('the operator token must not hold white space');
+  if (options.webDir !== undefined) {
+    const webDir = path.resolve(options.webDir);
+    const found = statSync(webDir, { throwIfNoEntry: false });
+    if (!found) throw new Error(`the web build folder ${webDir} does not exist`);
+    if (!found.isDirectory()) throw new Error(`the web build folder ${webDir} is not a folder`);
+  }
   mkdirSync(options.stateDir, { recursive: true });
 
   const churches = new Map<string, Church>();
@@ -160,10 +168,17 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   const services = new Map([...churches].map(([id, church]) => [id, church.service]));
   const web = webBuild(options.webDir);
 
+  // Every id the server does not hold, in the grammar or not, is a church it does not know.
   function churchOf(segment: string): Church {
-    if (!CHURCH_ID.test(segment)) throw new HttpProblem(400, 'the church code is malformed');
-    const church = churches.get(segment);
-    if (!church) throw new HttpProblem(404, `no church "${segment}" on this server`);
+    const church = CHURCH_ID.test(segment) ? churches.get(segment) : undefined;
+    if (!church) {
+      throw new HttpProblem(
+        404,
+        segment.length <= 64 && !segment.includes(BROKEN)
+          ? `no church ${JSON.stringify(segment)} on this server`
+          : 'no such church on this server',
+      );
+    }
     return church;
   }
 
@@ -185,15 +200,15 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     return lang;
   }
 
-  /** The decoded segments of an API path after "/api/v1/", or a 400 for a broken encoding. */
+  /**
+   * The decoded segments of an API path; a segment whose encoding is broken reads as `BROKEN`,
+   * which names no address.
+   */
   function apiSegments(rawPath: string): string[] | undefined {
     const raw = rawPath.split('/').slice(1);
     if (raw[0] !== 'api') return undefined;
     if (raw.length > 1 && raw[raw.length - 1] === '') raw.pop();
-    const segments = raw.map(decodeSegment);
-    if (segments.some((segment) => segment === undefined))
-      throw new HttpProblem(400, 'the path is not validly encoded');
-    return segments as string[];
+    return raw.map((segment) => decodeSegment(segment) ?? BROKEN);
   }
 
   let publicOrigin = '';

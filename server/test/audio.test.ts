@@ -149,7 +149,8 @@ describe('audio WebSocket', () => {
     ['?lang=e%20s', 'test-church', 400],
     ['?lang=es&lang=es', 'test-church', 400],
     ['?lang=es', 'nowhere', 404],
-    ['?lang=es', 'Bad_Church', 400],
+    ['?lang=es', 'Bad_Church', 404],
+    ['?lang=es', '%zz', 404],
   ])('refuses the upgrade for %s at %s with %i', async (query, church, status) => {
     const s = await server();
     const answer = await refusal(audioURL(s, query, church));

@@ -201,8 +201,8 @@ describe('operator commands', () => {
       body: { error: 'no church "nowhere" on this server' },
     });
     expect(await operatorCall(s, 'churches/Bad_Id', undefined)).toEqual({
-      status: 400,
-      body: { error: 'the church code is malformed' },
+      status: 404,
+      body: { error: 'no church "Bad_Id" on this server' },
     });
     expect(await operatorCall(s, 'services', undefined)).toEqual({
       status: 404,

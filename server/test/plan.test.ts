@@ -114,6 +114,22 @@ describe('parsePlan', () => {
       (p: any) => (p.audio = { fr: {} }),
       '"audio" has a source for "fr"',
     ],
+    [
+      'a slide of more than 500 blocks',
+      (p: any) =>
+        (p.service.slides[1].blocks = Array.from({ length: 501 }, () => ({
+          kind: 'text',
+          text: 'x',
+        }))),
+      '"service.slides[1]" ("two") has 501 blocks; a slide holds at most 500',
+    ],
+    [
+      'a slide of more than 100,000 characters in one language',
+      (p: any) =>
+        (p.service.slides[0].text = { '': 'One', es: 'x'.repeat(60_000) }) &&
+        (p.service.slides[0].extras = { verse: { '': 'v', es: 'y'.repeat(40_001) } }),
+      '"service.slides[0]" ("one") holds 100001 characters of text in "es"; a slide holds at most 100000',
+    ],
   ])('refuses %s, naming the file and the fault', (_, change, message) => {
     const plan =
       typeof change === 'function' && change.length === 0
@@ -122,6 +138,19 @@ describe('parsePlan', () => {
     expect(() => parse(plan)).toThrow(PlanError);
     expect(() => parse(plan)).toThrow(message);
     expect(() => parse(plan)).toThrow('/plans/plan.json: ');
+  });
+
+  it('takes a slide at the bounds: 500 blocks, 100,000 characters in each language', () => {
+    const plan = parse(
+      changed((p) => {
+        p.service.slides[1].blocks = Array.from({ length: 500 }, () => ({
+          kind: 'text',
+          text: 'x',
+        }));
+        p.service.slides[0].text = { '': 'z'.repeat(100_000), es: 'x'.repeat(100_000) };
+      }),
+    );
+    expect(plan.service.slides[1].blocks).toHaveLength(500);
   });
 
   it('refuses a file name that is no plan name, and a file that is not JSON', () => {

@@ -46,11 +46,15 @@ describe('info record', () => {
 
   it.each([
     ['/api/v1/churches/nowhere', 404, 'no church "nowhere" on this server'],
-    ['/api/v1/churches/Test-Church', 400, 'the church code is malformed'],
-    ['/api/v1/churches/-test', 400, 'the church code is malformed'],
-    ['/api/v1/churches/%zz', 400, 'the path is not validly encoded'],
-    ['/api/v1/churches/test%00church', 400, 'the path is not validly encoded'],
-    [`/api/v1/churches/${'a'.repeat(65)}`, 400, 'the church code is malformed'],
+    // An id outside the grammar is a church the server does not hold too: the app reads any
+    // answer but 404 as a server it cannot reach.
+    ['/api/v1/churches/Test-Church', 404, 'no church "Test-Church" on this server'],
+    ['/api/v1/churches/-test', 404, 'no church "-test" on this server'],
+    ['/api/v1/churches/%zz', 404, 'no such church on this server'],
+    ['/api/v1/churches/test%00church', 404, 'no such church on this server'],
+    [`/api/v1/churches/${'a'.repeat(65)}`, 404, 'no such church on this server'],
+    ['/api/v1/churches/%zz/stream', 404, 'no such church on this server'],
+    ['/api/v1/churches/caf%C3%A9/stream?lang=es', 404, 'no church "café" on this server'],
     ['/api/v1/churches/test-church/sermons', 404, 'no such address'],
     ['/api/v2/churches/test-church', 404, 'no such address; the API lives under /api/v1/'],
     [

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { beforeAll, describe, expect, it } from '@jest/globals';
 
-import { operatorCall, tempDir, testServers, type TestServer } from './helpers';
+import { operatorCall, startTestServer, tempDir, testServers, type TestServer } from './helpers';
 
 let web: string;
 let outside: string;
@@ -114,6 +114,15 @@ describe('web build', () => {
       expect(JSON.parse(bodyOf(answer))).toEqual({ error: 'the path is not validly encoded' });
     },
   );
+
+  it.each([
+    ['does not exist', 'nowhere'],
+    ['is not a folder', 'index.html'],
+  ])('refuses to start when the web build folder %s, naming it', async (fault, name) => {
+    await expect(startTestServer({ webDir: path.join(web, name) })).rejects.toThrow(
+      `the web build folder ${path.join(web, name)} ${fault}`,
+    );
+  });
 
   it('answers 404 with a message when it hosts no build', async () => {
     const s = await server({ webDir: undefined });

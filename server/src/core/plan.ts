@@ -54,6 +54,9 @@ export const PLAN_NAME = /^[a-z0-9][a-z0-9-]{0,63}$/;
 const SLIDE_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 const KNOWN_LANGUAGES = new Set(LANGUAGES.map((row) => row.code));
 const EXTRAS_KEYS = ['verse', 'ref', 'blank', 'expand', 'link'] as const;
+/** The most a slide may hold: beyond these no screen can show it in reasonable time. */
+export const MAX_SLIDE_BLOCKS = 500;
+export const MAX_SLIDE_TEXT = 100_000;
 const DEFAULT_SLIDE_SECONDS = 20;
 const DEFAULT_PAUSE_SECONDS = 30;
 const DEFAULT_LAG_MS = 1200;
@@ -164,6 +167,11 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
     if (text !== undefined) out.text = text;
     if (slide.blocks !== undefined) {
       if (!Array.isArray(slide.blocks)) fail(`${where}.blocks must be a list`);
+      if ((slide.blocks as Json[]).length > MAX_SLIDE_BLOCKS) {
+        fail(
+          `${where} ("${slideId}") has ${(slide.blocks as Json[]).length} blocks; a slide holds at most ${MAX_SLIDE_BLOCKS}`,
+        );
+      }
       out.blocks = (slide.blocks as Json[]).map((block, j) => {
         if (!isObject(block) || typeof block.kind !== 'string' || block.kind === '') {
           return fail(`${where}.blocks[${j}] must be an object with a "kind" text`);
@@ -197,6 +205,14 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
           fail(`${where}.captions["${lang}"] must be a list of non-empty texts`);
         }
         out.captions[lang] = (lines as string[]).map((line) => line.trim());
+      }
+    }
+    for (const lang of offered) {
+      const length = slideTextLength(out, lang);
+      if (length > MAX_SLIDE_TEXT) {
+        fail(
+          `${where} ("${slideId}") holds ${length} characters of text${lang === '' ? '' : ` in "${lang}"`}; a slide holds at most ${MAX_SLIDE_TEXT}`,
+        );
       }
     }
     return out;
@@ -276,6 +292,15 @@ export function checkService(plan: Plan, json: Json, file: string): PlanService 
     { church: plan.church, languages: plan.languages, service: json },
     file,
   ).service;
+}
+
+/** How many characters of text a slide shows in one language. */
+function slideTextLength(slide: PlanSlide, lang: string): number {
+  let length = slide.text !== undefined ? pick(slide.text, lang).length : 0;
+  for (const block of slide.blocks ?? []) length += pick(block.text, lang).length;
+  for (const value of Object.values(slide.extras ?? {}))
+    if (value !== undefined) length += pick(value, lang).length;
+  return length;
 }
 
 /** The text for a language, falling back to the service's own language. */

@@ -10,7 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { toServerURL } from '@/churches/church-links';
 
-import { AudioChannel, sourceFor } from './core/audio';
+import { AudioChannel, AudioFeed, sourceFor } from './core/audio';
 import { EventStreams } from './core/event-stream';
 import {
   CORS_HEADERS,
@@ -24,6 +24,8 @@ import { operator } from './http/operator';
 import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
 import { ChurchService } from './core/service';
 import { webBuild } from './http/web-build';
+import type { ChurchHub } from './hub/hub';
+import { InProcessHub } from './hub/in-process-hub';
 
 export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
 export const DEFAULT_PORT = 8787;
@@ -77,7 +79,13 @@ const PING_MS = 30_000;
 /** How long `close` waits for clients to answer the end of their connections. */
 const CLOSE_GRACE_MS = 2000;
 
-type Church = { service: ChurchService; streams: EventStreams; audio: Map<string, AudioChannel> };
+type Church = {
+  service: ChurchService;
+  hub: ChurchHub;
+  streams: EventStreams;
+  audio: Map<string, AudioChannel>;
+  feeds: AudioFeed[];
+};
 
 function groupPlans(plans: Plan[]): Map<string, Plan[]> {
   const byChurch = new Map<string, Plan[]>();
@@ -142,28 +150,39 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     }),
   );
   for (const { plans, sources } of groups) {
+    const hub = new InProcessHub(log);
     const service = new ChurchService(plans, {
       stateDir: options.stateDir,
       pace,
       autoplay: options.autoplay ?? true,
       log,
+      hub,
     });
-    const streams = new EventStreams(service, {
+    const streams = new EventStreams(service, hub, {
       heartbeatMs: options.heartbeatMs ?? 15_000,
       retryMs: options.retryMs ?? 2000,
     });
     const audio = new Map<string, AudioChannel>();
+    const feeds: AudioFeed[] = [];
     for (const [lang, source] of sources) {
+      const feed = new AudioFeed(
+        source,
+        plans[0].audio[lang]?.lagMs ?? 1200,
+        () => service.live,
+        (chunk) => hub.publishAudio(lang, chunk),
+      );
+      feeds.push(feed);
+      // In one process the source plays only while someone listens.
       audio.set(
         lang,
-        new AudioChannel(source, plans[0].audio[lang]?.lagMs ?? 1200, () => service.live),
+        new AudioChannel(hub, lang, { first: () => feed.start(), none: () => feed.stop() }),
       );
     }
     service.audience = () => ({
       streams: streams.size,
       audio: Object.fromEntries([...audio].map(([lang, channel]) => [lang, channel.size])),
     });
-    churches.set(service.id, { service, streams, audio });
+    churches.set(service.id, { service, hub, streams, audio, feeds });
   }
   const services = new Map([...churches].map(([id, church]) => [id, church.service]));
   const web = webBuild(options.webDir);
@@ -368,7 +387,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     for (const church of churches.values()) {
       church.service.close();
       church.streams.close();
+      for (const feed of church.feeds) feed.stop();
       for (const channel of church.audio.values()) channel.close();
+      church.hub.close();
     }
     for (const socket of sockets.clients) socket.terminate();
     sockets.close();
@@ -392,7 +413,8 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   publicOrigin = publicOverride ?? origin;
 
   if (generated) log(`Operator token: ${token}`);
-  for (const { service } of churches.values()) service.resume();
+  for (const { service } of churches.values())
+    service.resume().catch((error: unknown) => log(`${service.id}: ${(error as Error).message}`));
 
   let closing: Promise<void> | undefined;
   return {

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { describe, expect, it, jest } from '@jest/globals';
 
 import { parsePlan } from '../src/core/plan';
-import { ChurchService } from '../src/core/service';
+import { EventStreams } from '../src/core/event-stream';
 import { operatorCall, plansDir, testPlan, testServers } from './helpers';
 
 const { server, stream } = testServers();
@@ -140,7 +140,7 @@ describe('saved state', () => {
 
 describe('replay', () => {
   it('formats the replay once per language and count, and grows it as slides are shown', async () => {
-    const replay = jest.spyOn(ChurchService.prototype, 'replay');
+    const replay = jest.spyOn(EventStreams.prototype, 'formatReplay');
     try {
       const s = await server();
       await operatorCall(s, 'churches/test-church/start', {});

@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs';
 
 import type { WebSocket } from 'ws';
 
+import type { AudioChunk, ChurchHub } from '../hub/hub';
 import type { AudioPlan } from './plan';
+import { framed, writeFramed } from './ws-frames';
 
 export const SAMPLE_RATE = 24000;
 export const CHUNK_MS = 100;
@@ -157,9 +159,8 @@ export function sourceFor(
   return toneSource(plan?.toneHz ?? fallback);
 }
 
-/** Every listener of one language of one church: one source, one sequence, one clock. */
-export class AudioChannel {
-  private readonly listeners = new Set<WebSocket>();
+/** One language's source on the translation's clock: a chunk every 100 ms while the service runs. */
+export class AudioFeed {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private seq = 0;
   private startedAt = 0;
@@ -169,7 +170,54 @@ export class AudioChannel {
     private readonly source: PcmSource,
     private readonly lagMs: number,
     private readonly live: () => boolean,
+    private readonly publish: (chunk: AudioChunk) => void,
   ) {}
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  start(): void {
+    if (this.timer) return;
+    this.startedAt = Date.now();
+    this.sent = 0;
+    this.timer = setInterval(() => this.tick(), CHUNK_MS);
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private tick(): void {
+    const due = Math.floor((Date.now() - this.startedAt) / CHUNK_MS);
+    if (due - this.sent > MAX_CATCH_UP) this.sent = due - MAX_CATCH_UP;
+    for (; this.sent < due; this.sent++) {
+      // The translation runs only while the service does; the clock keeps going in between.
+      if (!this.live()) continue;
+      const samples = this.source.read(CHUNK_SAMPLES);
+      const pcm = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+      this.publish({ seq: this.seq++, lagMs: this.lagMs, pcm });
+    }
+  }
+}
+
+/**
+ * Every listener of one language of one church, fed from the hub: each chunk is framed once and
+ * the same bytes are written to every socket.
+ */
+export class AudioChannel {
+  private readonly listeners = new Set<WebSocket>();
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    hub: ChurchHub,
+    lang: string,
+    /** Told when the first listener comes and when the last one goes. */
+    private readonly audience: { first?: () => void; none?: () => void } = {},
+  ) {
+    this.unsubscribe = hub.subscribeAudio(lang, (chunk) => this.deliver(chunk));
+  }
 
   get size(): number {
     return this.listeners.size;
@@ -181,51 +229,38 @@ export class AudioChannel {
     const remove = () => this.remove(socket);
     socket.once('close', remove);
     socket.once('error', remove);
-    if (!this.timer) {
-      this.startedAt = Date.now();
-      this.sent = 0;
-      this.timer = setInterval(() => this.tick(), CHUNK_MS);
-    }
+    if (this.listeners.size === 1) this.audience.first?.();
   }
 
   remove(socket: WebSocket): void {
-    this.listeners.delete(socket);
-    if (this.listeners.size === 0) this.stop();
-  }
-
-  stop(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
+    if (!this.listeners.delete(socket)) return;
+    if (this.listeners.size === 0) this.audience.none?.();
   }
 
   close(): void {
-    this.stop();
+    this.unsubscribe();
     for (const socket of this.listeners) socket.terminate();
     this.listeners.clear();
   }
 
-  private tick(): void {
-    const due = Math.floor((Date.now() - this.startedAt) / CHUNK_MS);
-    if (due - this.sent > MAX_CATCH_UP) this.sent = due - MAX_CATCH_UP;
-    for (; this.sent < due; this.sent++) {
-      // The translation runs only while the service does; the clock keeps going in between.
-      if (!this.live()) continue;
-      const samples = this.source.read(CHUNK_SAMPLES);
-      const pcm = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
-      const header = JSON.stringify({
-        type: 'audio',
-        data: { seq: this.seq++, lag_ms: this.lagMs },
-      });
-      for (const socket of this.listeners) {
-        if (socket.readyState !== socket.OPEN) continue;
-        if (socket.bufferedAmount > DROP_BUFFERED) {
-          socket.terminate();
-          continue;
-        }
-        if (socket.bufferedAmount > SKIP_BUFFERED) continue;
-        socket.send(header);
-        socket.send(pcm, { binary: true });
+  private deliver({ seq, lagMs, pcm }: AudioChunk): void {
+    if (this.listeners.size === 0) return;
+    const header = Buffer.from(JSON.stringify({ type: 'audio', data: { seq, lag_ms: lagMs } }));
+    const frames = framed([
+      { data: header, binary: false },
+      { data: pcm, binary: true },
+    ]);
+    for (const socket of this.listeners) {
+      if (socket.readyState !== socket.OPEN) continue;
+      if (socket.bufferedAmount > DROP_BUFFERED) {
+        socket.terminate();
+        continue;
       }
+      if (socket.bufferedAmount > SKIP_BUFFERED) continue;
+      writeFramed(socket, frames, () => {
+        socket.send(header, { binary: false });
+        socket.send(pcm, { binary: true });
+      });
     }
   }
 }

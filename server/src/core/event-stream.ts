@@ -1,8 +1,8 @@
 // The live event stream of one church: server-sent events in one language per connection.
 import type { ServerResponse } from 'node:http';
 
+import type { ChurchHub, HubRecord, SlideEntry } from '../hub/hub';
 import { CORS_HEADERS } from '../http/http';
-import type { ChurchService, ServiceEvent } from './service';
 
 /** A connection whose unsent bytes pass this is too slow to follow and is closed. */
 const MAX_BUFFERED = 1024 * 1024;
@@ -27,16 +27,17 @@ export class EventStreams {
   private readonly connections = new Map<ServerResponse, string>();
   private readonly replays = new Map<
     string,
-    { key: string; runKey: string; count: number; text: string }
+    { entries: readonly SlideEntry[]; count: number; text: string }
   >();
   private readonly heartbeat: ReturnType<typeof setTimeout>;
   private readonly unsubscribe: () => void;
 
   constructor(
-    private readonly service: ChurchService,
+    private readonly service: { readonly name: string },
+    private readonly hub: ChurchHub,
     private readonly options: StreamOptions,
   ) {
-    this.unsubscribe = service.subscribe((event) => this.broadcast(event));
+    this.unsubscribe = hub.subscribe((record) => this.broadcast(record));
     this.heartbeat = setInterval(() => {
       for (const res of this.connections.keys()) this.write(res, ': keep-alive\n\n');
     }, options.heartbeatMs);
@@ -67,17 +68,24 @@ export class EventStreams {
 
   /** The slide records of the run in progress in one language, grown as slides are shown. */
   private replayText(lang: string): string {
-    const key = this.service.replayKey;
+    // The hub keeps one list per run and only adds to it, so the same list further on keeps what
+    // was formatted and adds the slides shown since.
+    const entries = this.hub.replay();
     const cached = this.replays.get(lang);
-    if (cached?.key === key) return cached.text;
-    const runKey = key.slice(0, key.indexOf(':') + 1);
-    // The same run further on keeps what was formatted and adds the slides shown since.
-    const from = cached && runKey !== '' && cached.runKey === runKey ? cached.count : 0;
-    let text = from > 0 ? cached!.text : '';
-    const added = this.service.replay(lang, from);
-    for (const { eventId, slide } of added) text += record('slide', slide, eventId);
-    const count = from + added.length;
-    this.replays.set(lang, { key, runKey, count, text });
+    if (cached?.entries === entries && cached.count === entries.length) return cached.text;
+    const from = cached?.entries === entries ? cached.count : 0;
+    const text = (from > 0 ? cached!.text : '') + this.formatReplay(lang, from);
+    this.replays.set(lang, { entries, count: entries.length, text });
+    return text;
+  }
+
+  /** The slide records of the run in progress in one language, from slide `from` on. */
+  formatReplay(lang: string, from: number): string {
+    let text = '';
+    for (const { eventId, slides } of this.hub.replay().slice(from)) {
+      const slide = slides[lang];
+      if (slide) text += record('slide', slide, eventId);
+    }
     return text;
   }
 
@@ -88,14 +96,14 @@ export class EventStreams {
     this.connections.clear();
   }
 
-  private broadcast(event: ServiceEvent): void {
+  private broadcast(event: HubRecord): void {
     const byLang = new Map<string, string | undefined>();
     const text = (lang: string): string | undefined => {
       if (byLang.has(lang)) return byLang.get(lang);
       let out: string | undefined;
       switch (event.type) {
         case 'slide': {
-          const slide = this.service.slide(event.index, lang);
+          const slide = event.slides[lang];
           out = slide && record('slide', slide, event.eventId);
           break;
         }

@@ -7,9 +7,11 @@ import path from 'node:path';
 
 import type { Slide } from '@/slides/slide-content';
 
+import { HubUnavailable, type ChurchHub, type HubRecord } from '../hub/hub';
 import { serviceHash, type Plan } from './plan';
 import {
   decodeState,
+  encodeState,
   setAside,
   writeStateFile,
   type Mode,
@@ -20,11 +22,6 @@ import {
 import { slideRecord } from './slide-record';
 
 export type { Mode, Run } from './saved-state';
-
-export type ServiceEvent =
-  | { type: 'slide'; eventId: string; index: number }
-  | { type: 'caption'; text: string; lang: string | null }
-  | { type: 'ended'; at: string };
 
 export type ServiceStatus = {
   church: string;
@@ -61,9 +58,13 @@ export type ServiceOptions = {
   /** Start an automatic run at once when the state folder holds nothing for the church. */
   autoplay: boolean;
   log: (line: string) => void;
+  /** Where the service's records go. */
+  hub: ChurchHub;
 };
 
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** A planned step the hub could not take is tried again after this time. */
+const RETRY_MS = 1000;
 
 export function eventIdOf(runId: string, index: number): string {
   return `${runId}-${index + 1}`;
@@ -86,11 +87,12 @@ export class ChurchService {
   private readonly defaultPlan: string;
   private readonly file: string;
   private readonly options: ServiceOptions;
-  private readonly listeners = new Set<(event: ServiceEvent) => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private run: Run | null = null;
   private next: NextRun | null = null;
   private closed = false;
+  /** Changes of state one after another: each waits for the hub to take the one before. */
+  private queue: Promise<unknown> = Promise.resolve();
   private saveError: string | null = null;
   /** Counts the people following; set by the server that holds the streams and sockets. */
   audience: () => Audience = () => ({ streams: 0, audio: {} });
@@ -111,53 +113,57 @@ export class ChurchService {
   }
 
   /** Reads the state folder and carries on from it; call once, after listeners are attached. */
-  resume(): void {
-    const saved = this.readState();
-    if (saved === undefined) {
-      const plan = this.plans.get(this.defaultPlan)!;
-      if (this.options.autoplay && plan.service.autoplay) this.start(plan.name, 'auto');
-      return;
-    }
-    this.run = saved.run;
-    this.next = saved.next;
-    if (this.run) {
-      this.options.log(
-        `${this.id}: resuming run ${this.run.runId} at slide ${this.run.shown.length}`,
-      );
-      this.schedule(true);
-    } else if (this.next) {
-      this.scheduleNextRun();
-    }
-  }
-
-  subscribe(listener: (event: ServiceEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  resume(): Promise<void> {
+    return this.carryOn(this.readState());
   }
 
   /**
-   * Names the replay as it stands: the same key exactly while the run in progress and its count of
-   * shown slides stay the same.
+   * Carries on from a saved state (none: as on a first start): the slides of its run go to the
+   * hub again, under their ids, and its timers start.
    */
-  get replayKey(): string {
-    return this.run ? `${this.run.runId}:${this.run.shown.length}` : '';
+  carryOn(saved: SavedState | undefined): Promise<void> {
+    return this.exclusive(async () => {
+      this.clearTimers();
+      if (saved === undefined) {
+        this.run = null;
+        this.next = null;
+        const plan = this.plans.get(this.defaultPlan)!;
+        if (this.options.autoplay && plan.service.autoplay) await this.begin(plan.name, 'auto');
+        return;
+      }
+      this.run = saved.run;
+      this.next = saved.next;
+      const run = this.run;
+      if (run) {
+        this.options.log(`${this.id}: resuming run ${run.runId} at slide ${run.shown.length}`);
+        await this.commit(run.shown.map((_, index) => this.slideOf(run, index)));
+        this.schedule(true);
+      } else if (this.next) {
+        this.scheduleNextRun();
+      }
+    });
   }
 
-  /** The slides of the run in progress from `from` on, in order, as the stream sends them. */
-  replay(lang: string, from = 0): { eventId: string; slide: Slide }[] {
-    const run = this.run;
-    if (!run) return [];
-    return run.shown.slice(from).map((at, k) => ({
-      eventId: eventIdOf(run.runId, from + k),
-      slide: slideRecord(run.service, from + k, lang, at),
-    }));
+  /** Stops running the service here (another process runs it now); the state folder stays. */
+  suspend(): void {
+    this.clearTimers();
+    this.run = null;
+    this.next = null;
   }
 
-  /** The slide record of one shown slide of the run in progress. */
-  slide(index: number, lang: string): Slide | undefined {
-    const run = this.run;
-    if (!run || index >= run.shown.length) return undefined;
-    return slideRecord(run.service, index, lang, run.shown[index]);
+  /** The state as the state folder keeps it. */
+  persisted(): SavedState {
+    return { run: this.run, next: this.next };
+  }
+
+  /** Reads a state saved elsewhere (by another replica), or undefined when it does not hold. */
+  parseState(text: string, where: string): SavedState | undefined {
+    try {
+      return decodeState(text, this.plans, where);
+    } catch (error) {
+      this.options.log(`${this.id}: ignoring the state in ${where}: ${(error as Error).message}`);
+      return undefined;
+    }
   }
 
   status(): ServiceStatus {
@@ -187,51 +193,112 @@ export class ChurchService {
   }
 
   /** Starts a run of a plan, ending the one in progress first; its first slide shows at once. */
-  start(planName: string = this.defaultPlan, mode: Mode = 'manual'): void {
-    const plan = this.plans.get(planName);
-    if (!plan) throw new ServiceConflict(`church "${this.id}" has no plan "${planName}"`);
-    if (this.run) this.finish(false);
-    this.clearTimers();
-    const now = new Date().toISOString();
-    this.run = {
-      runId: newRunId(),
-      plan: plan.name,
-      planHash: serviceHash(plan.service),
-      mode,
-      startedAt: now,
-      service: plan.service,
-      shown: [],
-    };
-    this.next = null;
-    this.options.log(`${this.id}: run ${this.run.runId} of plan "${plan.name}" started (${mode})`);
-    this.show();
+  start(planName: string = this.defaultPlan, mode: Mode = 'manual'): Promise<void> {
+    return this.exclusive(() => this.begin(planName, mode));
   }
 
   /** Shows the next slide of the run in progress. */
-  advance(): void {
-    const run = this.requireRun();
-    if (run.shown.length >= run.service.slides.length) {
-      throw new ServiceConflict('the last slide of the plan is showing; end the service instead');
-    }
-    this.show();
+  advance(): Promise<void> {
+    return this.exclusive(async () => {
+      const run = this.requireRun();
+      if (run.shown.length >= run.service.slides.length) {
+        throw new ServiceConflict('the last slide of the plan is showing; end the service instead');
+      }
+      await this.show();
+    });
   }
 
   /** Sends a caption line to the listeners of one language, or of every language. */
-  caption(text: string, lang: string | null): void {
-    this.requireRun();
-    this.emit({ type: 'caption', text: captionPiece(text), lang });
+  caption(text: string, lang: string | null): Promise<void> {
+    return this.exclusive(async () => {
+      const run = this.requireRun();
+      await this.commit([{ type: 'caption', runId: run.runId, text: captionPiece(text), lang }]);
+    });
   }
 
   /** Ends the run in progress; no automatic run follows. */
-  end(): void {
-    this.requireRun();
-    this.finish(false);
+  end(): Promise<void> {
+    return this.exclusive(async () => {
+      this.requireRun();
+      await this.finish(false);
+    });
   }
 
   close(): void {
     this.closed = true;
     this.clearTimers();
-    this.listeners.clear();
+  }
+
+  /** Runs one change after those before it have been taken by the hub. */
+  private exclusive<T>(change: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(change);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /**
+   * Writes the state, then hands the records to the hub; when the hub refuses them, the state
+   * goes back to what it was and the refusal is thrown.
+   */
+  private async commit(records: HubRecord[], undo?: () => void): Promise<void> {
+    // A caption changes nothing that is saved.
+    if (records.some((record) => record.type !== 'caption')) this.save();
+    try {
+      await this.options.hub.append(records, () => encodeState(this.persisted()));
+    } catch (error) {
+      if (undo) {
+        undo();
+        this.save();
+      }
+      throw error;
+    }
+  }
+
+  private slideOf(run: Run, index: number): HubRecord {
+    const slides: Record<string, Slide> = {};
+    for (const lang of this.languages)
+      slides[lang] = slideRecord(run.service, index, lang, run.shown[index]);
+    return { type: 'slide', runId: run.runId, eventId: eventIdOf(run.runId, index), slides };
+  }
+
+  /** Gives what puts the run and the next run back as they are now. */
+  private snapshot(): () => void {
+    const { run, next } = this;
+    const shown = run?.shown.length ?? 0;
+    return () => {
+      this.run = run;
+      this.next = next;
+      if (run) run.shown.length = shown;
+    };
+  }
+
+  private async begin(planName: string, mode: Mode): Promise<void> {
+    const plan = this.plans.get(planName);
+    if (!plan) throw new ServiceConflict(`church "${this.id}" has no plan "${planName}"`);
+    const undo = this.snapshot();
+    const records: HubRecord[] = [];
+    const previous = this.run;
+    if (previous) {
+      this.run = null;
+      records.push({ type: 'ended', runId: previous.runId, at: new Date().toISOString() });
+    }
+    const run: Run = {
+      runId: newRunId(),
+      plan: plan.name,
+      planHash: serviceHash(plan.service),
+      mode,
+      startedAt: new Date().toISOString(),
+      service: plan.service,
+      shown: [new Date().toISOString()],
+    };
+    this.run = run;
+    this.next = null;
+    records.push(this.slideOf(run, 0));
+    await this.commit(records, undo);
+    this.clearTimers();
+    if (previous) this.options.log(`${this.id}: run ${previous.runId} ended`);
+    this.options.log(`${this.id}: run ${run.runId} of plan "${plan.name}" started (${mode})`);
+    this.schedule();
   }
 
   private requireRun(): Run {
@@ -239,22 +306,18 @@ export class ChurchService {
     return this.run;
   }
 
-  private show(): void {
+  private async show(): Promise<void> {
     const run = this.run!;
+    const undo = this.snapshot();
     run.shown.push(new Date().toISOString());
-    this.save();
-    this.emit({
-      type: 'slide',
-      eventId: eventIdOf(run.runId, run.shown.length - 1),
-      index: run.shown.length - 1,
-    });
+    await this.commit([this.slideOf(run, run.shown.length - 1)], undo);
     this.schedule();
   }
 
   /** Ends the run; `thenLoop` waits out the pause and starts the next automatic run. */
-  private finish(thenLoop: boolean): void {
+  private async finish(thenLoop: boolean): Promise<void> {
     const run = this.run!;
-    this.clearTimers();
+    const undo = this.snapshot();
     const at = new Date().toISOString();
     this.run = null;
     this.next = thenLoop
@@ -263,10 +326,20 @@ export class ChurchService {
           plan: run.plan,
         }
       : null;
-    this.save();
+    await this.commit([{ type: 'ended', runId: run.runId, at }], undo);
+    this.clearTimers();
     this.options.log(`${this.id}: run ${run.runId} ended`);
-    this.emit({ type: 'ended', at });
     if (this.next) this.scheduleNextRun();
+  }
+
+  /** A step of the plan's own timing; one the hub refuses is tried again a little later. */
+  private planned(step: () => Promise<void>): void {
+    this.exclusive(step).catch((error: unknown) => {
+      if (this.closed) return;
+      if (!(error instanceof HubUnavailable))
+        this.options.log(`${this.id}: a planned step failed: ${(error as Error).message}`);
+      this.after(RETRY_MS, () => this.planned(step));
+    });
   }
 
   /** In automatic mode: the captions of the slide showing, and what follows it. */
@@ -285,21 +358,35 @@ export class ChurchService {
         const due = shownAt + (dwell * (k + 0.5)) / lines.length;
         // After a restart, the lines whose time passed while the server was down are not sent.
         if (!resuming || due >= now)
-          this.after(Math.max(0, due - now), () =>
-            this.emit({ type: 'caption', text: captionPiece(line), lang }),
-          );
+          this.after(Math.max(0, due - now), () => {
+            const piece: HubRecord = {
+              type: 'caption',
+              runId: run.runId,
+              text: captionPiece(line),
+              lang,
+            };
+            // A caption line the hub cannot take now is not worth sending late.
+            this.exclusive(() => this.commit([piece])).catch(() => undefined);
+          });
       });
     }
-    this.after(Math.max(0, shownAt + dwell - now), () => {
-      if (run.shown.length < run.service.slides.length) this.show();
-      else this.finish(run.service.loop);
-    });
+    this.after(Math.max(0, shownAt + dwell - now), () =>
+      this.planned(async () => {
+        if (this.run !== run || run.shown.length !== index + 1) return;
+        if (run.shown.length < run.service.slides.length) await this.show();
+        else await this.finish(run.service.loop);
+      }),
+    );
   }
 
   private scheduleNextRun(): void {
     const next = this.next!;
     const plan = this.plans.has(next.plan) ? next.plan : this.defaultPlan;
-    this.after(Math.max(0, Date.parse(next.at) - Date.now()), () => this.start(plan, 'auto'));
+    this.after(Math.max(0, Date.parse(next.at) - Date.now()), () =>
+      this.planned(async () => {
+        if (this.next === next) await this.begin(plan, 'auto');
+      }),
+    );
   }
 
   private scaled(seconds: number): number {
@@ -321,16 +408,6 @@ export class ChurchService {
   private clearTimers(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-  }
-
-  private emit(event: ServiceEvent): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        this.options.log(`${this.id}: a listener failed: ${(error as Error).message}`);
-      }
-    }
   }
 
   private save(): void {

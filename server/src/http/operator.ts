@@ -12,7 +12,20 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpProblem, readJsonBody, sendJson } from './http';
-import { ServiceConflict, type ChurchService, type Mode } from '../core/service';
+import { ServiceConflict, type Mode, type ServiceStatus } from '../core/service';
+import { HubUnavailable } from '../hub/hub';
+
+/** What the operator drives: a church's service here, or one another replica runs. */
+export type OperatedService = {
+  readonly id: string;
+  readonly languages: readonly string[];
+  hasPlan(name: string): boolean;
+  status(): ServiceStatus | Promise<ServiceStatus>;
+  start(plan: string | undefined, mode: Mode): Promise<void>;
+  advance(): Promise<void>;
+  caption(text: string, lang: string | null): Promise<void>;
+  end(): Promise<void>;
+};
 
 export const CAPTION_LIMIT = 2000;
 
@@ -35,9 +48,9 @@ export async function operator(
   req: IncomingMessage,
   res: ServerResponse,
   segments: string[],
-  churches: Map<string, ChurchService>,
+  churches: Map<string, OperatedService>,
   token: string,
-  resolveChurch: (segment: string) => ChurchService,
+  resolveChurch: (segment: string) => OperatedService,
 ): Promise<void> {
   const given = bearer(req);
   if (given === undefined || !tokenMatches(given, token)) {
@@ -58,13 +71,16 @@ export async function operator(
     throw new HttpProblem(404, 'no such operator address');
   if (segments.length === 1) {
     expect('GET');
-    sendJson(res, 200, { churches: [...churches.values()].map((church) => church.status()) });
+    const statuses = await unavailableAs503(() =>
+      Promise.all([...churches.values()].map((church) => church.status())),
+    );
+    sendJson(res, 200, { churches: statuses });
     return;
   }
   const church = resolveChurch(segments[1]);
   if (segments.length === 2) {
     expect('GET');
-    sendJson(res, 200, church.status());
+    sendJson(res, 200, await unavailableAs503(() => church.status()));
     return;
   }
   const command = segments[2];
@@ -84,11 +100,11 @@ export async function operator(
         if (mode !== undefined && mode !== 'manual' && mode !== 'auto') {
           throw new HttpProblem(400, '"mode" must be "manual" or "auto"');
         }
-        church.start(plan, (mode as Mode | undefined) ?? 'manual');
+        await church.start(plan, (mode as Mode | undefined) ?? 'manual');
         break;
       }
       case 'next':
-        church.advance();
+        await church.advance();
         break;
       case 'caption': {
         const { text, lang } = body;
@@ -102,18 +118,19 @@ export async function operator(
             `"lang" must be one of the church's languages: ${church.languages.map((code) => JSON.stringify(code)).join(', ')}`,
           );
         }
-        church.caption(text.trim(), (lang as string | undefined) ?? null);
+        await church.caption(text.trim(), (lang as string | undefined) ?? null);
         break;
       }
       case 'end':
-        church.end();
+        await church.end();
         break;
     }
   } catch (error) {
     if (error instanceof ServiceConflict) throw new HttpProblem(409, error.message);
+    if (error instanceof HubUnavailable) throw new HttpProblem(503, error.message);
     throw error;
   }
-  const status = church.status();
+  const status = await unavailableAs503(() => church.status());
   if (!status.saved) {
     // The change reached the listeners; the operator must not repeat it, only know it is not kept.
     const what =
@@ -129,4 +146,13 @@ export async function operator(
     return;
   }
   sendJson(res, 200, status);
+}
+
+async function unavailableAs503<T>(read: () => T | Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof HubUnavailable) throw new HttpProblem(503, error.message);
+    throw error;
+  }
 }

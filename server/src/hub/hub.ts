@@ -1,0 +1,98 @@
+// Where a church's service records travel: the service appends them, the event streams and audio
+// sockets of every server process read them. In one process they stay in memory; with Redis every
+// replica reads the same records.
+import type { Slide } from '@/slides/slide-content';
+
+/** A slide of a run, in every language it is offered in. */
+export type SlideEntry = { eventId: string; slides: Readonly<Record<string, Slide>> };
+
+export type HubRecord =
+  | ({ type: 'slide'; runId: string } & SlideEntry)
+  | { type: 'caption'; runId: string; text: string; lang: string | null }
+  | { type: 'ended'; runId: string; at: string };
+
+/** One chunk of translated audio of one language. */
+export type AudioChunk = { seq: number; lagMs: number; pcm: Buffer };
+
+/** A write the hub cannot take now (its store is unreachable, or this process may not write). */
+export class HubUnavailable extends Error {}
+
+export interface ChurchHub {
+  /**
+   * Appends records in order and hands them to every reader. `state` gives the service's saved
+   * state after them, kept beside the records where more than one process reads them.
+   */
+  append(records: readonly HubRecord[], state: () => string): Promise<void>;
+  /** The slides of the run in progress, in order. */
+  replay(): readonly SlideEntry[];
+  /** Records as they come, each once; returns the unsubscribe. */
+  subscribe(listener: (record: HubRecord) => void): () => void;
+  publishAudio(lang: string, chunk: AudioChunk): void;
+  subscribeAudio(lang: string, listener: (chunk: AudioChunk) => void): () => void;
+  close(): void;
+}
+
+/**
+ * The run in progress as its records tell it: a slide already shown, a caption or end of another
+ * run are not handed on, so records read twice (after a reconnection, a republished run) are
+ * delivered once.
+ */
+export class RunLog {
+  private runId: string | null = null;
+  private slides: SlideEntry[] = [];
+  private readonly seen = new Set<string>();
+
+  get current(): string | null {
+    return this.runId;
+  }
+
+  get entries(): readonly SlideEntry[] {
+    return this.slides;
+  }
+
+  /** Takes a record in; true when it is news to hand to the listeners. */
+  accept(record: HubRecord): boolean {
+    switch (record.type) {
+      case 'slide':
+        if (record.runId !== this.runId) this.reset(record.runId);
+        if (this.seen.has(record.eventId)) return false;
+        this.seen.add(record.eventId);
+        this.slides.push({ eventId: record.eventId, slides: record.slides });
+        return true;
+      case 'caption':
+        return record.runId === this.runId;
+      case 'ended':
+        if (record.runId !== this.runId) return false;
+        this.reset(null);
+        return true;
+      default: {
+        const never: never = record;
+        return never;
+      }
+    }
+  }
+
+  /** Forgets the run; true when one was in progress. */
+  reset(runId: string | null): boolean {
+    const had = this.runId !== null;
+    this.runId = runId;
+    this.slides = [];
+    this.seen.clear();
+    return had;
+  }
+}
+
+/** Calls each listener, keeping one that throws from stopping the others. */
+export function fanOut<T>(
+  listeners: Iterable<(value: T) => void>,
+  value: T,
+  log: (line: string) => void,
+): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch (error) {
+      log(`a listener failed: ${(error as Error).message}`);
+    }
+  }
+}

@@ -1,7 +1,10 @@
-// Exports the web build when it is missing or older than its sources.
+// Exports the web build when it is missing or older than its sources, with a brotli and a gzip
+// copy beside each file that shrinks, which the server sends to clients that take them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import { compressBuild } from '../server/src/http/compression';
 
 const root = path.resolve(__dirname, '..');
 /** Where the web build goes; WEB_BUILD_DIR moves it (parallel browser runs each keep their own). */
@@ -26,7 +29,10 @@ export function webBuildIsStale(): boolean {
 }
 
 export function ensureWebBuild(): void {
-  if (!webBuildIsStale()) return;
+  if (webBuildIsStale()) exportWebBuild();
+}
+
+export function exportWebBuild(): void {
   console.log('Exporting the web build…');
   const result = spawnSync(
     'npx',
@@ -38,4 +44,8 @@ export function ensureWebBuild(): void {
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
+  const count = compressBuild(WEB_BUILD_DIR);
+  console.log(`Compressed ${count} files of the web build (brotli and gzip).`);
 }
+
+if (require.main === module) exportWebBuild();

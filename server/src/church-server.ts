@@ -57,6 +57,8 @@ export type ChurchServerOptions = {
   heartbeatMs?: number;
   /** The reconnection delay the event stream tells its clients; default 2000 ms. */
   retryMs?: number;
+  /** The most bytes of the web build kept in memory; default 64 MiB. */
+  webMemoryBytes?: number;
   /** Where the server's few log lines go; default the console. */
   log?: (line: string) => void;
 };
@@ -185,7 +187,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     churches.set(service.id, { service, hub, streams, audio, feeds });
   }
   const services = new Map([...churches].map(([id, church]) => [id, church.service]));
-  const web = webBuild(options.webDir);
+  const web = webBuild(options.webDir, { memoryBytes: options.webMemoryBytes });
 
   // Every id the server does not hold, in the grammar or not, is a church it does not know.
   function churchOf(segment: string): Church {

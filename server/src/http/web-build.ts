@@ -1,10 +1,20 @@
 // Hosts the app's web build: files under its folder only, index.html for every other path, and
-// the two cross-origin isolation headers the web database needs.
-import { createReadStream, realpathSync } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+// the two cross-origin isolation headers the web database needs. Compressible files go out in
+// brotli or gzip when the client takes them (the copies made at export, else made here once);
+// hashed files are cached for a year, the rest are revalidated by ETag and Last-Modified.
+import { createReadStream, realpathSync, type Stats } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
+import {
+  chooseEncoding,
+  compress,
+  ENCODED_SUFFIX,
+  isCompressible,
+  type Encoding,
+} from './compression';
 import { decodeSegment, HttpProblem } from './http';
 
 const TYPES: Record<string, string> = {
@@ -35,14 +45,46 @@ export const ISOLATION_HEADERS = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+/** Folders whose file names carry a hash of their content: such a file never changes. */
+const HASHED_FOLDERS = ['_expo', 'assets'];
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The app's page and the unhashed files: kept, but asked for again each time (a 304 mostly). */
+const REVALIDATE = 'no-cache';
+
+export type WebBuildOptions = {
+  /** The most bytes of file content (plain and compressed) kept in memory; default 64 MiB. */
+  memoryBytes?: number;
+};
+
+export const DEFAULT_WEB_MEMORY_BYTES = 64 * 1024 * 1024;
+
 export type WebBuild = (
   req: IncomingMessage,
   res: ServerResponse,
   rawPath: string,
 ) => Promise<void>;
 
+type Representation = 'identity' | Encoding;
+
+/** One file's bytes in one encoding, as read or made for one version (size and time) of it. */
+type Held = { version: string; bytes: Promise<Buffer>; size: number };
+
+/** Whether a request's validators say the client holds this version. */
+function notModified(req: IncomingMessage, etag: string, modified: Date): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const strip = (tag: string) => tag.trim().replace(/^W\//, '');
+    return match.split(',').some((tag) => tag.trim() === '*' || strip(tag) === etag);
+  }
+  const since = req.headers['if-modified-since'];
+  if (since === undefined) return false;
+  const time = Date.parse(since);
+  return !Number.isNaN(time) && Math.floor(modified.getTime() / 1000) * 1000 <= time;
+}
+
 /** A handler for the web build in `dir`, or one that answers 404 when there is none. */
-export function webBuild(dir: string | undefined): WebBuild {
+export function webBuild(dir: string | undefined, options: WebBuildOptions = {}): WebBuild {
+  const memoryBytes = options.memoryBytes ?? DEFAULT_WEB_MEMORY_BYTES;
   let root: string | undefined;
   if (dir !== undefined) {
     try {
@@ -51,19 +93,69 @@ export function webBuild(dir: string | undefined): WebBuild {
       root = undefined;
     }
   }
+  const held = new Map<string, Held>();
+  let heldBytes = 0;
 
-  /** The real path of a file inside the build, or undefined. */
-  async function inside(candidate: string): Promise<string | undefined> {
+  /** The real path and facts of a file inside the build, or undefined; opens nothing. */
+  async function inside(candidate: string): Promise<{ file: string; info: Stats } | undefined> {
     if (!root) return undefined;
     if (candidate !== root && !candidate.startsWith(root + path.sep)) return undefined;
     try {
       const real = await realpath(candidate);
       // A symbolic link may point anywhere; only what really lies in the build is served.
       if (!real.startsWith(root + path.sep)) return undefined;
-      return (await stat(real)).isFile() ? real : undefined;
+      const info = await stat(real);
+      return info.isFile() ? { file: real, info } : undefined;
     } catch {
       return undefined;
     }
+  }
+
+  /** The copy made at export beside the file, when it is not older than the file. */
+  async function exportedCopy(file: string, info: Stats, encoding: Encoding) {
+    try {
+      const copy = await stat(file + ENCODED_SUFFIX[encoding]);
+      return copy.isFile() && copy.mtimeMs + 1 >= info.mtimeMs ? copy : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The bytes of a file in an encoding, read or compressed once for each version of the file and
+   * shared by every request meanwhile; kept while the memory allows.
+   */
+  function bytesOf(file: string, info: Stats, representation: Representation): Promise<Buffer> {
+    const key = `${representation}:${file}`;
+    const version = `${info.size}:${info.mtimeMs}`;
+    const known = held.get(key);
+    if (known?.version === version) return known.bytes;
+    if (known) {
+      held.delete(key);
+      heldBytes -= known.size;
+    }
+    const bytes = (async () => {
+      if (representation === 'identity') return readFile(file);
+      const copy = await exportedCopy(file, info, representation);
+      if (copy) return readFile(file + ENCODED_SUFFIX[representation]);
+      return compress(await readFile(file), representation);
+    })();
+    const entry: Held = { version, bytes, size: 0 };
+    held.set(key, entry);
+    bytes.then(
+      (buffer) => {
+        if (held.get(key) !== entry) return;
+        if (heldBytes + buffer.length > memoryBytes) held.delete(key);
+        else {
+          entry.size = buffer.length;
+          heldBytes += buffer.length;
+        }
+      },
+      () => {
+        if (held.get(key) === entry) held.delete(key);
+      },
+    );
+    return bytes;
   }
 
   return async (req, res, rawPath) => {
@@ -80,24 +172,53 @@ export function webBuild(dir: string | undefined): WebBuild {
     );
     if (wanted !== root && !wanted.startsWith(root + path.sep))
       throw new HttpProblem(404, 'not found');
-    const file = (await inside(wanted)) ?? (await inside(path.join(root, 'index.html')));
-    if (!file) throw new HttpProblem(404, 'the web build has no index.html');
-    const info = await stat(file);
-    const html = file.endsWith('.html');
-    res.writeHead(200, {
+    const found = (await inside(wanted)) ?? (await inside(path.join(root, 'index.html')));
+    if (!found) throw new HttpProblem(404, 'the web build has no index.html');
+    const { file, info } = found;
+    const [top] = path.relative(root, file).split(path.sep);
+    const hashed = HASHED_FOLDERS.includes(top) && !file.endsWith('.html');
+    const compressible = isCompressible(file, info.size);
+    const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+    const headers: Record<string, string> = {
       ...ISOLATION_HEADERS,
-      'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(info.size),
-      'Cache-Control': html ? 'no-cache' : 'public, max-age=300',
+      'Cache-Control': hashed ? IMMUTABLE : REVALIDATE,
+      ETag: etag,
+      'Last-Modified': info.mtime.toUTCString(),
       'X-Content-Type-Options': 'nosniff',
-    });
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    };
+    if (notModified(req, etag, info.mtime)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    headers['Content-Type'] = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (encoding) headers['Content-Encoding'] = encoding;
+
+    // What fits in memory is sent from memory; a larger plain file is streamed, opened only
+    // while its answer can still be sent, and closed by the pipeline however the answer ends.
+    let body: Buffer | undefined;
+    if (encoding || info.size <= memoryBytes / 16) {
+      body = await bytesOf(file, info, encoding ?? 'identity');
+      headers['Content-Length'] = String(body.length);
+    } else {
+      headers['Content-Length'] = String(info.size);
+    }
+    if (res.destroyed) return;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.destroy());
-    res.on('close', () => stream.destroy());
-    stream.pipe(res);
+    if (body) {
+      res.end(body);
+      return;
+    }
+    // A pipelined request's answer waits for the answers before it and learns nothing of its
+    // connection closing meanwhile: its file is opened only once the answer has the connection.
+    if (!res.socket) await new Promise((resolve) => res.once('socket', resolve));
+    if (res.destroyed || !res.socket || res.socket.destroyed) return;
+    await pipeline(createReadStream(file), res).catch(() => undefined);
   };
 }

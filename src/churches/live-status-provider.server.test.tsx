@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 import { churchKey, type ChurchRef } from '@/churches/church-links';
 import { LIVE_POLL_MS } from '@/churches/live-status';
 import { LiveChurchesProvider, useLiveChurches } from '@/churches/live-status-provider';
-import type { ChurchInfo } from '@/churches/service-client';
+import { INFO_TIMEOUT_MS, type ChurchInfo } from '@/churches/service-client';
 import { nodeFetchChurch } from '@/live/node-request';
 import { ServicesProvider, type Services } from '@/platform/services';
 import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
@@ -117,4 +117,70 @@ it('reports the demo church live while its service runs, past a church that cann
   expect(requests).toHaveLength(2);
   await answered();
   expect(screen.getByText('live: ')).toBeTruthy();
+});
+
+it('shows a live church while another server accepts and never answers', async () => {
+  const grace: ChurchRef = { server: server.origin, id: CHURCH };
+  const hung = http.createServer(() => undefined);
+  await new Promise<void>((resolve) => hung.listen(0, '127.0.0.1', resolve));
+  const silent: ChurchRef = {
+    server: `http://127.0.0.1:${(hung.address() as { port: number }).port}`,
+    id: 'silent',
+  };
+  const db = BetterSqliteDatabase.open();
+  await migrate(db);
+  const memory = new Map<string, string>();
+  const repository = new SqliteRepository(db, {
+    getItem: (k) => memory.get(k) ?? null,
+    setItem: (k, value) => void memory.set(k, value),
+  });
+  await repository.follow(silent, 'Silent');
+  await repository.follow(grace, 'Grace Fellowship');
+  await operate('start');
+
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+  const requests = new Map<string, Promise<ChurchInfo>[]>();
+  const services: Partial<Services> = {
+    fetchChurch: (church, signal) => {
+      const request = nodeFetchChurch(church, signal);
+      requests.set(church.id, [...(requests.get(church.id) ?? []), request]);
+      return request;
+    },
+  };
+  function Probe() {
+    return <Text>{`live: ${[...useLiveChurches()].join(' ')}`}</Text>;
+  }
+  try {
+    renderRouter(
+      {
+        _layout: () => (
+          <RepositoryProvider open={async () => repository}>
+            <ServicesProvider services={services}>
+              <Stack screenOptions={{ headerShown: false }} />
+            </ServicesProvider>
+          </RepositoryProvider>
+        ),
+        '(tabs)/_layout': () => (
+          <LiveChurchesProvider>
+            <Slot />
+          </LiveChurchesProvider>
+        ),
+        '(tabs)/index': Probe,
+      },
+      { initialUrl: '/' },
+    );
+    await act(async () => {});
+    await act(async () => void (await requests.get(CHURCH)![0]));
+    expect(screen.getByText(`live: ${churchKey(grace)}`)).toBeTruthy();
+
+    // The silent server's request is given up, and the next poll goes out.
+    await act(async () => void jest.advanceTimersByTime(INFO_TIMEOUT_MS));
+    await act(async () => void (await Promise.allSettled(requests.get('silent')!)));
+    await act(async () => void jest.advanceTimersByTime(LIVE_POLL_MS));
+    expect(requests.get('silent')).toHaveLength(2);
+    expect(requests.get(CHURCH)).toHaveLength(2);
+  } finally {
+    hung.closeAllConnections();
+    await new Promise((resolve) => hung.close(resolve));
+  }
 });

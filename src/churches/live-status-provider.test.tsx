@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import type { ChurchRef } from '@/churches/church-links';
 import { LIVE_POLL_MS, type LiveSet } from '@/churches/live-status';
 import { LiveChurchesProvider, useLiveChurches } from '@/churches/live-status-provider';
-import { HttpError, type ChurchInfo } from '@/churches/service-client';
+import { HttpError, INFO_TIMEOUT_MS, type ChurchInfo } from '@/churches/service-client';
 import { ServicesProvider, type Services } from '@/platform/services';
 import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
 import { migrate } from '@/store/migrations';
@@ -112,7 +112,7 @@ describe('LiveChurchesProvider', () => {
     await setUp([grace, hope]);
     expect(askedIds()).toEqual(['grace', 'hope']);
 
-    await wait(LIVE_POLL_MS + 5000);
+    await wait(INFO_TIMEOUT_MS - 1);
     expect(askedIds()).toEqual(['grace', 'hope']); // nothing new while a poll runs
     await answer({ grace: true, hope: new HttpError(500, 'x') });
     expect(screen.getByText(`live: ${key(grace)}`)).toBeTruthy();
@@ -123,6 +123,25 @@ describe('LiveChurchesProvider', () => {
     expect(askedIds()).toEqual(['grace', 'hope']);
     await answer({ grace: true, hope: true });
     expect(screen.getByText(`live: ${key(grace)} ${key(hope)}`)).toBeTruthy();
+  });
+
+  it('shows each answer as it comes and counts a church silent for 10 s as not live', async () => {
+    await setUp([grace, hope]);
+    const hung = asked.find((one) => one.church.id === 'hope')!;
+    asked = asked.filter((one) => one !== hung);
+    await answer({ grace: true });
+    expect(screen.getByText(`live: ${key(grace)}`)).toBeTruthy();
+
+    await wait(INFO_TIMEOUT_MS - 1);
+    expect(asked).toHaveLength(0);
+    await wait(1);
+    await wait(LIVE_POLL_MS);
+    expect(askedIds()).toEqual(['grace', 'hope']);
+    // A late answer of the abandoned request changes nothing.
+    await act(async () => hung.resolve({ id: 'hope', name: 'hope', live: true }));
+    expect(screen.getByText(`live: ${key(grace)}`)).toBeTruthy();
+    await answer({ grace: false, hope: true });
+    expect(screen.getByText(`live: ${key(hope)}`)).toBeTruthy();
   });
 
   it('keeps the same set when a poll finds the same churches live', async () => {

@@ -3,7 +3,14 @@ import { useIsFocused } from 'expo-router';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { churchKey } from '@/churches/church-links';
-import { LIVE_POLL_MS, NO_LIVE, pollLive, sameKeys, type LiveSet } from '@/churches/live-status';
+import {
+  LIVE_POLL_MS,
+  NO_LIVE,
+  pollLive,
+  sameKeys,
+  withAnswer,
+  type LiveSet,
+} from '@/churches/live-status';
 import { useServices } from '@/platform/services';
 import { useFollowed } from '@/store/accessors';
 import type { FollowedChurch } from '@/store/repository';
@@ -39,7 +46,10 @@ export function LiveChurchesProvider({ children }: { children: ReactNode }) {
     cycle.current = current;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const poll = () => {
-      void pollLive(churches, fetchChurch).then((result) => {
+      const answered = (key: string, isLive: boolean) => {
+        if (cycle.current === current) setLive((old) => withAnswer(old, key, isLive));
+      };
+      void pollLive(churches, fetchChurch, answered).then((result) => {
         if (cycle.current !== current) return;
         setLive((old) => (sameKeys(old, result) ? old : result));
         timer = setTimeout(poll, LIVE_POLL_MS);

@@ -1,6 +1,6 @@
 // Which followed churches are live now, and which stored sermons belong to a live service.
 import { churchKey, type ChurchRef } from '@/churches/church-links';
-import type { ChurchInfo } from '@/churches/service-client';
+import { fetchChurchWithin, type FetchChurch } from '@/churches/service-client';
 import type { Sermon } from '@/store/repository';
 
 /** From the end of one poll to the start of the next. */
@@ -11,28 +11,40 @@ export type LiveSet = ReadonlySet<string>;
 
 export const NO_LIVE: LiveSet = Object.freeze(new Set<string>());
 
-export type FetchChurch = (church: ChurchRef) => Promise<ChurchInfo>;
-
 /**
- * Asks every church at once and gives the keys of those that said `live`; a failure of any kind,
- * a synchronous throw included, counts as not live.
+ * Asks every church at once, each within `INFO_TIMEOUT_MS`, and gives the keys of those that said
+ * `live`; a failure of any kind, a synchronous throw or no answer in time included, counts as not
+ * live. `onAnswer` hears each church as its answer settles, so one slow church holds up no other.
  */
 export async function pollLive(
   followed: readonly { church: ChurchRef }[],
   fetchChurch: FetchChurch,
+  onAnswer?: (key: string, live: boolean) => void,
 ): Promise<LiveSet> {
-  const answers = await Promise.allSettled(
-    followed.map(
-      ({ church }) => new Promise<ChurchInfo>((resolve) => resolve(fetchChurch(church))),
-    ),
-  );
   const live = new Set<string>();
-  answers.forEach((answer, index) => {
-    if (answer.status === 'fulfilled' && answer.value.live === true) {
-      live.add(churchKey(followed[index].church));
-    }
-  });
+  await Promise.all(
+    followed.map(({ church }) => {
+      const key = churchKey(church);
+      const settle = (isLive: boolean) => {
+        if (isLive) live.add(key);
+        onAnswer?.(key, isLive);
+      };
+      return fetchChurchWithin(fetchChurch, church).then(
+        (info) => settle(info.live === true),
+        () => settle(false),
+      );
+    }),
+  );
   return live;
+}
+
+/** The set with `key` in or out; the same set when that changes nothing. */
+export function withAnswer(set: LiveSet, key: string, live: boolean): LiveSet {
+  if (set.has(key) === live) return set;
+  const next = new Set(set);
+  if (live) next.add(key);
+  else next.delete(key);
+  return next;
 }
 
 /** Whether the two sets hold the same keys. */

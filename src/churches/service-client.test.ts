@@ -7,7 +7,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { ChurchRef } from '@/churches/church-links';
-import { audioURL, churchURL, fetchChurch, HttpError, streamURL } from '@/churches/service-client';
+import {
+  audioURL,
+  churchURL,
+  fetchChurch,
+  fetchChurchWithin,
+  HttpError,
+  INFO_TIMEOUT_MS,
+  streamURL,
+} from '@/churches/service-client';
 
 import { startChurchServer, type ChurchServer } from '../../server/src/church-server';
 
@@ -215,4 +223,33 @@ describe('fetchChurch against odd answers', () => {
       });
     },
   );
+});
+
+describe('fetchChurchWithin', () => {
+  const church = { server: 'http://127.0.0.1:8787', id: 'grace' };
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up a request that never answers, cancelling it, and fails without a status', async () => {
+    let signal: AbortSignal | undefined;
+    const result = fetchChurchWithin((_church, given) => {
+      signal = given;
+      return new Promise(() => undefined);
+    }, church).catch((error: unknown) => error);
+    jest.advanceTimersByTime(INFO_TIMEOUT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    const error = await result;
+    expect(signal?.aborted).toBe(true);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as { status?: number }).status).toBeUndefined();
+  });
+
+  it('passes an answer and a failure through as they come', async () => {
+    const info = { id: 'grace', name: 'Grace', live: true };
+    await expect(fetchChurchWithin(async () => info, church)).resolves.toBe(info);
+    const failure = new HttpError(404, 'x');
+    await expect(fetchChurchWithin(() => Promise.reject(failure), church)).rejects.toBe(failure);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

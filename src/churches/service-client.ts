@@ -53,9 +53,13 @@ export function toChurchInfo(church: ChurchRef, body: unknown): ChurchInfo {
  * JSON reader's error for a body that is not JSON, and with a TypeError for a JSON null body;
  * the HTTP client's own failures pass through.
  */
-export async function fetchChurch(church: ChurchRef): Promise<ChurchInfo> {
+export async function fetchChurch(church: ChurchRef, signal?: AbortSignal): Promise<ChurchInfo> {
   const url = churchURL(church);
-  const response = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' } });
+  const response = await fetch(url, {
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+    signal,
+  });
   if (response.status < 200 || response.status > 299) {
     // Let the connection go back to the pool; the body is not read.
     response.body?.cancel().catch(() => undefined);
@@ -64,4 +68,37 @@ export async function fetchChurch(church: ChurchRef): Promise<ChurchInfo> {
   const body: unknown = await response.json();
   if (body === null) throw new TypeError(`JSON null from ${url}`);
   return toChurchInfo(church, body);
+}
+
+/** How long one info request may take before it counts as unanswered. */
+export const INFO_TIMEOUT_MS = 10000;
+
+export type FetchChurch = (church: ChurchRef, signal?: AbortSignal) => Promise<ChurchInfo>;
+
+/**
+ * One info request within `ms`: past it the request is cancelled and the call fails without a
+ * status, also when the request ignores its cancellation.
+ */
+export function fetchChurchWithin(
+  fetch: FetchChurch,
+  church: ChurchRef,
+  ms = INFO_TIMEOUT_MS,
+): Promise<ChurchInfo> {
+  const controller = new AbortController();
+  return new Promise<ChurchInfo>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no answer from ${churchURL(church)} within ${ms} ms`));
+    }, ms);
+    new Promise<ChurchInfo>((answer) => answer(fetch(church, controller.signal))).then(
+      (info) => {
+        clearTimeout(timer);
+        resolve(info);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }

@@ -12,7 +12,7 @@ import {
 } from 'react';
 
 import { churchKey, type ChurchRef } from '@/churches/church-links';
-import type { ChurchInfo } from '@/churches/service-client';
+import { fetchChurchWithin, type ChurchInfo } from '@/churches/service-client';
 import { features } from '@/features';
 import {
   failureStatus,
@@ -106,7 +106,7 @@ export function LiveSessionProvider({
   useEffect(() => {
     let active = true;
     const load = () => {
-      services.fetchChurch(church).then(
+      fetchChurchWithin(services.fetchChurch, church).then(
         (fetched) => {
           if (!active) return;
           if (!sameInfo(infoRef.current, fetched)) {

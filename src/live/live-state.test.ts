@@ -268,6 +268,21 @@ describe('sermonTitle', () => {
     ],
     ['only blank text', [s({ text: '', extras: { blank: 'Welcome' } })], 'Sermon'],
     ['nothing', [s({})], 'Sermon'],
+    ['a presentation that is not text', [s({ presentation: 3, text: 'Text' } as never)], 'Text'],
+    [
+      'a heading block whose text is not text',
+      [
+        s({
+          text: 'T',
+          blocks: [
+            { kind: 'title', text: 4 },
+            { kind: 'text', text: 'B' },
+          ],
+        } as never),
+      ],
+      'B',
+    ],
+    ['text that is not text', [s({ text: { a: 1 } } as never)], 'Sermon'],
   ])('%s', (_name, list, title) => {
     expect(sermonTitle(list)).toBe(title);
   });
@@ -280,6 +295,9 @@ describe('slideSpeech', () => {
     [{ text: '', extras: { blank: '' } }, ''],
     [{ text: '' }, ''],
     [{}, ''],
+    [{ text: 5, extras: { blank: 'Welcome' } } as never, 'Welcome'],
+    [{ text: '', extras: { blank: 7 } } as never, ''],
+    [{ extras: 'blank' } as never, ''],
   ])('%j → %j', (rest, words) => {
     expect(slideSpeech({ id: 'x', ...rest })).toBe(words);
   });

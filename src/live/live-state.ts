@@ -1,6 +1,13 @@
 // The live state of a church's service and its one transition function.
 import type { ConnectionState, LiveItem } from '@/live/stream';
-import { headingIndex, type Slide } from '@/slides/slide-content';
+import {
+  headingIndex,
+  MAX_SLIDE_CHARS,
+  slideBlocks,
+  slideExtras,
+  textOf,
+  type Slide,
+} from '@/slides/slide-content';
 
 export const CAPTION_LIMIT = 2400;
 
@@ -133,22 +140,24 @@ export const currentSlide = (state: LiveState): LiveItem | undefined => state.sl
 export function sermonTitle(slides: readonly Slide[]): string {
   if (slides.length === 0) return 'Sermon';
   const first = slides[0];
-  const presentation = first.presentation?.trim() ?? '';
+  const presentation = textOf(first.presentation)?.trim() ?? '';
   if (presentation !== '') return presentation;
   let title = '';
-  const blocks = first.blocks;
-  const h = Array.isArray(blocks) ? headingIndex(blocks) : -1;
-  if (blocks && h >= 0) {
+  const blocks = slideBlocks(first);
+  const h = headingIndex(blocks);
+  if (h >= 0) {
     title = blocks[h].text.trim();
   } else {
-    const line = (first.text ?? '').split('\n').find((l) => l.trim() !== '');
+    const line = (textOf(first.text) ?? '').split('\n').find((l) => l.trim() !== '');
     title = line?.trim() ?? '';
   }
-  return title === '' ? 'Sermon' : title;
+  return title === '' ? 'Sermon' : title.slice(0, MAX_SLIDE_CHARS);
 }
 
 /** The words spoken for a new slide. */
 export function slideSpeech(slide: Slide): string {
-  if (slide.text) return slide.text;
-  return slide.extras?.blank ? slide.extras.blank : '';
+  const text = textOf(slide.text);
+  if (text) return text.slice(0, MAX_SLIDE_CHARS);
+  const blank = slideExtras(slide).blank;
+  return blank ? blank.slice(0, MAX_SLIDE_CHARS) : '';
 }

@@ -18,10 +18,11 @@ export const nodeRequest: HttpRequest = (url, { headers, signal }) =>
     request.on('error', reject);
   });
 
-export function nodeFetchChurch(church: ChurchRef): Promise<ChurchInfo> {
+export function nodeFetchChurch(church: ChurchRef, signal?: AbortSignal): Promise<ChurchInfo> {
   const url = churchURL(church);
   return new Promise((resolve, reject) => {
-    const request = http.get(url, { headers: { Accept: 'application/json' } }, (response) => {
+    const options = { headers: { Accept: 'application/json' }, signal };
+    const request = http.get(url, options, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {

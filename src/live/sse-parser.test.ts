@@ -1,4 +1,4 @@
-import { createSSEParser, type SSEItem } from '@/live/sse-parser';
+import { createSSEParser, MAX_PENDING, SSELimitError, type SSEItem } from '@/live/sse-parser';
 
 import { seededRandom } from '@/live/seeded-random';
 
@@ -167,5 +167,26 @@ describe('the same bytes cut anywhere', () => {
         [crlf, inside, emoji].sort((a, b) => a - b),
       ),
     ).toEqual(whole);
+  });
+});
+
+describe('bounds', () => {
+  const x = (n: number) => 'x'.repeat(n);
+
+  it.each<[string, string[]]>([
+    ['an unfinished line in one piece', [`data: ${x(MAX_PENDING)}`]],
+    ['an unfinished line over many pieces', ['data: ', x(MAX_PENDING / 2), x(MAX_PENDING / 2)]],
+    ['a whole line in one piece', [`data: ${x(MAX_PENDING)}\n`]],
+    ['the data of one event over many lines', [`data: ${x(MAX_PENDING / 2)}\n`.repeat(2)]],
+  ])('%s beyond the bound throws', (_name, pieces) => {
+    const parser = createSSEParser();
+    expect(() => pieces.forEach((piece) => parser.feed(piece))).toThrow(SSELimitError);
+  });
+
+  it('takes a line and an event right at the bound', () => {
+    const parser = createSSEParser();
+    const value = x(MAX_PENDING - 'data: '.length);
+    expect(parser.feed(`data: ${value}`)).toEqual([]);
+    expect(parser.feed('\n\n')).toEqual([message(value)]);
   });
 });

@@ -8,9 +8,20 @@ export type SSEItem =
   | { kind: 'retry'; ms: number };
 
 export type SSEParser = {
-  /** The items whose lines ended in this piece, in order. */
+  /** The items whose lines ended in this piece, in order; throws `SSELimitError` past the bounds. */
   feed(text: string): SSEItem[];
 };
+
+/** The most an unfinished line, or the data of one event, may hold (UTF-16 code units). */
+export const MAX_PENDING = 1024 * 1024;
+
+/** The stream holds more unfinished text than `MAX_PENDING`; the parser cannot go on with it. */
+export class SSELimitError extends Error {
+  constructor(what: 'line' | 'data') {
+    super(`event-stream ${what} beyond ${MAX_PENDING} characters`);
+    this.name = 'SSELimitError';
+  }
+}
 
 const LF = 10;
 const SPACE = 32;
@@ -28,6 +39,7 @@ export function createSSEParser(): SSEParser {
 
   function line(text: string, items: SSEItem[]): void {
     const length = text.length;
+    if (length > MAX_PENDING) overflow('line');
     if (length === 0) {
       if (hasData) {
         const event = eventName === '' ? 'message' : eventName;
@@ -59,6 +71,7 @@ export function createSSEParser(): SSEParser {
         if (text.startsWith('data')) {
           data = hasData ? data + '\n' + value : value;
           hasData = true;
+          if (data.length > MAX_PENDING) overflow('data');
         }
         return;
       case 5:
@@ -80,6 +93,16 @@ export function createSSEParser(): SSEParser {
       default:
         return;
     }
+  }
+
+  /** Forgets everything unfinished and refuses the rest of this stream's text. */
+  function overflow(what: 'line' | 'data'): never {
+    partial = '';
+    eventName = '';
+    data = '';
+    hasData = false;
+    id = undefined;
+    throw new SSELimitError(what);
   }
 
   function feed(text: string): SSEItem[] {
@@ -126,6 +149,7 @@ export function createSSEParser(): SSEParser {
       pos = next;
     }
     if (pos < n) partial = pos === 0 ? partial + text : partial + text.slice(pos);
+    if (partial.length > MAX_PENDING) overflow('line');
     return items;
   }
 

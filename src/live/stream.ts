@@ -4,11 +4,13 @@ import type { ChurchRef } from '@/churches/church-links';
 import { streamURL } from '@/churches/service-client';
 import { createSSEParser, type SSEItem } from '@/live/sse-parser';
 import { httpRequest, type HttpRequest } from '@/platform/http-request';
-import type { Slide } from '@/slides/slide-content';
+import { checkedSlide, type Slide } from '@/slides/slide-content';
 
 export const RECONNECT_MS = 2000;
 export const STALL_MS = 40000;
 export const REPLAY_WINDOW_MS = 500;
+/** The shortest reconnect delay a server's "retry" can ask for. */
+export const MIN_RETRY_MS = 1000;
 
 export type ConnectionState =
   | { kind: 'idle' }
@@ -203,7 +205,7 @@ export function openStream(
   function handle(item: SSEItem, openedAt: number, attempt: Attempt): void {
     switch (item.kind) {
       case 'retry':
-        retryMs = item.ms;
+        retryMs = Math.max(item.ms, MIN_RETRY_MS);
         return;
       case 'comment':
         return;
@@ -216,9 +218,10 @@ export function openStream(
     }
     switch (item.event) {
       case 'slide': {
-        const slide = parseObject(item.data);
-        if (!slide || typeof slide.id !== 'string') return;
-        const eventId = slideEventId(item.id, slide as Slide);
+        const parsed = parseObject(item.data);
+        if (!parsed || typeof parsed.id !== 'string') return;
+        const slide = checkedSlide(parsed as Record<string, unknown> & { id: string });
+        const eventId = slideEventId(item.id, slide);
         if (firstSlide && seen.size > 0 && !seen.has(eventId)) {
           seen.clear();
           callbacks.onEnded(nowISO());
@@ -228,10 +231,7 @@ export function openStream(
         if (seen.has(eventId)) return;
         const kept = detached(eventId);
         seen.add(kept);
-        callbacks.onSlide(
-          { eventId: kept, slide: slide as Slide },
-          Date.now() - openedAt < REPLAY_WINDOW_MS,
-        );
+        callbacks.onSlide({ eventId: kept, slide }, Date.now() - openedAt < REPLAY_WINDOW_MS);
         return;
       }
       case 'caption': {

@@ -1,6 +1,9 @@
 import {
   appendBullet,
+  checkedSlide,
   headingIndex,
+  MAX_SLIDE_CHARS,
+  MAX_SLIDE_PARTS,
   isReference,
   sentences,
   slideParts,
@@ -226,4 +229,92 @@ it('keeps the members of a slide it does not read', () => {
   const parsed = JSON.parse(json) as Slide;
   slideParts(parsed, true);
   expect(JSON.stringify(parsed)).toBe(json);
+});
+
+describe('slides stored with wrongly typed members', () => {
+  // Held as they came from storage: any JSON at all in any member.
+  const raw = (rest: Record<string, unknown>) => ({ id: 's1', ...rest }) as unknown as Slide;
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a number as text', { text: 5 }, ['blank:…']],
+    ['a number as a verse', { text: 'Rest', extras: { verse: 42 } }, ['heading:Rest']],
+    ['extras that are text', { text: 'Rest', extras: 'verse' }, ['heading:Rest']],
+    ['blocks that are an object', { text: 'Rest', blocks: { kind: 'title' } }, ['heading:Rest']],
+    [
+      'blocks of the wrong shape among good ones',
+      { blocks: [null, 3, { kind: 'title', text: 9 }, { kind: 7, text: 'k' }, block('text', 'T')] },
+      ['heading:T'],
+    ],
+    [
+      'only bad blocks fall back to the text',
+      { text: 'Plain', blocks: [{ text: 1 }] },
+      ['heading:Plain'],
+    ],
+    [
+      'a link that is not text',
+      { text: 'T', extras: { link: ['https://x.example'] } },
+      ['heading:T'],
+    ],
+  ])('%s is skipped', (_name, rest, parts) => {
+    expect(brief(raw(rest))).toEqual(parts);
+  });
+});
+
+describe('checkedSlide', () => {
+  it('drops wrongly typed members and keeps the rest as they came', () => {
+    expect(
+      checkedSlide({
+        id: 'a',
+        at: 1,
+        text: 'T',
+        presentation: null,
+        index: 'one',
+        blocks: [block('text', 'ok'), { kind: 'ref' }],
+        extras: { verse: 42, blank: 'B', other: 3 },
+        custom: [1],
+      }),
+    ).toEqual({
+      id: 'a',
+      text: 'T',
+      blocks: [block('text', 'ok')],
+      extras: { blank: 'B', other: 3 },
+      custom: [1],
+    });
+  });
+
+  it.each([
+    ['blocks', 'x'],
+    ['extras', [1]],
+    ['index', Number.NaN],
+  ])('drops %s of the wrong type', (member, value) => {
+    expect(checkedSlide({ id: 'a', [member]: value })).toEqual({ id: 'a' });
+  });
+
+  it('keeps a well-formed slide equal', () => {
+    const good = slide({ text: 'T', presentation: 'P', index: 2, extras: { verse: 'v' } });
+    expect(checkedSlide(good)).toEqual(good);
+  });
+});
+
+describe('what one slide may cost', () => {
+  it('draws at most the part bound, the last cut with "…"', () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => block('text', `line ${i}`));
+    const parts = slideParts(slide({ blocks: many }));
+    expect(parts).toHaveLength(MAX_SLIDE_PARTS);
+    expect(parts[MAX_SLIDE_PARTS - 1].text).toBe(`line ${MAX_SLIDE_PARTS - 1}…`);
+  });
+
+  it('draws at most the character bound, cutting the part that passes it', () => {
+    const half = 'y'.repeat(MAX_SLIDE_CHARS / 2);
+    const parts = slideParts(
+      slide({ blocks: [block('text', half), block('text', `${half}zz`), block('text', 'gone')] }),
+    );
+    expect(parts.map((p) => p.text.length)).toEqual([MAX_SLIDE_CHARS / 2, MAX_SLIDE_CHARS / 2 + 1]);
+    expect(parts[1].text.endsWith('y…')).toBe(true);
+  });
+
+  it('leaves a slide within the bounds unchanged', () => {
+    const text = 'w'.repeat(MAX_SLIDE_CHARS);
+    expect(slideParts(slide({ text }))).toEqual([{ kind: 'heading', text, marked: false }]);
+  });
 });

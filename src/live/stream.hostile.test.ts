@@ -1,0 +1,124 @@
+// The stream connection against a small hostile server on loopback: answers the church server
+// never gives (a zero retry, endless lines, wrongly typed slides). Node's fetch is the request.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { ChurchRef } from '@/churches/church-links';
+import { MAX_PENDING } from '@/live/sse-parser';
+import { MIN_RETRY_MS, openStream, type LiveItem, type LiveStream } from '@/live/stream';
+
+type Answer = (response: http.ServerResponse, attempt: number) => void;
+
+let server: http.Server;
+let requests = 0;
+let stream: LiveStream | undefined;
+
+async function hostile(answer: Answer): Promise<ChurchRef> {
+  requests = 0;
+  server = http.createServer((request, response) => {
+    requests++;
+    response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    answer(response, requests);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { server: `http://127.0.0.1:${port}`, id: 'grace' };
+}
+
+/** Reports of the stream, and a wait until they hold something. */
+function follow(church: ChurchRef) {
+  const states: string[] = [];
+  const slides: LiveItem[] = [];
+  let wake: (() => void) | undefined;
+  const push = () => wake?.();
+  stream = openStream(church, '', {
+    onState: (state) => {
+      states.push(state.kind === 'waiting' ? `waiting:${state.reason}` : state.kind);
+      push();
+    },
+    onSlide: (item) => {
+      slides.push(item);
+      push();
+    },
+    onCaption: () => undefined,
+    onEnded: () => undefined,
+  });
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise<void>((resolve) => (wake = resolve));
+  };
+  return { states, slides, until };
+}
+
+afterEach(async () => {
+  stream?.close();
+  stream = undefined;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  jest.useRealTimers();
+});
+
+describe('a server that sends retry: 0 and closes', () => {
+  it('is asked again no sooner than the shortest retry delay', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const church = await hostile((response) => response.end('retry: 0\n\n'));
+    const { states, until } = follow(church);
+    await until(() => states.includes('waiting:closed'));
+    expect(requests).toBe(1);
+
+    jest.advanceTimersByTime(MIN_RETRY_MS - 1);
+    expect(states).toEqual(['connecting', 'open', 'waiting:closed']);
+    jest.advanceTimersByTime(1);
+    await until(() => states.filter((s) => s === 'waiting:closed').length === 2);
+    expect(requests).toBe(2);
+  });
+});
+
+describe('text beyond the parser bounds', () => {
+  it.each([
+    ['an unfinished line', () => 'data: ' + 'x'.repeat(MAX_PENDING + 1)],
+    ['the data of one event', () => 'data: xxxxxxx\n'.repeat(MAX_PENDING / 8 + 1)],
+  ])(
+    '%s drops the attempt and the next one is made',
+    async (_name, text) => {
+      const church = await hostile((response, attempt) => {
+        if (attempt === 1) response.write('retry: 1000\n' + text());
+        else response.write('event: slide\ndata: {"id":"after","text":"After"}\n\n');
+      });
+      const { states, slides, until } = follow(church);
+      await until(() => slides.length === 1);
+      expect(states.slice(0, 4)).toEqual(['connecting', 'open', 'waiting:network', 'connecting']);
+      expect(slides[0].slide).toEqual({ id: 'after', text: 'After' });
+    },
+    15_000,
+  );
+});
+
+describe('a wrongly typed slide', () => {
+  it('is kept without its bad members, and the good one after it comes through', async () => {
+    const bad = {
+      id: 'bad',
+      at: 5,
+      text: 5,
+      presentation: ['x'],
+      blocks: [{ kind: 'title', text: 7 }, 'loose', { kind: 'text', text: 'Kept block' }],
+      extras: { verse: 42, ref: 'John 3:16' },
+      index: 'first',
+      song: { kept: true },
+    };
+    const church = await hostile((response) => {
+      response.write(`event: slide\ndata: ${JSON.stringify(bad)}\n\n`);
+      response.write('event: slide\ndata: {"id":"good","text":"Good"}\n\n');
+    });
+    const { slides, until } = follow(church);
+    await until(() => slides.length === 2);
+    expect(slides.map((item) => item.slide)).toEqual([
+      {
+        id: 'bad',
+        blocks: [{ kind: 'text', text: 'Kept block' }],
+        extras: { ref: 'John 3:16' },
+        song: { kept: true },
+      },
+      { id: 'good', text: 'Good' },
+    ]);
+  });
+});

@@ -252,6 +252,55 @@ describe('LiveSessionProvider info', () => {
     expect((await t.repository.getSermon('a-1'))?.sermon.churchName).toBe('Grace Fellowship');
   });
 
+  it('renames a sermon recorded before the info came', async () => {
+    const t = await setUp();
+    await t.chunk((s) => s.onSlide(item('a-1', 'One'), false));
+    expect((await t.repository.getSermon('a-1'))?.sermon.churchName).toBe('grace');
+    await t.answer(0, { id: 'grace', name: 'Grace Fellowship', live: true });
+    await t.flush();
+    expect((await t.repository.getSermon('a-1'))?.sermon.churchName).toBe('Grace Fellowship');
+  });
+
+  const lastWeek = async (t: Awaited<ReturnType<typeof setUp>>) => {
+    await t.repository.startSermon({
+      id: 'last-week',
+      church,
+      churchName: 'Grace',
+      title: 'Old',
+      startedAt: '2026-12-13T10:00:00.000Z',
+    });
+    await t.repository.appendSlides('last-week', [
+      { eventId: 'x', slide: { id: 'x', at: '2026-12-13T10:20:00Z' } },
+    ]);
+  };
+  const ends = async (t: Awaited<ReturnType<typeof setUp>>) =>
+    Object.fromEntries(
+      (await t.repository.listSermons()).map((one) => [one.id, one.endedAt ?? null]),
+    );
+
+  it.each<[string, ChurchInfo | Error, string | null]>([
+    ['not live', { id: 'grace', name: 'Grace', live: false }, '2026-12-13T10:20:00.000Z'],
+    ['live', { id: 'grace', name: 'Grace', live: true }, null],
+    ['a failed request', new TypeError('fetch failed'), null],
+    ['a refused request', new HttpError(503, 'x'), null],
+  ])('after %s, an unended sermon ends at %p', async (_name, outcome, endedAt) => {
+    const t = await setUp();
+    await lastWeek(t);
+    await t.answer(0, outcome);
+    await t.flush();
+    expect(await ends(t)).toEqual({ 'last-week': endedAt });
+  });
+
+  it('leaves the sermon it follows to its stream when the church says it is not live', async () => {
+    const t = await setUp();
+    await lastWeek(t);
+    await t.repository.endSermon('last-week', '2026-12-13T11:00:00.000Z');
+    await t.chunk((s) => s.onSlide(item('a-1', 'One'), false));
+    await t.answer(0, { id: 'grace', name: 'Grace', live: false });
+    await t.flush();
+    expect(await ends(t)).toEqual({ 'last-week': '2026-12-13T11:00:00.000Z', 'a-1': null });
+  });
+
   it('ignores answers that arrive after the session ended', async () => {
     const t = await setUp();
     t.unmount();

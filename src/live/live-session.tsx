@@ -115,6 +115,13 @@ export function LiveSessionProvider({
           }
           setInfoState('ready');
           if (follow) repository.follow(church, fetched.name).catch(() => {});
+          repository.nameSermons(church, fetched.name).catch(() => {});
+          if (!fetched.live) {
+            // The sermon this session is following ends by its stream.
+            const { sermonId, ended } = stateRef.current;
+            const keep = sermonId !== null && !ended ? sermonId : undefined;
+            repository.endUnendedSermons(church, keep).catch(() => {});
+          }
         },
         (error: unknown) => {
           if (!active) return;

@@ -259,6 +259,83 @@ describe('sermons', () => {
   });
 });
 
+describe('sermons without an end', () => {
+  const older = { ...start, id: 'old', startedAt: '2026-01-04T09:00:00.000Z' };
+  const at = (id: string, when: unknown) => ({ eventId: id, slide: { id, at: when } as never });
+  const ends = async (repository: SqliteRepository) =>
+    Object.fromEntries((await repository.listSermons()).map((s) => [s.id, s.endedAt ?? null]));
+
+  it.each<[string, LiveItem[], string]>([
+    [
+      'its last slide',
+      [at('a', '2026-01-04T09:05:00Z'), at('b', '2026-01-04T09:40:00Z')],
+      '2026-01-04T09:40:00.000Z',
+    ],
+    [
+      'its start when the last slide has no readable time',
+      [at('a', '2026-01-04T09:05:00Z'), at('b', 'soon')],
+      older.startedAt,
+    ],
+    ['its start when it holds no slide', [], older.startedAt],
+  ])('end at %s when a new sermon of the church starts', async (_name, slides, endedAt) => {
+    const { repository } = await setup();
+    await repository.startSermon(older);
+    await repository.appendSlides('old', slides);
+    await repository.startSermon({
+      ...older,
+      id: 'ended-before',
+      startedAt: '2026-01-03T09:00:00.000Z',
+    });
+    await repository.endSermon('ended-before', '2026-01-03T10:00:00.000Z');
+    await repository.startSermon({ ...older, id: 'elsewhere', church: hope });
+    await repository.startSermon(start);
+    expect(await ends(repository)).toEqual({
+      old: endedAt,
+      'ended-before': '2026-01-03T10:00:00.000Z',
+      elsewhere: null,
+      'sermon-1': null,
+    });
+  });
+
+  it('end when asked for the church, but the one kept', async () => {
+    const { repository, heard } = await setup();
+    await repository.startSermon(start);
+    await repository.startSermon({ ...start, id: 'elsewhere', church: hope });
+    heard.length = 0;
+    await repository.endUnendedSermons(grace, 'sermon-1');
+    expect(await ends(repository)).toEqual({ 'sermon-1': null, elsewhere: null });
+    await repository.endUnendedSermons(grace);
+    await repository.endUnendedSermons(grace);
+    expect(await ends(repository)).toEqual({ 'sermon-1': start.startedAt, elsewhere: null });
+    expect(heard).toEqual(['sermons']);
+  });
+
+  it('a sermon started again does not end the others', async () => {
+    const { repository } = await setup();
+    await repository.startSermon(start);
+    await repository.startSermon({ ...start, id: 'newer', startedAt: '2026-01-04T12:00:00.000Z' });
+    await repository.startSermon(start);
+    expect(await ends(repository)).toMatchObject({ 'sermon-1': start.startedAt, newer: null });
+  });
+});
+
+describe('nameSermons', () => {
+  it("names only the church's sermons still named by its id", async () => {
+    const { repository, heard } = await setup();
+    await repository.startSermon({ ...start, id: 'by-id', churchName: 'grace' });
+    await repository.startSermon({ ...start, id: 'named', churchName: 'Grace Church' });
+    await repository.startSermon({ ...start, id: 'other', church: hope, churchName: 'hope' });
+    heard.length = 0;
+    await repository.nameSermons(grace, 'Grace Fellowship');
+    await repository.nameSermons(grace, 'Grace Fellowship');
+    const names = Object.fromEntries(
+      (await repository.listSermons()).map((s) => [s.id, s.churchName]),
+    );
+    expect(names).toEqual({ 'by-id': 'Grace Fellowship', named: 'Grace Church', other: 'hope' });
+    expect(heard).toEqual(['sermons']);
+  });
+});
+
 describe('notes and marks', () => {
   it.each([
     { name: '"" without a note', before: null, text: '', after: null, heard: [] },

@@ -75,6 +75,12 @@ export const SQL = {
     'INSERT OR IGNORE INTO sermon_slides (sermon_id, slide_id, position, json) ' +
     'SELECT ?, ?, COALESCE(MAX(position) + 1, 0), ? FROM sermon_slides WHERE sermon_id = ?',
   endSermon: 'UPDATE sermons SET ended_at = ? WHERE id = ? AND ended_at IS NOT ?',
+  listUnended: 'SELECT id, started_at FROM sermons WHERE church_key = ? AND ended_at IS NULL',
+  lastSlide: 'SELECT json FROM sermon_slides WHERE sermon_id = ? ORDER BY position DESC LIMIT 1',
+  endUnended: 'UPDATE sermons SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
+  nameSermons:
+    'UPDATE sermons SET church_name = ? WHERE church_key = ? AND church_name = church_id ' +
+    'AND church_name <> ?',
   listSermons: `${SERMON_SELECTION} ORDER BY s.started_at DESC, s.id DESC`,
   getSermon: `${SERMON_SELECTION} WHERE s.id = ?`,
   getSlides: 'SELECT json FROM sermon_slides WHERE sermon_id = ? ORDER BY position',
@@ -101,6 +107,18 @@ function toSermon(row: SermonRow): Sermon {
   };
   if (row.ended_at !== null) sermon.endedAt = row.ended_at;
   return sermon;
+}
+
+/** The `at` of a stored slide's JSON as an ISO 8601 time, when it reads as one. */
+function lastSlideTime(json: string | undefined): string | undefined {
+  if (json === undefined) return undefined;
+  try {
+    const at: unknown = (JSON.parse(json) as { at?: unknown } | null)?.at;
+    const ms = typeof at === 'string' ? Date.parse(at) : NaN;
+    return Number.isFinite(ms) ? new Date(ms).toISOString() : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export class SqliteRepository {
@@ -190,6 +208,7 @@ export class SqliteRepository {
 
   // Sermons
 
+  /** Starts the sermon; a sermon that is new ends the church's older unended ones. */
   startSermon(record: SermonStart): Promise<void> {
     return this.write(['sermons'], async () => {
       const { changes } = await this.db.runAsync(
@@ -202,6 +221,38 @@ export class SqliteRepository {
         record.title,
         record.startedAt,
       );
+      if (changes > 0) await this.endUnendedOf(record.church, record.id);
+      return changes > 0;
+    });
+  }
+
+  /**
+   * Ends the church's sermons that have no end, but `keep`, each at the `at` of its last stored
+   * slide, or at its start when that does not read as a time.
+   */
+  endUnendedSermons(church: ChurchRef, keep?: string): Promise<void> {
+    return this.write(['sermons'], () => this.endUnendedOf(church, keep));
+  }
+
+  private async endUnendedOf(church: ChurchRef, keep: string | undefined): Promise<boolean> {
+    const unended = await this.db.getAllAsync<{ id: string; started_at: string }>(
+      SQL.listUnended,
+      churchKey(church),
+    );
+    let ended = 0;
+    for (const sermon of unended) {
+      if (sermon.id === keep) continue;
+      const last = await this.db.getFirstAsync<{ json: string }>(SQL.lastSlide, sermon.id);
+      const endedAt = lastSlideTime(last?.json) ?? sermon.started_at;
+      ended += (await this.db.runAsync(SQL.endUnended, endedAt, sermon.id)).changes;
+    }
+    return ended > 0;
+  }
+
+  /** Gives the church's sermons still named by its id the church's name. */
+  nameSermons(church: ChurchRef, name: string): Promise<void> {
+    return this.write(['sermons'], async () => {
+      const { changes } = await this.db.runAsync(SQL.nameSermons, name, churchKey(church), name);
       return changes > 0;
     });
   }

@@ -75,9 +75,13 @@ export const SQL = {
     'INSERT OR IGNORE INTO sermon_slides (sermon_id, slide_id, position, json) ' +
     'SELECT ?, ?, COALESCE(MAX(position) + 1, 0), ? FROM sermon_slides WHERE sermon_id = ?',
   endSermon: 'UPDATE sermons SET ended_at = ? WHERE id = ? AND ended_at IS NOT ?',
-  listUnended: 'SELECT id, started_at FROM sermons WHERE church_key = ? AND ended_at IS NULL',
-  lastSlide: 'SELECT json FROM sermon_slides WHERE sermon_id = ? ORDER BY position DESC LIMIT 1',
-  endUnended: 'UPDATE sermons SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
+  /** Each at its last slide's `at` when that is a time, else at its start. */
+  endUnended:
+    'UPDATE sermons SET ended_at = COALESCE((' +
+    "SELECT CASE WHEN json_type(x.json, '$.at') = 'text' " +
+    "THEN strftime('%Y-%m-%dT%H:%M:%fZ', json_extract(x.json, '$.at')) END " +
+    'FROM sermon_slides x WHERE x.sermon_id = sermons.id ORDER BY x.position DESC LIMIT 1' +
+    '), started_at) WHERE church_key = ? AND ended_at IS NULL AND id IS NOT ?',
   nameSermons:
     'UPDATE sermons SET church_name = ? WHERE church_key = ? AND church_name = church_id ' +
     'AND church_name <> ?',
@@ -107,18 +111,6 @@ function toSermon(row: SermonRow): Sermon {
   };
   if (row.ended_at !== null) sermon.endedAt = row.ended_at;
   return sermon;
-}
-
-/** The `at` of a stored slide's JSON as an ISO 8601 time, when it reads as one. */
-function lastSlideTime(json: string | undefined): string | undefined {
-  if (json === undefined) return undefined;
-  try {
-    const at: unknown = (JSON.parse(json) as { at?: unknown } | null)?.at;
-    const ms = typeof at === 'string' ? Date.parse(at) : NaN;
-    return Number.isFinite(ms) ? new Date(ms).toISOString() : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export class SqliteRepository {
@@ -235,18 +227,8 @@ export class SqliteRepository {
   }
 
   private async endUnendedOf(church: ChurchRef, keep: string | undefined): Promise<boolean> {
-    const unended = await this.db.getAllAsync<{ id: string; started_at: string }>(
-      SQL.listUnended,
-      churchKey(church),
-    );
-    let ended = 0;
-    for (const sermon of unended) {
-      if (sermon.id === keep) continue;
-      const last = await this.db.getFirstAsync<{ json: string }>(SQL.lastSlide, sermon.id);
-      const endedAt = lastSlideTime(last?.json) ?? sermon.started_at;
-      ended += (await this.db.runAsync(SQL.endUnended, endedAt, sermon.id)).changes;
-    }
-    return ended > 0;
+    const { changes } = await this.db.runAsync(SQL.endUnended, churchKey(church), keep ?? null);
+    return changes > 0;
   }
 
   /** Gives the church's sermons still named by its id the church's name. */

@@ -310,6 +310,13 @@ describe('sermons without an end', () => {
     expect(heard).toEqual(['sermons']);
   });
 
+  it('a sermon started later than the new one stays open', async () => {
+    const { repository } = await setup();
+    await repository.startSermon(start);
+    await repository.startSermon(older);
+    expect(await ends(repository)).toEqual({ 'sermon-1': null, old: null });
+  });
+
   it('a sermon started again does not end the others', async () => {
     const { repository } = await setup();
     await repository.startSermon(start);

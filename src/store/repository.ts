@@ -81,7 +81,8 @@ export const SQL = {
     "SELECT CASE WHEN json_type(x.json, '$.at') = 'text' " +
     "THEN strftime('%Y-%m-%dT%H:%M:%fZ', json_extract(x.json, '$.at')) END " +
     'FROM sermon_slides x WHERE x.sermon_id = sermons.id ORDER BY x.position DESC LIMIT 1' +
-    '), started_at) WHERE church_key = ? AND ended_at IS NULL AND id IS NOT ?',
+    '), started_at) WHERE church_key = ? AND ended_at IS NULL AND id IS NOT ? ' +
+    'AND (? IS NULL OR julianday(started_at) < julianday(?))',
   nameSermons:
     'UPDATE sermons SET church_name = ? WHERE church_key = ? AND church_name = church_id ' +
     'AND church_name <> ?',
@@ -200,7 +201,7 @@ export class SqliteRepository {
 
   // Sermons
 
-  /** Starts the sermon; a sermon that is new ends the church's older unended ones. */
+  /** Starts the sermon; a sermon that is new ends the church's unended ones started before it. */
   startSermon(record: SermonStart): Promise<void> {
     return this.write(['sermons'], async () => {
       const { changes } = await this.db.runAsync(
@@ -213,7 +214,7 @@ export class SqliteRepository {
         record.title,
         record.startedAt,
       );
-      if (changes > 0) await this.endUnendedOf(record.church, record.id);
+      if (changes > 0) await this.endUnendedOf(record.church, record.id, record.startedAt);
       return changes > 0;
     });
   }
@@ -226,8 +227,15 @@ export class SqliteRepository {
     return this.write(['sermons'], () => this.endUnendedOf(church, keep));
   }
 
-  private async endUnendedOf(church: ChurchRef, keep: string | undefined): Promise<boolean> {
-    const { changes } = await this.db.runAsync(SQL.endUnended, churchKey(church), keep ?? null);
+  /** Ends the church's unended sermons but `keep`; with `before`, only those started earlier. */
+  private async endUnendedOf(church: ChurchRef, keep?: string, before?: string): Promise<boolean> {
+    const { changes } = await this.db.runAsync(
+      SQL.endUnended,
+      churchKey(church),
+      keep ?? null,
+      before ?? null,
+      before ?? null,
+    );
     return changes > 0;
   }
 

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
@@ -24,6 +25,10 @@ import { operator } from './http/operator';
 import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
 import { ChurchService } from './core/service';
 import { webBuild } from './http/web-build';
+import { roomPage, sendRoomPage } from './pages/room/room-pages';
+import { Access } from './room/access';
+import { BoothRelay } from './room/booth-relay';
+import { RoomApi, type RoomChurch } from './room/room-api';
 import type { ChurchHub } from './hub/hub';
 import { InProcessHub } from './hub/in-process-hub';
 
@@ -59,6 +64,10 @@ export type ChurchServerOptions = {
   retryMs?: number;
   /** The most bytes of the web build kept in memory; default 64 MiB. */
   webMemoryBytes?: number;
+  /** The token that opens the interpreter booths (the operator token opens them too). */
+  interpreterToken?: string;
+  /** Serve HTTPS with this certificate and key (PEM) instead of plain HTTP. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   /** Where the server's few log lines go; default the console. */
   log?: (line: string) => void;
 };
@@ -81,8 +90,7 @@ const PING_MS = 30_000;
 /** How long `close` waits for clients to answer the end of their connections. */
 const CLOSE_GRACE_MS = 2000;
 
-type Church = {
-  service: ChurchService;
+type Church = RoomChurch & {
   hub: ChurchHub;
   streams: EventStreams;
   audio: Map<string, AudioChannel>;
@@ -131,6 +139,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   const generated = options.token === undefined || options.token === '';
   const token = generated ? randomBytes(24).toString('base64url') : options.token!;
   if (/\s/.test(token)) throw new Error('the operator token must not hold white space');
+  const interpreterToken = options.interpreterToken || undefined;
+  if (interpreterToken !== undefined && /\s/.test(interpreterToken))
+    throw new Error('the interpreter token must not hold white space');
+  const access = new Access(token, interpreterToken);
   if (options.webDir !== undefined) {
     const webDir = path.resolve(options.webDir);
     const found = statSync(webDir, { throwIfNoEntry: false });
@@ -166,9 +178,13 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     });
     const audio = new Map<string, AudioChannel>();
     const feeds: AudioFeed[] = [];
+    const booths = new Map<string, BoothRelay>();
     for (const [lang, source] of sources) {
+      // A booth on the air stands in for the plan's own source of the language.
+      const booth = new BoothRelay(source);
+      booths.set(lang, booth);
       const feed = new AudioFeed(
-        source,
+        booth.source,
         plans[0].audio[lang]?.lagMs ?? 1200,
         () => service.live,
         (chunk) => hub.publishAudio(lang, chunk),
@@ -184,10 +200,17 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       streams: streams.size,
       audio: Object.fromEntries([...audio].map(([lang, channel]) => [lang, channel.size])),
     });
-    churches.set(service.id, { service, hub, streams, audio, feeds });
+    churches.set(service.id, { service, hub, streams, audio, feeds, booths, plans: [...plans] });
   }
   const services = new Map([...churches].map(([id, church]) => [id, church.service]));
   const web = webBuild(options.webDir, { memoryBytes: options.webMemoryBytes });
+  const room = new RoomApi({
+    access,
+    plansDir: path.resolve(options.plansDir ?? DEFAULT_PLANS_DIR),
+    church: churchOf,
+    language: offered,
+    log,
+  });
 
   // Every id the server does not hold, in the grammar or not, is a church it does not know.
   function churchOf(segment: string): Church {
@@ -203,10 +226,13 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     return church;
   }
 
-  function languageOf(church: Church, query: URLSearchParams): string {
+  function languageOf(church: RoomChurch, query: URLSearchParams): string {
     const values = query.getAll('lang');
     if (values.length > 1) throw new HttpProblem(400, 'give "lang" once');
-    const lang = values[0] ?? '';
+    return offered(church, values[0] ?? '');
+  }
+
+  function offered(church: RoomChurch, lang: string): string {
     if (lang !== '' && !LANG_SHAPE.test(lang))
       throw new HttpProblem(400, 'the language code is malformed');
     if (!church.service.languages.includes(lang)) {
@@ -239,6 +265,17 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     if (!target) throw new HttpProblem(400, 'the request target is not a path');
     const segments = apiSegments(target.path);
     if (!segments) {
+      const page = roomPage(
+        target.path
+          .split('/')
+          .slice(1)
+          .map((part) => decodeSegment(part) ?? BROKEN),
+      );
+      if (page && (req.method === 'GET' || req.method === 'HEAD')) {
+        if (page.page === 'booth') offered(churchOf(page.church), page.lang);
+        await sendRoomPage(req, res, page);
+        return;
+      }
       await web(req, res, target.path);
       return;
     }
@@ -255,9 +292,13 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         res,
         segments.slice(3),
         services,
-        token,
+        (request) => access.require(request, 'operator'),
         (segment) => churchOf(segment).service,
       );
+      return;
+    }
+    if (segments[2] === 'room') {
+      await room.handle(req, res, segments.slice(3));
       return;
     }
     if (segments[2] !== 'churches' || segments.length < 4 || segments.length > 5) {
@@ -303,7 +344,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     socket.on('error', () => socket.terminate());
   });
   const pinger = setInterval(() => {
-    for (const socket of sockets.clients) {
+    for (const socket of [...sockets.clients, ...boothSockets.clients]) {
       if (!alive.has(socket)) {
         socket.terminate();
         continue;
@@ -315,14 +356,31 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
 
   function refuseUpgrade(socket: Socket, problem: HttpProblem): void {
     const body = JSON.stringify({ error: problem.message });
-    const reason = { 400: 'Bad Request', 404: 'Not Found' }[problem.status] ?? 'Error';
+    const reason =
+      {
+        400: 'Bad Request',
+        401: 'Unauthorized',
+        404: 'Not Found',
+        429: 'Too Many Requests',
+      }[problem.status] ?? 'Error';
+    const extra = Object.entries(problem.headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     socket.end(
-      `HTTP/1.1 ${problem.status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${problem.status} ${reason}\r\nConnection: close\r\n${extra}Content-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );
   }
 
-  const server = createServer((req, res) => {
+  /** The interpreter booths' sockets: 100 ms audio frames in, the booth's state out. */
+  const boothSockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 });
+  boothSockets.on('connection', (socket) => {
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
+    socket.on('error', () => socket.terminate());
+  });
+
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpProblem) {
         sendProblem(res, error);
@@ -331,7 +389,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         sendProblem(res, new HttpProblem(500, 'the server failed to answer'));
       }
     });
-  });
+  };
+  const server = options.tls
+    ? createSecureServer({ cert: options.tls.cert, key: options.tls.key }, answer)
+    : createServer(answer);
   const connections = new Set<Socket>();
   let shuttingDown = false;
   let lastClosed: (() => void) | undefined;
@@ -352,6 +413,18 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       const target = requestTarget(req);
       if (!target) throw new HttpProblem(400, 'the request target is not a path');
       const segments = apiSegments(target.path);
+      if (segments?.[1] === 'v1' && segments[2] === 'room') {
+        const booth = room.boothForUpgrade(
+          segments.slice(3),
+          target.query,
+          req.socket.remoteAddress ?? '',
+        );
+        boothSockets.handleUpgrade(req, socket, head, (ws) => {
+          boothSockets.emit('connection', ws, req);
+          booth.add(ws);
+        });
+        return;
+      }
       if (
         !segments ||
         segments[1] !== 'v1' ||
@@ -392,9 +465,11 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       for (const feed of church.feeds) feed.stop();
       for (const channel of church.audio.values()) channel.close();
       church.hub.close();
+      for (const booth of church.booths.values()) booth.close();
     }
     for (const socket of sockets.clients) socket.terminate();
     sockets.close();
+    boothSockets.close();
   }
 
   try {
@@ -411,7 +486,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   }
   server.on('error', (error) => log(`server error: ${error.message}`));
   const { port } = server.address() as AddressInfo;
-  const origin = `http://${urlHost(host)}:${port}`;
+  const origin = `${options.tls ? 'https' : 'http'}://${urlHost(host)}:${port}`;
   publicOrigin = publicOverride ?? origin;
 
   if (generated) log(`Operator token: ${token}`);

@@ -19,7 +19,19 @@ export type Run = {
   service: PlanService;
   /** When each shown slide was shown; slide i of the plan is shown when i < shown.length. */
   shown: string[];
+  /** The plan's index of each shown slide, present once the operator skipped ahead. */
+  order?: number[];
 };
+
+/** The plan's index of the nth shown slide of a run. */
+export function planIndex(run: Run, n: number): number {
+  return run.order?.[n] ?? n;
+}
+
+/** The plan's index of the slide showing now. */
+export function currentIndex(run: Run): number {
+  return planIndex(run, run.shown.length - 1);
+}
 
 /** The next automatic run, while one is waiting out the pause between runs. */
 export type NextRun = { at: string; plan: string };
@@ -57,6 +69,7 @@ export function encodeState(state: SavedState): string {
       mode: state.run.mode,
       startedAt: state.run.startedAt,
       shown: state.run.shown,
+      ...(state.run.order ? { order: state.run.order } : {}),
     },
     next: state.next,
   };
@@ -85,7 +98,7 @@ export function decodeState(text: string, plans: Map<string, Plan>, file: string
 
 function decodeRun(raw: unknown, version: 1 | 2, plans: Map<string, Plan>, file: string): Run {
   if (!isObject(raw)) throw new SavedStateFault('"run" must be an object or null');
-  const { runId, plan: planName, mode, startedAt, shown } = raw;
+  const { runId, plan: planName, mode, startedAt, shown, order } = raw;
   if (typeof runId !== 'string' || !RUN_ID.test(runId))
     throw new SavedStateFault('"run.runId" is not a run id');
   if (typeof planName !== 'string') throw new SavedStateFault('"run.plan" must be a plan name');
@@ -121,6 +134,23 @@ function decodeRun(raw: unknown, version: 1 | 2, plans: Map<string, Plan>, file:
       `"run.shown" must be 1 to ${plan.service.slides.length} times, one per slide shown`,
     );
   }
+  if (
+    order !== undefined &&
+    !(
+      Array.isArray(order) &&
+      order.length === shown.length &&
+      order.every(
+        (index, n) =>
+          Number.isInteger(index) &&
+          index < plan.service.slides.length &&
+          index > (n === 0 ? -1 : (order[n - 1] as number)),
+      )
+    )
+  ) {
+    throw new SavedStateFault(
+      '"run.order" must give the plan\'s slide of each slide shown, each later than the one before',
+    );
+  }
   return {
     runId,
     plan: planName,
@@ -129,6 +159,7 @@ function decodeRun(raw: unknown, version: 1 | 2, plans: Map<string, Plan>, file:
     startedAt,
     service: plan.service,
     shown: [...(shown as string[])],
+    ...(order !== undefined ? { order: [...(order as number[])] } : {}),
   };
 }
 

@@ -10,7 +10,9 @@ import type { Slide } from '@/slides/slide-content';
 import { HubUnavailable, type ChurchHub, type HubRecord } from '../hub/hub';
 import { serviceHash, type Plan } from './plan';
 import {
+  currentIndex,
   decodeState,
+  planIndex,
   encodeState,
   setAside,
   writeStateFile,
@@ -177,7 +179,7 @@ export class ChurchService {
         plan: run.plan,
         mode: run.mode,
         startedAt: run.startedAt,
-        position: run.shown.length - 1,
+        position: currentIndex(run),
         slides: run.service.slides.length,
         eventId: eventIdOf(run.runId, run.shown.length - 1),
       },
@@ -192,6 +194,17 @@ export class ChurchService {
     return this.plans.has(name);
   }
 
+  /** A plan's service as a run of it would show it. */
+  planService(name: string): Plan['service'] | undefined {
+    return this.plans.get(name)?.service;
+  }
+
+  /** Offers one more plan of this church from now on. */
+  addPlan(plan: Plan): void {
+    if (plan.church.id !== this.id) throw new Error(`plan "${plan.name}" is not of "${this.id}"`);
+    this.plans.set(plan.name, plan);
+  }
+
   /** Starts a run of a plan, ending the one in progress first; its first slide shows at once. */
   start(planName: string = this.defaultPlan, mode: Mode = 'manual'): Promise<void> {
     return this.exclusive(() => this.begin(planName, mode));
@@ -201,10 +214,24 @@ export class ChurchService {
   advance(): Promise<void> {
     return this.exclusive(async () => {
       const run = this.requireRun();
-      if (run.shown.length >= run.service.slides.length) {
+      if (currentIndex(run) + 1 >= run.service.slides.length) {
         throw new ServiceConflict('the last slide of the plan is showing; end the service instead');
       }
       await this.show();
+    });
+  }
+
+  /** Shows a later slide of the plan next, leaving out the ones between. */
+  skipTo(index: number): Promise<void> {
+    return this.exclusive(async () => {
+      const run = this.requireRun();
+      const current = currentIndex(run);
+      if (!Number.isInteger(index) || index <= current || index >= run.service.slides.length) {
+        throw new ServiceConflict(
+          `slide ${index + 1} is not a later slide of the plan (slide ${current + 1} of ${run.service.slides.length} is showing)`,
+        );
+      }
+      await this.show(index);
     });
   }
 
@@ -257,7 +284,7 @@ export class ChurchService {
   private slideOf(run: Run, index: number): HubRecord {
     const slides: Record<string, Slide> = {};
     for (const lang of this.languages)
-      slides[lang] = slideRecord(run.service, index, lang, run.shown[index]);
+      slides[lang] = slideRecord(run.service, planIndex(run, index), lang, run.shown[index]);
     return { type: 'slide', runId: run.runId, eventId: eventIdOf(run.runId, index), slides };
   }
 
@@ -265,10 +292,13 @@ export class ChurchService {
   private snapshot(): () => void {
     const { run, next } = this;
     const shown = run?.shown.length ?? 0;
+    const order = run?.order?.length;
     return () => {
       this.run = run;
       this.next = next;
       if (run) run.shown.length = shown;
+      if (run && order === undefined) delete run.order;
+      else if (run?.order) run.order.length = order!;
     };
   }
 
@@ -306,9 +336,15 @@ export class ChurchService {
     return this.run;
   }
 
-  private async show(): Promise<void> {
+  /** Shows the plan's next slide, or the one at `index`. */
+  private async show(index?: number): Promise<void> {
     const run = this.run!;
     const undo = this.snapshot();
+    const next = index ?? currentIndex(run) + 1;
+    if (run.order || next !== run.shown.length) {
+      run.order ??= run.shown.map((_, n) => n);
+      run.order.push(next);
+    }
     run.shown.push(new Date().toISOString());
     await this.commit([this.slideOf(run, run.shown.length - 1)], undo);
     this.schedule();
@@ -348,7 +384,7 @@ export class ChurchService {
     const run = this.run;
     if (!run || run.mode !== 'auto') return;
     const index = run.shown.length - 1;
-    const planned = run.service.slides[index];
+    const planned = run.service.slides[currentIndex(run)];
     const shownAt = Date.parse(run.shown[index]);
     const dwell = this.scaled(planned.seconds);
     const now = Date.now();
@@ -373,7 +409,7 @@ export class ChurchService {
     this.after(Math.max(0, shownAt + dwell - now), () =>
       this.planned(async () => {
         if (this.run !== run || run.shown.length !== index + 1) return;
-        if (run.shown.length < run.service.slides.length) await this.show();
+        if (currentIndex(run) + 1 < run.service.slides.length) await this.show();
         else await this.finish(run.service.loop);
       }),
     );

@@ -4,6 +4,7 @@
 //   GET  /api/v1/operator/churches/{id}            one church's status
 //   POST /api/v1/operator/churches/{id}/start      {"plan"?: name, "mode"?: "manual" | "auto"}
 //   POST /api/v1/operator/churches/{id}/next       {}
+//   POST /api/v1/operator/churches/{id}/skip       {"index": a later slide of the plan, from 0}
 //   POST /api/v1/operator/churches/{id}/caption    {"text": line, "lang"?: code}
 //   POST /api/v1/operator/churches/{id}/end        {}
 //
@@ -23,6 +24,8 @@ export type OperatedService = {
   status(): ServiceStatus | Promise<ServiceStatus>;
   start(plan: string | undefined, mode: Mode): Promise<void>;
   advance(): Promise<void>;
+  /** Shows a later slide of the plan next (its index from 0), leaving out the ones between. */
+  skipTo(index: number): Promise<void>;
   caption(text: string, lang: string | null): Promise<void>;
   end(): Promise<void>;
 };
@@ -38,30 +41,15 @@ export function tokenMatches(given: string, token: string): boolean {
   return timingSafeEqual(digest(given), digest(token));
 }
 
-function bearer(req: IncomingMessage): string | undefined {
-  const header = req.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header) : null;
-  return match?.[1];
-}
-
 export async function operator(
   req: IncomingMessage,
   res: ServerResponse,
   segments: string[],
   churches: Map<string, OperatedService>,
-  token: string,
+  authorize: (req: IncomingMessage) => void,
   resolveChurch: (segment: string) => OperatedService,
 ): Promise<void> {
-  const given = bearer(req);
-  if (given === undefined || !tokenMatches(given, token)) {
-    throw new HttpProblem(
-      401,
-      given === undefined ? 'the operator token is missing' : 'the operator token is wrong',
-      {
-        'WWW-Authenticate': 'Bearer realm="wendlecast-operator"',
-      },
-    );
-  }
+  authorize(req);
   const method = req.method ?? 'GET';
   const expect = (allowed: 'GET' | 'POST') => {
     if (method !== allowed) throw new HttpProblem(405, `use ${allowed} here`, { Allow: allowed });
@@ -84,7 +72,7 @@ export async function operator(
     return;
   }
   const command = segments[2];
-  if (!['start', 'next', 'caption', 'end'].includes(command))
+  if (!['start', 'next', 'skip', 'caption', 'end'].includes(command))
     throw new HttpProblem(404, `no operator command "${command}"`);
   expect('POST');
   const body = await readJsonBody(req);
@@ -106,6 +94,13 @@ export async function operator(
       case 'next':
         await church.advance();
         break;
+      case 'skip': {
+        const { index } = body;
+        if (typeof index !== 'number' || !Number.isInteger(index))
+          throw new HttpProblem(400, '"index" must be a whole number, the plan\'s slide from 0');
+        await church.skipTo(index);
+        break;
+      }
       case 'caption': {
         const { text, lang } = body;
         if (typeof text !== 'string' || text.trim() === '')

@@ -1,0 +1,99 @@
+// The operator console in Chromium: signs in with the token, runs the demo service by keyboard
+// while a second page follows it in the app, refuses a wrong token, and keeps the token out of
+// the address and the browser's storage.
+import { expect, test, type Page } from '@playwright/test';
+
+import { OPERATOR_TOKEN } from './operator';
+
+const CHURCH = 'grace-fellowship';
+
+async function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const entries = (storage: Storage) =>
+      Object.keys(storage).map((key) => `${key}=${storage.getItem(key)}`);
+    const databases = (await indexedDB.databases?.()) ?? [];
+    return [
+      location.href,
+      document.cookie,
+      ...entries(localStorage),
+      ...entries(sessionStorage),
+      ...databases.map((db) => db.name ?? ''),
+      ...(await caches.keys()),
+    ].join('\n');
+  });
+}
+
+test('runs a service from the console while the app follows it', async ({ page, context }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/operator');
+  const token = page.getByLabel('Operator token');
+
+  await token.fill('not-the-token');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'That token is wrong.' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeHidden();
+
+  await token.fill(OPERATOR_TOKEN);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(page.getByLabel('Church')).toHaveValue(CHURCH);
+  await expect(page.getByRole('link', { name: `Join screen for ${CHURCH}` })).toHaveAttribute(
+    'href',
+    `/join/${CHURCH}`,
+  );
+  await page.getByLabel('Plan').selectOption(CHURCH);
+  await page.getByLabel('Manual').check();
+  await page.getByRole('button', { name: 'Start' }).click();
+  const status = page.getByRole('status').filter({ hasText: /^Live|^No service/ });
+  await expect(status).toHaveText(`Live: ${CHURCH}, slide 1 of 12 (manual)`);
+  await expect(page.getByLabel('Current slide')).toHaveText('Welcome. We begin in a moment.');
+  await expect(page.getByLabel('Next slide')).toContainText('Welcome to Grace Fellowship');
+
+  const app = await context.newPage();
+  // The member shows the transcript under the slides.
+  await app.addInitScript(() =>
+    localStorage.setItem('settings', JSON.stringify({ captionsUnder: true })),
+  );
+  await app.goto(`/a/${CHURCH}/live`);
+  const position = app.getByRole('slider');
+  await expect(position).toHaveAccessibleName('Slide 1 of 1');
+
+  // A presentation clicker: right arrow, space, page down.
+  await page.bringToFront();
+  for (const [key, slide, heading] of [
+    ['ArrowRight', 2, 'Welcome to Grace Fellowship'],
+    ['Space', 3, null],
+    ['PageDown', 4, 'Jesus invites the weary'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(status).toHaveText(`Live: ${CHURCH}, slide ${slide} of 12 (manual)`);
+    await expect(position).toHaveAccessibleName(`Slide ${slide} of ${slide}`);
+    if (heading) {
+      await expect(app.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.getByLabel('Current slide').getByRole('heading')).toHaveText(heading);
+    }
+  }
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByText('Going back is not possible')).toBeVisible();
+  await expect(status).toHaveText(`Live: ${CHURCH}, slide 4 of 12 (manual)`);
+
+  await page.getByLabel('Caption line').fill('Welcome, everyone.');
+  await page.getByRole('button', { name: 'Send caption' }).click();
+  await expect(page.getByLabel('Caption line')).toHaveValue('');
+  await expect(app.getByText('Welcome, everyone.')).toBeVisible();
+  await expect(page.getByRole('row', { name: /Following the slides 1/ })).toBeVisible();
+
+  await page.getByRole('button', { name: 'End the service' }).click();
+  await expect(status).toHaveText('No service is live.');
+  await expect(
+    app.getByText('The service has ended. Your notes stay on this phone.'),
+  ).toBeVisible();
+
+  expect(await storedTexts(page)).not.toContain(OPERATOR_TOKEN);
+  expect(page.url()).toMatch(/\/operator$/);
+  await page.reload();
+  await expect(page.getByLabel('Operator token')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeHidden();
+  expect(errors).toEqual([]);
+});

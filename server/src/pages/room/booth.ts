@@ -1,0 +1,188 @@
+// The interpreter booth: the microphone, resampled to 24000 Hz mono, goes to the server in 100 ms
+// frames while this booth has the air. The token lives in this script's memory only.
+import { api, ApiProblem, byId, languageLabel } from './page-kit';
+
+type BoothState = { type: 'state'; booth: string; onAir: boolean; othersOnAir: boolean };
+
+/** Frames waiting in the socket past this (about 2 s) are not sent: the air stays live. */
+const MAX_BUFFERED = 2 * 4800 * 10;
+const RECONNECT_MS = 2000;
+/** Level shown for a full-scale signal, in decibels below it at the meter's left end. */
+const METER_FLOOR_DB = 60;
+
+const [, , churchSegment, langSegment] = location.pathname.split('/');
+const church = decodeURIComponent(churchSegment ?? '');
+const lang = decodeURIComponent(langSegment ?? '');
+const base = `/api/v1/room/booths/${encodeURIComponent(church)}/${encodeURIComponent(lang)}`;
+
+let token = '';
+let socket: WebSocket | undefined;
+let state: BoothState | undefined;
+let retry: ReturnType<typeof setTimeout> | undefined;
+let stopped = false;
+
+const el = {
+  title: byId('booth-title'),
+  signIn: byId<HTMLFormElement>('sign-in'),
+  token: byId<HTMLInputElement>('token'),
+  signInProblem: byId('sign-in-problem'),
+  booth: byId('booth'),
+  air: byId<HTMLButtonElement>('air'),
+  airState: byId('air-state'),
+  level: byId<HTMLMeterElement>('level'),
+  captionForm: byId<HTMLFormElement>('caption-form'),
+  caption: byId<HTMLInputElement>('caption'),
+  problem: byId('problem'),
+};
+
+el.title.textContent = `Interpreter booth: ${church}, ${languageLabel(lang)}`;
+document.title = `Booth ${languageLabel(lang)} · ${church}`;
+
+async function signIn(event: Event): Promise<void> {
+  event.preventDefault();
+  el.signInProblem.textContent = '';
+  const given = el.token.value.trim();
+  el.token.value = '';
+  let ticket: string;
+  try {
+    ({ ticket } = await api<{ ticket: string }>(given, 'POST', `${base}/ticket`, {}));
+  } catch (error) {
+    el.signInProblem.textContent =
+      error instanceof ApiProblem && error.status === 401
+        ? 'That token is wrong.'
+        : (error as Error).message;
+    return;
+  }
+  token = given;
+  try {
+    await openMicrophone();
+  } catch (error) {
+    el.signInProblem.textContent = `The microphone did not open: ${(error as Error).message}`;
+    return;
+  }
+  el.signIn.hidden = true;
+  el.booth.hidden = false;
+  connect(ticket);
+}
+
+async function openMicrophone(): Promise<void> {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    audio: {
+      channelCount: 1,
+      echoCancellation: false,
+      noiseSuppression: false,
+      autoGainControl: false,
+    },
+  });
+  const context = new AudioContext();
+  await context.audioWorklet.addModule('/room/mic-worklet.js');
+  const frames = new AudioWorkletNode(context, 'mic-frames', { numberOfOutputs: 1 });
+  // A silent path to the output keeps the graph running.
+  const mute = context.createGain();
+  mute.gain.value = 0;
+  context
+    .createMediaStreamSource(stream)
+    .connect(frames)
+    .connect(mute)
+    .connect(context.destination);
+  frames.port.onmessage = (event: MessageEvent<{ frame: ArrayBuffer; level: number }>) => {
+    const { frame, level } = event.data;
+    const db = level > 0 ? 20 * Math.log10(level) : -METER_FLOOR_DB;
+    el.level.value = Math.max(0, 1 + db / METER_FLOOR_DB);
+    if (
+      state?.onAir &&
+      socket?.readyState === WebSocket.OPEN &&
+      socket.bufferedAmount < MAX_BUFFERED
+    ) {
+      socket.send(frame);
+    }
+  };
+  if (context.state === 'suspended') await context.resume();
+}
+
+function connect(ticket: string): void {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const ws = new WebSocket(
+    `${scheme}//${location.host}${base}?ticket=${encodeURIComponent(ticket)}`,
+  );
+  ws.binaryType = 'arraybuffer';
+  socket = ws;
+  ws.onmessage = (event) => {
+    if (typeof event.data !== 'string') return;
+    const message = JSON.parse(event.data) as BoothState;
+    if (message.type === 'state') showState(message);
+  };
+  ws.onclose = (event) => {
+    if (socket !== ws) return;
+    socket = undefined;
+    const wasOnAir = state?.onAir ?? false;
+    state = undefined;
+    drawAir();
+    if (stopped) return;
+    el.airState.textContent = `${wasOnAir ? 'Off air: ' : ''}the connection closed${event.reason ? ` (${event.reason})` : ''}; connecting again…`;
+    retry = setTimeout(() => void reconnect(), RECONNECT_MS);
+  };
+}
+
+async function reconnect(): Promise<void> {
+  try {
+    const { ticket } = await api<{ ticket: string }>(token, 'POST', `${base}/ticket`, {});
+    connect(ticket);
+  } catch (error) {
+    el.airState.textContent = `${(error as Error).message} Trying again…`;
+    retry = setTimeout(() => void reconnect(), RECONNECT_MS);
+  }
+}
+
+function showState(next: BoothState): void {
+  const before = state;
+  state = next;
+  drawAir();
+  if (next.onAir) el.airState.textContent = 'On air: listeners hear this booth.';
+  else if (next.othersOnAir)
+    el.airState.textContent = before?.onAir
+      ? 'Off air: the other booth has taken the air. This booth is on standby.'
+      : 'Standby: the other booth is on air. Turn on "On air" to take over.';
+  else el.airState.textContent = 'Off air: listeners hear the service’s own audio.';
+}
+
+function drawAir(): void {
+  el.air.setAttribute('aria-checked', String(state?.onAir ?? false));
+  el.air.textContent = state?.onAir ? 'On air' : 'Off air';
+  el.air.classList.toggle('air', state?.onAir ?? false);
+  el.air.disabled = state === undefined;
+}
+
+async function toggleAir(): Promise<void> {
+  if (!state) return;
+  el.problem.textContent = '';
+  try {
+    await api(token, 'POST', `${base}/air`, { booth: state.booth, on: !state.onAir });
+  } catch (error) {
+    el.problem.textContent = (error as Error).message;
+  }
+}
+
+async function sendCaption(event: Event): Promise<void> {
+  event.preventDefault();
+  const text = el.caption.value.trim();
+  if (text === '') return;
+  el.problem.textContent = '';
+  try {
+    await api(token, 'POST', `${base}/caption`, { text });
+    el.caption.value = '';
+  } catch (error) {
+    el.problem.textContent = (error as Error).message;
+  }
+}
+
+el.signIn.addEventListener('submit', (event) => void signIn(event));
+el.air.addEventListener('click', () => void toggleAir());
+el.captionForm.addEventListener('submit', (event) => void sendCaption(event));
+window.addEventListener('pagehide', () => {
+  stopped = true;
+  clearTimeout(retry);
+  socket?.close();
+  token = '';
+});
+drawAir();

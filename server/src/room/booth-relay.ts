@@ -1,0 +1,139 @@
+// The interpreter booths of one church and language. One booth at a time is on the air: its
+// microphone frames become the language's audio for every listener, in place of the plan's own
+// source; the other booths wait on standby and are told who has the air.
+import { randomBytes } from 'node:crypto';
+
+import type { WebSocket } from 'ws';
+
+import { CHUNK_MS, SAMPLE_RATE, type PcmSource } from '../core/audio';
+
+/** One frame from a booth: 100 ms of mono s16le PCM at 24000 Hz. */
+export const BOOTH_FRAME_BYTES = ((SAMPLE_RATE * CHUNK_MS) / 1000) * 2;
+/** Frames held for the air; after a stall, a burst past this keeps only the newest. */
+export const BOOTH_BURST_FRAMES = 20;
+
+export type BoothState = { type: 'state'; booth: string; onAir: boolean; othersOnAir: boolean };
+
+/** Closes a booth socket that sent something other than an audio frame. */
+export const MALFORMED_CLOSE = 1003;
+
+export class BoothRelay {
+  private readonly booths = new Map<string, WebSocket>();
+  private onAir: string | undefined;
+  private readonly queue: Int16Array[] = [];
+  private partial: Int16Array | undefined;
+  /** Frames dropped because a burst passed `BOOTH_BURST_FRAMES`. */
+  dropped = 0;
+
+  constructor(private readonly fallback: PcmSource) {}
+
+  get size(): number {
+    return this.booths.size;
+  }
+
+  /** The language's live source: the booth on the air, else the plan's own. */
+  readonly source: PcmSource = {
+    read: (count) => (this.onAir === undefined ? this.fallback.read(count) : this.take(count)),
+  };
+
+  add(socket: WebSocket): string {
+    const id = randomBytes(9).toString('base64url');
+    this.booths.set(id, socket);
+    socket.on('message', (data, isBinary) => {
+      const frame = isBinary ? asBuffer(data) : undefined;
+      if (!frame || frame.length !== BOOTH_FRAME_BYTES) {
+        socket.close(MALFORMED_CLOSE, `only audio frames of ${BOOTH_FRAME_BYTES} bytes`);
+        return;
+      }
+      if (this.onAir === id) this.push(frame);
+    });
+    const remove = () => this.remove(id);
+    socket.once('close', remove);
+    socket.once('error', remove);
+    this.tell(id);
+    return id;
+  }
+
+  has(id: string): boolean {
+    return this.booths.has(id);
+  }
+
+  /** Puts a booth on the air (taking it from another) or off it. */
+  setAir(id: string, on: boolean): void {
+    if (!this.booths.has(id)) return;
+    const before = this.onAir;
+    if (on) this.onAir = id;
+    else if (this.onAir === id) this.onAir = undefined;
+    if (before === this.onAir) {
+      this.tell(id);
+      return;
+    }
+    this.queue.length = 0;
+    this.partial = undefined;
+    this.tellAll();
+  }
+
+  close(): void {
+    for (const socket of this.booths.values()) socket.terminate();
+    this.booths.clear();
+    this.onAir = undefined;
+  }
+
+  private remove(id: string): void {
+    if (!this.booths.delete(id)) return;
+    if (this.onAir === id) {
+      this.onAir = undefined;
+      this.queue.length = 0;
+      this.partial = undefined;
+    }
+    this.tellAll();
+  }
+
+  private push(frame: Buffer): void {
+    const samples = new Int16Array(frame.length / 2);
+    for (let i = 0; i < samples.length; i++) samples[i] = frame.readInt16LE(i * 2);
+    this.queue.push(samples);
+    while (this.queue.length > BOOTH_BURST_FRAMES) {
+      this.queue.shift();
+      this.dropped++;
+    }
+  }
+
+  /** The next samples from the booth; silence where it has sent nothing yet. */
+  private take(count: number): Int16Array {
+    const out = new Int16Array(count);
+    let filled = 0;
+    while (filled < count) {
+      const frame = this.partial ?? this.queue.shift();
+      if (!frame) break;
+      const used = Math.min(frame.length, count - filled);
+      out.set(frame.subarray(0, used), filled);
+      filled += used;
+      this.partial = used < frame.length ? frame.subarray(used) : undefined;
+    }
+    return out;
+  }
+
+  private tellAll(): void {
+    for (const id of this.booths.keys()) this.tell(id);
+  }
+
+  private tell(id: string): void {
+    const socket = this.booths.get(id);
+    if (!socket || socket.readyState !== socket.OPEN) return;
+    const state: BoothState = {
+      type: 'state',
+      booth: id,
+      onAir: this.onAir === id,
+      othersOnAir: this.onAir !== undefined && this.onAir !== id,
+    };
+    socket.send(JSON.stringify(state));
+  }
+}
+
+function asBuffer(data: unknown): Buffer | undefined {
+  if (Buffer.isBuffer(data)) return data;
+  if (data instanceof ArrayBuffer) return Buffer.from(data);
+  if (Array.isArray(data)) return Buffer.concat(data as Buffer[]);
+  return undefined;
+}

@@ -1,0 +1,240 @@
+// The room's own API, beside the operator API: the slides of a plan for the console, services
+// made from pasted text, and the interpreter booths (tickets, the air, captions, the socket).
+//
+//   GET  /api/v1/room/churches/{id}/plans/{plan}/slides   the plan's slides as the app gets them
+//   POST /api/v1/room/churches/{id}/plans/preview         {title, presentation, text, translations?}
+//   POST /api/v1/room/churches/{id}/plans                 the same; saves it as a plan file
+//   POST /api/v1/room/booths/{id}/{lang}/ticket           a one-time ticket for the booth's socket
+//   WS   /api/v1/room/booths/{id}/{lang}?ticket=…         100 ms audio frames in, booth state out
+//   POST /api/v1/room/booths/{id}/{lang}/air              {"booth", "on"}: take the air or leave it
+//   POST /api/v1/room/booths/{id}/{lang}/caption          {"text"}: a caption line of the language
+import { randomBytes } from 'node:crypto';
+import { existsSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { HttpProblem, readJsonBody, sendJson } from '../http/http';
+import { CAPTION_LIMIT } from '../http/operator';
+import { parsePlan, PlanError, type Plan } from '../core/plan';
+import { ServiceConflict, type ChurchService } from '../core/service';
+import { slideRecord } from '../core/slide-record';
+import type { Access } from './access';
+import type { BoothRelay } from './booth-relay';
+import { planNameFrom, TextServiceError, textServicePlan, type TextService } from './text-service';
+
+/** How long a booth's socket ticket stays good. */
+export const TICKET_MS = 30_000;
+const MAX_TICKETS = 1000;
+
+export type RoomChurch = {
+  service: ChurchService;
+  /** The booth of each language the church offers. */
+  booths: Map<string, BoothRelay>;
+  /** The church's plans as read at start, and the ones added since. */
+  plans: Plan[];
+};
+
+export type RoomOptions = {
+  access: Access;
+  plansDir: string;
+  church: (segment: string) => RoomChurch;
+  /** The language of a church a path names; throws 400 for one it does not offer. */
+  language: (church: RoomChurch, lang: string) => string;
+  log: (line: string) => void;
+};
+
+type Ticket = { church: string; lang: string; expires: number };
+
+export class RoomApi {
+  private readonly tickets = new Map<string, Ticket>();
+
+  constructor(private readonly options: RoomOptions) {}
+
+  async handle(req: IncomingMessage, res: ServerResponse, segments: string[]): Promise<void> {
+    const method = req.method ?? 'GET';
+    const expect = (allowed: 'GET' | 'POST') => {
+      if (method !== allowed) throw new HttpProblem(405, `use ${allowed} here`, { Allow: allowed });
+    };
+    const [area, id, third, fourth, fifth] = segments;
+    if (area === 'churches' && segments.length >= 3 && third === 'plans') {
+      this.options.access.require(req, 'operator');
+      const church = this.options.church(id);
+      if (segments.length === 5 && fifth === 'slides') {
+        expect('GET');
+        const service = church.service.planService(fourth);
+        if (!service) throw new HttpProblem(404, `church "${id}" has no plan "${fourth}"`);
+        const at = new Date().toISOString();
+        sendJson(res, 200, {
+          plan: fourth,
+          slides: service.slides.map((_, index) => slideRecord(service, index, '', at)),
+        });
+        return;
+      }
+      if (segments.length === 4 && fourth === 'preview') {
+        expect('POST');
+        const { plan } = this.textPlan(church, await readJsonBody(req));
+        sendJson(res, 200, { name: plan.name, slides: this.records(plan) });
+        return;
+      }
+      if (segments.length === 3) {
+        expect('POST');
+        const { plan, json } = this.textPlan(church, await readJsonBody(req));
+        const file = path.join(this.options.plansDir, `${plan.name}.json`);
+        try {
+          writeFileSync(file, `${JSON.stringify(json, null, 2)}\n`, { flag: 'wx' });
+        } catch (error) {
+          throw new HttpProblem(
+            (error as NodeJS.ErrnoException).code === 'EEXIST' ? 409 : 500,
+            `the plan file could not be written (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+          );
+        }
+        church.plans.push(plan);
+        church.service.addPlan(plan);
+        this.options.log(`${church.service.id}: plan "${plan.name}" made from text`);
+        sendJson(res, 201, { name: plan.name, status: church.service.status() });
+        return;
+      }
+    }
+    if (area === 'booths' && segments.length === 4) {
+      const church = this.options.church(id);
+      const lang = this.options.language(church, third);
+      const booth = church.booths.get(lang)!;
+      this.options.access.require(req, 'interpreter');
+      expect('POST');
+      const body = await readJsonBody(req);
+      switch (fourth) {
+        case 'ticket': {
+          sendJson(res, 200, { ticket: this.ticket(church.service.id, lang) });
+          return;
+        }
+        case 'air': {
+          if (typeof body.booth !== 'string' || !booth.has(body.booth))
+            throw new HttpProblem(404, 'no such booth is connected');
+          if (typeof body.on !== 'boolean')
+            throw new HttpProblem(400, '"on" must be true or false');
+          booth.setAir(body.booth, body.on);
+          sendJson(res, 200, { booth: body.booth, on: body.on });
+          return;
+        }
+        case 'caption': {
+          const { text } = body;
+          if (typeof text !== 'string' || text.trim() === '')
+            throw new HttpProblem(400, '"text" must be a non-empty text');
+          if (text.length > CAPTION_LIMIT)
+            throw new HttpProblem(400, `"text" is longer than ${CAPTION_LIMIT} characters`);
+          try {
+            await church.service.caption(text.trim(), lang);
+          } catch (error) {
+            if (error instanceof ServiceConflict) throw new HttpProblem(409, error.message);
+            throw error;
+          }
+          sendJson(res, 200, { lang, text: text.trim() });
+          return;
+        }
+      }
+    }
+    throw new HttpProblem(404, 'no such address');
+  }
+
+  /** The booth a socket upgrade names, once its ticket is checked (each ticket opens one). */
+  boothForUpgrade(segments: string[], query: URLSearchParams, address: string): BoothRelay {
+    const [area, id, lang] = segments;
+    if (area !== 'booths' || segments.length !== 3) throw new HttpProblem(404, 'no such address');
+    const church = this.options.church(id);
+    const code = this.options.language(church, lang);
+    const given = query.get('ticket') ?? '';
+    const ticket = this.tickets.get(given);
+    this.tickets.delete(given);
+    if (
+      !ticket ||
+      ticket.expires < Date.now() ||
+      ticket.church !== church.service.id ||
+      ticket.lang !== code
+    ) {
+      this.options.access.refuse(address, given === '' ? 'missing' : 'wrong', 'interpreter');
+    }
+    return church.booths.get(code)!;
+  }
+
+  private ticket(church: string, lang: string): string {
+    const now = Date.now();
+    for (const [key, ticket] of this.tickets) if (ticket.expires < now) this.tickets.delete(key);
+    if (this.tickets.size >= MAX_TICKETS) this.tickets.delete(this.tickets.keys().next().value!);
+    const ticket = randomBytes(18).toString('base64url');
+    this.tickets.set(ticket, { church, lang, expires: now + TICKET_MS });
+    return ticket;
+  }
+
+  private textPlan(
+    church: RoomChurch,
+    body: Record<string, unknown>,
+  ): { plan: Plan; json: unknown } {
+    const { title, presentation, text, translations } = body;
+    if (typeof title !== 'string' || typeof text !== 'string')
+      throw new HttpProblem(400, '"title" and "text" must be texts');
+    if (presentation !== undefined && typeof presentation !== 'string')
+      throw new HttpProblem(400, '"presentation" must be a text');
+    if (
+      translations !== undefined &&
+      (typeof translations !== 'object' ||
+        translations === null ||
+        Array.isArray(translations) ||
+        Object.values(translations).some((value) => typeof value !== 'string'))
+    ) {
+      throw new HttpProblem(400, '"translations" must be an object of texts by language code');
+    }
+    const input: TextService = {
+      title,
+      presentation: presentation ?? '',
+      text,
+      translations: translations as Record<string, string> | undefined,
+    };
+    const [first] = church.plans;
+    let service: Record<string, unknown>;
+    try {
+      service = textServicePlan(input, church.service.languages);
+    } catch (error) {
+      if (error instanceof TextServiceError) throw new HttpProblem(400, error.message);
+      throw error;
+    }
+    const name = planNameFrom(
+      title,
+      (candidate) =>
+        church.service.hasPlan(candidate) ||
+        existsSync(path.join(this.options.plansDir, `${candidate}.json`)),
+    );
+    const json = {
+      church: first.church,
+      languages: first.languages,
+      // The church's own audio, so the plans of the church keep agreeing on it.
+      audio: Object.fromEntries(
+        Object.entries(first.audio).map(([lang, audio]) => [
+          lang,
+          audio.wav
+            ? { wav: path.relative(this.options.plansDir, audio.wav), lagMs: audio.lagMs }
+            : { ...audio },
+        ]),
+      ),
+      service,
+    };
+    const file = path.join(this.options.plansDir, `${name}.json`);
+    try {
+      return { plan: parsePlan(name, json as never, file), json };
+    } catch (error) {
+      // The checker names the file; the page is told the fault alone.
+      if (error instanceof PlanError)
+        throw new HttpProblem(400, error.message.replace(`${file}: `, ''));
+      throw error;
+    }
+  }
+
+  private records(plan: Plan): Record<string, unknown[]> {
+    const at = new Date().toISOString();
+    return Object.fromEntries(
+      plan.languages.map((lang) => [
+        lang,
+        plan.service.slides.map((_, index) => slideRecord(plan.service, index, lang, at)),
+      ]),
+    );
+  }
+}

@@ -2,8 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { afterEach, describe, expect, it } from '@jest/globals';
-import WebSocket from 'ws';
+import { describe, expect, it } from '@jest/globals';
 
 import {
   CHUNK_MS,
@@ -22,60 +21,10 @@ import {
   testServers,
   type TestServer,
 } from './helpers';
-
-const sockets: WebSocket[] = [];
+import { closeSocketsAfterEach, listen, refusal } from './sockets';
 
 const { server } = testServers();
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.terminate();
-});
-
-type Frame = { text: string } | { binary: Buffer };
-
-/** A socket whose frames queue up; `frame()` waits for the next one. */
-function listen(url: string): {
-  socket: WebSocket;
-  frame: () => Promise<Frame>;
-  opened: Promise<void>;
-} {
-  const socket = new WebSocket(url);
-  sockets.push(socket);
-  const queue: Frame[] = [];
-  const waiting: ((frame: Frame) => void)[] = [];
-  socket.on('message', (data: Buffer, isBinary: boolean) => {
-    const frame = isBinary ? { binary: data } : { text: data.toString('utf8') };
-    const waiter = waiting.shift();
-    if (waiter) waiter(frame);
-    else queue.push(frame);
-  });
-  const opened = new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  return {
-    socket,
-    opened,
-    frame: () =>
-      queue.length > 0
-        ? Promise.resolve(queue.shift()!)
-        : new Promise((resolve) => waiting.push(resolve)),
-  };
-}
-
-/** The status a refused upgrade answers with. */
-function refusal(url: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
-    sockets.push(socket);
-    socket.once('unexpected-response', (_req, res) => {
-      let body = '';
-      res.on('data', (chunk: Buffer) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    socket.once('open', () => reject(new Error('the upgrade was accepted')));
-    socket.once('error', () => undefined);
-  });
-}
+closeSocketsAfterEach();
 
 const audioURL = (s: TestServer, query: string, church = 'test-church') =>
   `${s.origin.replace(/^http/, 'ws')}/api/v1/churches/${church}/audio${query}`;

@@ -18,6 +18,7 @@ import { CAPTION_LIMIT } from '../http/operator';
 import { parsePlan, PlanError, type Plan } from '../core/plan';
 import { ServiceConflict, type ChurchService } from '../core/service';
 import { slideRecord } from '../core/slide-record';
+import { HubUnavailable } from '../hub/hub';
 import type { Access } from './access';
 import type { BoothRelay } from './booth-relay';
 import { planNameFrom, TextServiceError, textServicePlan, type TextService } from './text-service';
@@ -126,6 +127,7 @@ export class RoomApi {
             await church.service.caption(text.trim(), lang);
           } catch (error) {
             if (error instanceof ServiceConflict) throw new HttpProblem(409, error.message);
+            if (error instanceof HubUnavailable) throw new HttpProblem(503, error.message);
             throw error;
           }
           sendJson(res, 200, { lang, text: text.trim() });

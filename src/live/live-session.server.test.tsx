@@ -71,7 +71,10 @@ function storeHolds(
       unsubscribe();
       resolve();
     };
-    const unsubscribe = repository.subscribe('sermons', () => void check());
+    const unsubscribes = (['sermons', 'slides'] as const).map((topic) =>
+      repository.subscribe(topic, () => void check()),
+    );
+    const unsubscribe = () => unsubscribes.forEach((one) => one());
     void check();
   });
 }

@@ -159,33 +159,32 @@ describe('stored-data accessors', () => {
     expect(seen).not.toContain('ready: a/0');
   });
 
-  it.each([
-    ['toggling a mark', 'not', (r: SqliteRepository) => r.toggleMark('a', 's1'), false],
-    ['writing a note', 'too', (r: SqliteRepository) => r.setNote('a', 's1', 'Rest'), true],
-  ])(
-    '%s reloads marks, notes and the sermon, and the sermon list %s',
-    async (_, __, write, listReloads) => {
-      const { db, repository } = await makeRepository();
-      function Everything() {
-        useSermons();
-        useSermon('a');
-        useNotes('a');
-        useMarks('a');
-        return null;
-      }
-      await show(repository, <Everything />);
-      db.reads.length = 0;
-      await act(() => write(repository));
-      await settle();
-      const reloaded = new Set(db.reads);
-      expect(
-        [SQL.getSermon, SQL.getSlides, SQL.getNotes, SQL.getMarks].every((sql) =>
-          reloaded.has(sql),
-        ),
-      ).toBe(true);
-      expect(reloaded.has(SQL.listSermons)).toBe(listReloads);
-    },
-  );
+  // useSermon reads all four; useNotes and useMarks read their own again.
+  const SERMON_READS = [SQL.getSermon, SQL.getSlides, SQL.getNotes, SQL.getMarks];
+  const NOTE_READS = [SQL.getNotes, SQL.getMarks];
+  it.each<[string, (r: SqliteRepository) => Promise<void>, string[]]>([
+    ['toggling a mark', (r) => r.toggleMark('a', 's1'), [...SERMON_READS, ...NOTE_READS]],
+    [
+      'writing a note',
+      (r) => r.setNote('a', 's1', 'Rest'),
+      [...SERMON_READS, ...NOTE_READS, ...SERMON_READS, SQL.listSermons],
+    ],
+    ['appending a slide', (r) => r.appendSlides('a', [item('s9')]), SERMON_READS],
+  ])('%s reloads what shows it, and only that', async (_, write, expected) => {
+    const { db, repository } = await makeRepository();
+    function Everything() {
+      useSermons();
+      useSermon('a');
+      useNotes('a');
+      useMarks('a');
+      return null;
+    }
+    await show(repository, <Everything />);
+    db.reads.length = 0;
+    await act(() => write(repository));
+    await settle();
+    expect([...db.reads].sort()).toEqual([...expected].sort());
+  });
 
   it('show the fallback, loading, for a new key until its own data arrives', async () => {
     const { db, repository } = await makeRepository();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { BetterSqliteDatabase } from './better-sqlite-database';
 import { createRepository } from './create-repository';
 import { DATABASE_NAME } from './database';
-import { migrate, readVersion } from './migrations';
+import { MIGRATIONS, migrate, readVersion, SCHEMA_VERSION } from './migrations';
 import { SqliteRepository } from './repository';
 
 type Column = [name: string, type: string, notNull: number, pk: number];
@@ -32,6 +32,8 @@ const SCHEMA: Record<string, { withoutRowid: 0 | 1; columns: Column[] }> = {
       ['title', 'TEXT', 1, 0],
       ['started_at', 'TEXT', 1, 0],
       ['ended_at', 'TEXT', 0, 0],
+      ['slide_count', 'INTEGER', 1, 0],
+      ['note_count', 'INTEGER', 1, 0],
     ],
   },
   sermon_slides: {
@@ -61,7 +63,29 @@ const SCHEMA: Record<string, { withoutRowid: 0 | 1; columns: Column[] }> = {
   },
 };
 
-const ALL_OBJECTS = ['follows', 'marks', 'notes', 'sermon_slides', 'sermons', 'sermons_by_start'];
+const FIRST_OBJECTS = ['follows', 'marks', 'notes', 'sermon_slides', 'sermons', 'sermons_by_start'];
+const ALL_OBJECTS = [
+  'follows',
+  'marks',
+  'notes',
+  'notes_added',
+  'notes_removed',
+  'sermon_slides',
+  'sermon_slides_added',
+  'sermon_slides_by_position',
+  'sermon_slides_removed',
+  'sermons',
+  'sermons_by_start',
+  'sermons_counted',
+];
+
+/** A database as the first schema version left it. */
+function firstVersionDatabase(filename?: string): BetterSqliteDatabase {
+  const db = BetterSqliteDatabase.open(filename);
+  db.raw.exec(MIGRATIONS[0]);
+  db.raw.exec('PRAGMA user_version = 1');
+  return db;
+}
 
 /** Tables and indexes written by hand (SQLite's automatic indexes left out), by name. */
 function schemaObjects(db: BetterSqliteDatabase): string[] {
@@ -103,6 +127,11 @@ describe('migrate', () => {
     expect(
       db.raw.prepare("SELECT tbl_name FROM sqlite_schema WHERE name = 'sermons_by_start'").get(),
     ).toEqual({ tbl_name: 'sermons' });
+    expect(
+      db.raw
+        .prepare("SELECT name FROM pragma_index_xinfo('sermon_slides_by_position') WHERE key = 1")
+        .all(),
+    ).toEqual([{ name: 'sermon_id' }, { name: 'position' }]);
   });
 
   it.each<{
@@ -112,12 +141,28 @@ describe('migrate', () => {
     objects: string[];
     fails?: RegExp;
   }>([
-    { name: 'a new install', prepare: async () => {}, version: 1, objects: ALL_OBJECTS },
-    { name: 'a second start', prepare: (db) => migrate(db), version: 1, objects: ALL_OBJECTS },
+    {
+      name: 'a new install',
+      prepare: async () => {},
+      version: SCHEMA_VERSION,
+      objects: ALL_OBJECTS,
+    },
+    {
+      name: 'a second start',
+      prepare: (db) => migrate(db),
+      version: SCHEMA_VERSION,
+      objects: ALL_OBJECTS,
+    },
+    {
+      name: 'a database of the first version',
+      prepare: async (db) => db.execAsync(`${MIGRATIONS[0]}; PRAGMA user_version = 1`),
+      version: SCHEMA_VERSION,
+      objects: ALL_OBJECTS,
+    },
     {
       name: 'a database written by a later schema',
-      prepare: async (db) => db.execAsync('PRAGMA user_version = 2'),
-      version: 2,
+      prepare: async (db) => db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`),
+      version: SCHEMA_VERSION + 1,
       objects: [],
     },
     {
@@ -126,6 +171,17 @@ describe('migrate', () => {
       version: 0,
       objects: ['marks'],
       fails: /marks already exists/,
+    },
+    {
+      name: 'a second step that fails midway',
+      prepare: async (db) =>
+        db.execAsync(
+          `${MIGRATIONS[0]}; PRAGMA user_version = 1; ` +
+            'CREATE TABLE sermon_slides_by_position (kept TEXT)',
+        ),
+      version: 1,
+      objects: [...FIRST_OBJECTS, 'sermon_slides_by_position'].sort(),
+      fails: /already a table named sermon_slides_by_position/,
     },
   ])('$name ends at version $version', async ({ prepare, version, objects, fails }) => {
     const db = BetterSqliteDatabase.open();
@@ -139,7 +195,7 @@ describe('migrate', () => {
     }
     expect(await readVersion(db)).toBe(version);
     expect(schemaObjects(db)).toEqual(objects);
-    if (versionBefore >= 1 || fails) expect(schemaText(db)).toBe(before);
+    if (versionBefore >= SCHEMA_VERSION || fails) expect(schemaText(db)).toBe(before);
   });
 
   it('leaves the rows of a second start in place', async () => {
@@ -150,6 +206,163 @@ describe('migrate', () => {
     expect(db.raw.prepare('SELECT * FROM marks').all()).toEqual([
       { sermon_id: 's', slide_id: 'a' },
     ]);
+  });
+});
+
+/** The sermon list as the first version read it: both counts counted on every read. */
+const COUNTING_LIST =
+  'SELECT s.id, s.server, s.church_id, s.church_name, s.title, s.started_at, s.ended_at, ' +
+  '(SELECT COUNT(*) FROM sermon_slides x WHERE x.sermon_id = s.id) AS slide_count, ' +
+  '(SELECT COUNT(*) FROM notes n WHERE n.sermon_id = s.id) AS note_count ' +
+  'FROM sermons s ORDER BY s.started_at DESC, s.id DESC';
+
+function countedRows(db: BetterSqliteDatabase) {
+  return db.raw.prepare(COUNTING_LIST).all();
+}
+
+function keptRows(db: BetterSqliteDatabase) {
+  return db.raw
+    .prepare(
+      'SELECT id, server, church_id, church_name, title, started_at, ended_at, slide_count, ' +
+        'note_count FROM sermons ORDER BY started_at DESC, id DESC',
+    )
+    .all();
+}
+
+/** A small library written by the first version: notes without slides, a note of no sermon. */
+function fillFirstVersion(db: BetterSqliteDatabase): void {
+  const server = 'http://church.example';
+  const sermons: [string, string, string | null][] = [
+    ['s-1', '2026-01-04T10:30:00.000Z', '2026-01-04T12:00:00.000Z'],
+    ['s-2', '2026-01-11T10:30:00.000Z', null],
+    ['s-3', '2026-01-11T10:30:00.000Z', '2026-01-11T12:00:00.000Z'],
+  ];
+  for (const [id, startedAt, endedAt] of sermons) {
+    db.raw
+      .prepare('INSERT INTO sermons VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(id, `${server}/a/grace`, server, 'grace', 'Grace', `Title ${id}`, startedAt, endedAt);
+  }
+  const slide = db.raw.prepare('INSERT INTO sermon_slides VALUES (?, ?, ?, ?)');
+  for (let i = 0; i < 4; i++) slide.run('s-1', `a${i}`, i, JSON.stringify({ id: `a${i}` }));
+  slide.run('s-2', 'b0', 0, JSON.stringify({ id: 'b0', text: 'Rest' }));
+  const note = db.raw.prepare("INSERT INTO notes VALUES (?, ?, ?, '2026-01-04T11:00:00.000Z')");
+  note.run('s-1', 'a1', 'Come');
+  note.run('s-1', 'a3', 'Rest');
+  note.run('s-3', 'x', 'Without a slide');
+  note.run('gone', 'a0', 'Of no sermon');
+  db.raw.prepare('INSERT INTO marks VALUES (?, ?)').run('s-1', 'a2');
+}
+
+describe('a library stored by the first version', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(path.join(tmpdir(), 'wendlecast-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('opens unchanged after the migration, counts backfilled', async () => {
+    const file = path.join(folder, DATABASE_NAME);
+    const old = firstVersionDatabase(file);
+    fillFirstVersion(old);
+    const listed = countedRows(old);
+    const tables = ['sermon_slides', 'notes', 'marks'].map((table) =>
+      old.raw.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all(),
+    );
+    old.raw.close();
+
+    const memory = new Map<string, string>();
+    const repository = await createRepository({
+      openDatabase: async (name) => BetterSqliteDatabase.open(path.join(folder, name)),
+      kv: { getItem: (key) => memory.get(key) ?? null, setItem: (k, v) => void memory.set(k, v) },
+    });
+    const reopened = BetterSqliteDatabase.open(file);
+    expect(await readVersion(reopened)).toBe(SCHEMA_VERSION);
+    expect(keptRows(reopened)).toEqual(listed);
+    expect(
+      ['sermon_slides', 'notes', 'marks'].map((table) =>
+        reopened.raw.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all(),
+      ),
+    ).toEqual(tables);
+    expect((await repository.listSermons()).map((s) => [s.id, s.slideCount, s.noteCount])).toEqual([
+      ['s-3', 0, 1],
+      ['s-2', 1, 0],
+      ['s-1', 4, 2],
+    ]);
+    expect(await repository.getSermon('s-1')).toEqual({
+      sermon: {
+        id: 's-1',
+        church: { server: 'http://church.example', id: 'grace' },
+        churchName: 'Grace',
+        title: 'Title s-1',
+        startedAt: '2026-01-04T10:30:00.000Z',
+        endedAt: '2026-01-04T12:00:00.000Z',
+        slideCount: 4,
+        noteCount: 2,
+      },
+      slides: [0, 1, 2, 3].map((i) => ({ id: `a${i}` })),
+      notes: { a1: 'Come', a3: 'Rest' },
+      marks: { a2: true },
+    });
+  });
+
+  it('keeps the counts equal to the rows through appends, notes and cleared notes', async () => {
+    const db = firstVersionDatabase();
+    fillFirstVersion(db);
+    await migrate(db);
+    const repository = new SqliteRepository(db, { getItem: () => null, setItem: () => {} });
+    const item = (id: string) => ({ eventId: id, slide: { id } });
+    const record = {
+      id: 'new',
+      church: { server: 'http://church.example', id: 'grace' },
+      churchName: 'Grace',
+      title: 'New',
+      startedAt: '2026-01-18T10:30:00.000Z',
+    };
+    const steps: [string, () => Promise<unknown>][] = [
+      ['append to a stored sermon', () => repository.appendSlides('s-2', [item('b0'), item('b1')])],
+      ['append before the sermon row', () => repository.appendSlides('new', [item('n0')])],
+      ['note before the sermon row', () => repository.setNote('new', 'n0', 'Early')],
+      ['start that sermon', () => repository.startSermon(record)],
+      ['start it again', () => repository.startSermon({ ...record, title: 'Again' })],
+      ['a new note', () => repository.setNote('s-2', 'b1', 'Come')],
+      ['the same note again', () => repository.setNote('s-2', 'b1', 'Come')],
+      ['a changed note', () => repository.setNote('s-2', 'b1', 'Come to me')],
+      ['clear a note', () => repository.setNote('s-1', 'a1', '')],
+      ['clear a missing note', () => repository.setNote('s-1', 'a0', '')],
+      ['a mark', () => repository.toggleMark('s-1', 'a0')],
+      ['end a sermon', () => repository.endSermon('s-2', '2026-01-11T12:00:00.000Z')],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      expect([step, keptRows(db)]).toEqual([step, countedRows(db)]);
+    }
+    expect((await repository.listSermons()).map((s) => [s.id, s.slideCount, s.noteCount])).toEqual([
+      ['new', 1, 1],
+      ['s-3', 0, 1],
+      ['s-2', 2, 1],
+      ['s-1', 4, 1],
+    ]);
+  });
+
+  it('rolls back a failing append with its counts', async () => {
+    const db = BetterSqliteDatabase.open();
+    await migrate(db);
+    const repository = new SqliteRepository(db, { getItem: () => null, setItem: () => {} });
+    await repository.startSermon({
+      id: 's',
+      church: { server: 'http://church.example', id: 'grace' },
+      churchName: 'Grace',
+      title: 'T',
+      startedAt: '2026-01-04T10:30:00.000Z',
+    });
+    db.raw.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON sermon_slides WHEN NEW.slide_id = 'x' " +
+        "BEGIN SELECT RAISE(ABORT, 'slide refused'); END",
+    );
+    const items = ['a', 'x'].map((id) => ({ eventId: id, slide: { id } }));
+    await expect(repository.appendSlides('s', items)).rejects.toThrow('slide refused');
+    expect(keptRows(db)).toEqual(countedRows(db));
+    expect((await repository.listSermons())[0].slideCount).toBe(0);
   });
 });
 
@@ -174,7 +387,7 @@ describe('createRepository', () => {
     }
     const check = BetterSqliteDatabase.open(path.join(folder, DATABASE_NAME));
     expect(check.raw.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(await readVersion(check)).toBe(1);
+    expect(await readVersion(check)).toBe(SCHEMA_VERSION);
     expect(opened).toHaveLength(2);
     for (const db of opened) expect(db.execAsync).toHaveBeenCalledWith('PRAGMA journal_mode = WAL');
   });

@@ -41,6 +41,34 @@ CREATE TABLE marks (
   PRIMARY KEY (sermon_id, slide_id)
 ) WITHOUT ROWID;
 `,
+  // Each sermon row keeps its slide and note counts, kept right by triggers in the writing
+  // statement's own transaction; slides are read in position order from an index.
+  `
+ALTER TABLE sermons ADD COLUMN slide_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE sermons ADD COLUMN note_count INTEGER NOT NULL DEFAULT 0;
+UPDATE sermons SET
+  slide_count = (SELECT COUNT(*) FROM sermon_slides x WHERE x.sermon_id = sermons.id),
+  note_count = (SELECT COUNT(*) FROM notes n WHERE n.sermon_id = sermons.id);
+CREATE INDEX sermon_slides_by_position ON sermon_slides (sermon_id, position);
+CREATE TRIGGER sermons_counted AFTER INSERT ON sermons BEGIN
+  UPDATE sermons SET
+    slide_count = (SELECT COUNT(*) FROM sermon_slides x WHERE x.sermon_id = NEW.id),
+    note_count = (SELECT COUNT(*) FROM notes n WHERE n.sermon_id = NEW.id)
+  WHERE id = NEW.id;
+END;
+CREATE TRIGGER sermon_slides_added AFTER INSERT ON sermon_slides BEGIN
+  UPDATE sermons SET slide_count = slide_count + 1 WHERE id = NEW.sermon_id;
+END;
+CREATE TRIGGER sermon_slides_removed AFTER DELETE ON sermon_slides BEGIN
+  UPDATE sermons SET slide_count = slide_count - 1 WHERE id = OLD.sermon_id;
+END;
+CREATE TRIGGER notes_added AFTER INSERT ON notes BEGIN
+  UPDATE sermons SET note_count = note_count + 1 WHERE id = NEW.sermon_id;
+END;
+CREATE TRIGGER notes_removed AFTER DELETE ON notes BEGIN
+  UPDATE sermons SET note_count = note_count - 1 WHERE id = OLD.sermon_id;
+END;
+`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -9,7 +9,7 @@ import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 const grace: ChurchRef = { server: 'http://church.example', id: 'grace' };
 const hope: ChurchRef = { server: 'http://church.example', id: 'hope' };
-const TOPICS: Topic[] = ['follows', 'sermons', 'notes', 'settings'];
+const TOPICS: Topic[] = ['follows', 'sermons', 'slides', 'notes', 'settings'];
 
 type TestStore = KeyValueStore & { writes: string[] };
 
@@ -172,7 +172,7 @@ describe('sermons', () => {
         }),
       })),
     );
-    expect(heard).toEqual(Array(announced).fill('sermons'));
+    expect(heard).toEqual(Array(announced).fill('slides'));
   });
 
   it('stores none of a failing call, and the next write still runs and announces', async () => {

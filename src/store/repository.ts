@@ -7,7 +7,11 @@ import type { Database } from './database';
 import type { KeyValueStore } from './key-value-store';
 import { changedSettings, readSettings, SETTINGS_KEY, type Settings } from './settings';
 
-export type Topic = 'follows' | 'sermons' | 'notes' | 'settings';
+/**
+ * "slides" is announced by appended slides alone: sermon lists, which show no slides, reload
+ * only on "sermons".
+ */
+export type Topic = 'follows' | 'sermons' | 'slides' | 'notes' | 'settings';
 
 export type Sermon = {
   id: string;
@@ -55,11 +59,10 @@ type SermonRow = {
   note_count: number;
 };
 
+/** The counts are kept on the sermon row by the schema's triggers. */
 const SERMON_SELECTION =
   'SELECT s.id, s.server, s.church_id, s.church_name, s.title, s.started_at, s.ended_at, ' +
-  '(SELECT COUNT(*) FROM sermon_slides x WHERE x.sermon_id = s.id) AS slide_count, ' +
-  '(SELECT COUNT(*) FROM notes n WHERE n.sermon_id = s.id) AS note_count ' +
-  'FROM sermons s';
+  's.slide_count, s.note_count FROM sermons s';
 
 export const SQL = {
   listFollowed:
@@ -250,7 +253,7 @@ export class SqliteRepository {
   appendSlides(sermonId: string, items: readonly LiveItem[]): Promise<void> {
     if (items.length === 0) return Promise.resolve();
     const slides = items.map((item) => item.slide);
-    return this.write(['sermons'], async () => {
+    return this.write(['slides'], async () => {
       let inserted = 0;
       await this.db.withTransactionAsync(async () => {
         for (const slide of slides) {

@@ -1,7 +1,15 @@
 import type { ChurchRef } from '@/churches/church-links';
 import type { FollowedChurch, Sermon } from '@/store/repository';
 
-import { homeView, liveCardText, posterLabel, seriesLabel, sermonHref } from './home-view';
+import {
+  homeView,
+  liveCardText,
+  morePastLabel,
+  POSTER_LIMIT,
+  posterLabel,
+  seriesLabel,
+  sermonHref,
+} from './home-view';
 
 const SERVER = 'http://127.0.0.1:8787';
 const grace: ChurchRef = { server: SERVER, id: 'grace' };
@@ -91,6 +99,46 @@ describe('homeView', () => {
     if (view.kind !== 'church') throw new Error(view.kind);
     expect(view.liveSermon).toBeUndefined();
     expect(view.past).toEqual([]);
+  });
+});
+
+describe('homeView posters', () => {
+  // Ids end in a two-digit day: 28 down to 01, newest first.
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      sermon(`g-${String(28 - i).padStart(2, '0')}`, grace, true),
+    );
+
+  it.each([
+    ['at the limit', POSTER_LIMIT, false, POSTER_LIMIT, 0],
+    ['one past the limit', POSTER_LIMIT + 1, false, POSTER_LIMIT, 1],
+    [
+      'far past the limit, live sermon left out first',
+      20,
+      true,
+      POSTER_LIMIT,
+      20 - 1 - POSTER_LIMIT,
+    ],
+  ])('caps the posters %s', (_name, count, live, posters, more) => {
+    const sermons = many(count);
+    if (live) sermons[0] = { ...sermons[0], endedAt: undefined };
+    const view = homeView({
+      followed: FOLLOWED,
+      loading: false,
+      sermons,
+      live: new Set(live ? [graceKey] : []),
+    });
+    if (view.kind !== 'church') throw new Error(view.kind);
+    const past = live ? sermons.slice(1) : sermons;
+    expect(ids(view.past)).toEqual(ids(past.slice(0, posters)));
+    expect(view.morePast).toBe(more);
+  });
+
+  it.each([
+    [1, 'See 1 more past sermon'],
+    [7, 'See 7 more past sermons'],
+  ])('names %i more past sermons', (count, label) => {
+    expect(morePastLabel(count)).toBe(label);
   });
 });
 

@@ -4,6 +4,9 @@ import { churchProfile, type Series } from '@/churches/covers';
 import { liveSermonIds, type LiveSet } from '@/churches/live-status';
 import type { FollowedChurch, Sermon } from '@/store/repository';
 
+/** Past sermons drawn as posters; the rest are one tap away on the sermons tab. */
+export const POSTER_LIMIT = 12;
+
 export type HomeView =
   | { kind: 'loading' }
   | { kind: 'empty' }
@@ -14,8 +17,10 @@ export type HomeView =
       live: boolean;
       /** The church's newest sermon while it has not ended and the church is live. */
       liveSermon: Sermon | undefined;
-      /** The church's other stored sermons, newest first. */
+      /** The church's other stored sermons, newest first, at most `POSTER_LIMIT`. */
       past: readonly Sermon[];
+      /** Past sermons beyond the posters. */
+      morePast: number;
       series: readonly Series[];
     };
 
@@ -35,12 +40,14 @@ export function homeView({ followed, loading, sermons, live }: HomeInput): HomeV
   const own = sermons.filter((sermon) => churchKey(sermon.church) === key);
   const liveIds = liveSermonIds(own, live);
   const liveSermon = own.find((sermon) => liveIds.has(sermon.id));
+  const past = liveSermon === undefined ? own : own.filter((sermon) => sermon !== liveSermon);
   return {
     kind: 'church',
     home,
     live: live.has(key),
     liveSermon,
-    past: liveSermon === undefined ? own : own.filter((sermon) => sermon !== liveSermon),
+    past: past.length > POSTER_LIMIT ? past.slice(0, POSTER_LIMIT) : past,
+    morePast: Math.max(0, past.length - POSTER_LIMIT),
     series: churchProfile(home.church.id).series,
   };
 }
@@ -56,6 +63,10 @@ export function liveCardText(name: string, liveSermon: Sermon | undefined): Live
 
 export function seriesLabel({ title, kicker, status }: Series): string {
   return `${title}. ${kicker}. ${status}`;
+}
+
+export function morePastLabel(count: number): string {
+  return count === 1 ? 'See 1 more past sermon' : `See ${count} more past sermons`;
 }
 
 export function posterLabel(title: string, date: string, notes: string): string {

@@ -6,6 +6,8 @@ import { churchAt, settle } from '@/screens/screen-fixture';
 import { noteCountLabel, shortDate } from '@/screens/sermons/sermon-dates';
 import type { SqliteRepository } from '@/store/repository';
 
+import { POSTER_LIMIT } from './home-view';
+
 import { openRepository, renderTabs, storeSermon } from './tab-fixture';
 
 const grace = churchAt('grace');
@@ -123,6 +125,27 @@ describe('Home', () => {
 
     act(() => router.back());
     await press('Past sermons');
+    expect(app.getPathname()).toBe('/sermons');
+  });
+
+  it('caps the posters and leads to the rest on the sermons tab', async () => {
+    await repository.follow(grace, 'Grace Chapel');
+    for (let week = 1; week <= POSTER_LIMIT + 2; week++) {
+      await storeSermon(repository, {
+        id: `g${week}`,
+        church: grace,
+        title: `Week ${week}`,
+        startedAt: new Date(Date.parse('2026-09-06T10:00:00.000Z') + week * 604_800_000)
+          .toISOString()
+          .replace(/T.*/, 'T10:00:00.000Z'),
+      });
+    }
+    const app = await renderTabs(repository, new Set());
+    const posters = screen.getAllByRole('button', { name: /^Week \d+, / });
+    expect(posters).toHaveLength(POSTER_LIMIT);
+    expect(posters[0].props.accessibilityLabel).toMatch(/^Week 14, /);
+    expect(screen.queryByRole('button', { name: /^Week 2, / })).toBeNull();
+    await press('See 2 more past sermons');
     expect(app.getPathname()).toBe('/sermons');
   });
 

@@ -21,7 +21,14 @@ import { noteCountLabel, shortDate } from '@/screens/sermons/sermon-dates';
 import { useFollowed, useSermons } from '@/store/accessors';
 import type { FollowedChurch, Sermon } from '@/store/repository';
 
-import { homeView, liveCardText, posterLabel, seriesLabel, sermonHref } from './home-view';
+import {
+  homeView,
+  liveCardText,
+  morePastLabel,
+  posterLabel,
+  seriesLabel,
+  sermonHref,
+} from './home-view';
 
 const SIDE = 20;
 
@@ -113,6 +120,7 @@ export function Home() {
                 {view.past.map((sermon) => (
                   <Poster key={sermon.id} sermon={sermon} />
                 ))}
+                {view.morePast > 0 && <MorePast count={view.morePast} />}
               </ScrollView>
             ) : (
               <Text variant="callout" tone="muted" style={{ paddingHorizontal: SIDE }}>
@@ -217,6 +225,33 @@ function SeriesCard({ series }: { series: Series }) {
         </Text>
       </View>
     </View>
+  );
+}
+
+/** After the posters: the rest of the past sermons, on the sermons tab. */
+function MorePast({ count }: { count: number }) {
+  const { colors, radii } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={morePastLabel(count)}
+      onPress={() => router.navigate('/sermons')}
+      style={pressable({
+        width: 132,
+        height: 186,
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        padding: 12,
+        borderRadius: radii.tile,
+        backgroundColor: colors.card,
+      })}
+    >
+      <Icon name="chevron-right" size={22} color={colors.ink} />
+      <Text variant="callout" align="center">
+        {`${count} more`}
+      </Text>
+    </Pressable>
   );
 }
 

@@ -7,6 +7,7 @@ import { fetchChurch } from '@/churches/service-client';
 import { openStream } from '@/live/stream';
 import { announce } from '@/platform/announce';
 import { appState } from '@/platform/app-state';
+import { pageLeave } from '@/platform/page-leave';
 import { createAudioOutput, openMediaSession } from '@/platform/audio-output';
 import { scanCamera } from '@/platform/camera';
 import { keepAwake } from '@/platform/keep-awake';
@@ -20,6 +21,8 @@ export type Services = {
   speech: { speak(text: string, lang: string): void; stop(): void };
   announce(text: string): void;
   appState: { subscribe(listener: (active: boolean) => void): () => void };
+  /** The app leaves the foreground, or the web page is hidden or goes away. */
+  pageLeave: { subscribe(listener: () => void): () => void };
   keepAwake: { activate(tag: string): void; deactivate(tag: string): void };
   now(): Date;
   /** The audio player's WebSocket, output and media session. */
@@ -36,6 +39,7 @@ export const defaultServices: Services = {
   speech,
   announce,
   appState,
+  pageLeave,
   keepAwake,
   now: () => new Date(),
   openAudioSocket,

@@ -82,6 +82,7 @@ export class ScriptedChurch {
   private pending: { resolve(info: ChurchInfo): void; reject(error: unknown): void }[] = [];
   private streams: { lang: string; callbacks: StreamCallbacks; open: boolean }[] = [];
   private count = 0;
+  private readonly leaveListeners = new Set<() => void>();
 
   constructor(
     info: Partial<ChurchInfo> = {},
@@ -107,9 +108,22 @@ export class ScriptedChurch {
     },
     keepAwake: { activate() {}, deactivate() {} },
     appState: { subscribe: () => () => {} },
+    pageLeave: {
+      subscribe: (listener) => {
+        this.leaveListeners.add(listener);
+        return () => void this.leaveListeners.delete(listener);
+      },
+    },
     announce: () => {},
     speech: { speak() {}, stop() {} },
   };
+
+  /** The app leaves the foreground, or the page goes away. */
+  async leavePage() {
+    await act(async () => {
+      for (const listener of [...this.leaveListeners]) listener();
+    });
+  }
 
   /** Caption languages of the streams opened so far, the open one last. */
   get streamLangs(): string[] {

@@ -19,5 +19,7 @@ export async function createRepository(
   const db = await (services.openDatabase ?? openDatabase)(DATABASE_NAME);
   await db.execAsync('PRAGMA journal_mode = WAL');
   await migrate(db);
-  return new SqliteRepository(db, services.kv ?? kvStore);
+  const repository = new SqliteRepository(db, services.kv ?? kvStore);
+  await repository.applyNoteJournal();
+  return repository;
 }

@@ -4,6 +4,7 @@ import type { LiveItem } from '@/live/stream';
 import { BetterSqliteDatabase } from './better-sqlite-database';
 import type { KeyValueStore } from './key-value-store';
 import { migrate } from './migrations';
+import { NOTE_JOURNAL_KEY } from './note-journal';
 import { SqliteRepository, type Topic } from './repository';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
@@ -20,6 +21,7 @@ function keyValueStore(stored: string | null = null, refuse = false): TestStore 
     getItem: (key) => (key === 'settings' ? stored : null),
     setItem: (key, value) => {
       if (refuse) throw new Error('storage full');
+      if (key === NOTE_JOURNAL_KEY) return;
       expect(key).toBe('settings');
       writes.push(value);
       stored = value;

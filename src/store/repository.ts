@@ -5,6 +5,7 @@ import type { Slide } from '@/slides/slide-content';
 
 import type { Database } from './database';
 import type { KeyValueStore } from './key-value-store';
+import { noteJournal, type NoteJournal } from './note-journal';
 import { changedSettings, readSettings, SETTINGS_KEY, type Settings } from './settings';
 
 /**
@@ -121,6 +122,7 @@ export class SqliteRepository {
   private settings: Settings;
   private readonly listeners = new Map<Topic, Set<() => void>>();
   private queue: Promise<void> = Promise.resolve();
+  private readonly journal: NoteJournal;
 
   constructor(
     private readonly db: Database,
@@ -128,6 +130,7 @@ export class SqliteRepository {
     private readonly now: () => Date = () => new Date(),
   ) {
     this.settings = readSettings(kv.getItem(SETTINGS_KEY));
+    this.journal = noteJournal(kv);
   }
 
   // Topics
@@ -313,13 +316,23 @@ export class SqliteRepository {
 
   /** "" deletes the note; any other text, spaces too, is kept as given. */
   setNote(sermonId: string, slideId: string, text: string): Promise<void> {
+    const entry = { sermonId, slideId, text };
+    this.journal.put(entry);
     return this.write(['notes', 'sermons'], async () => {
       const { changes } =
         text === ''
           ? await this.db.runAsync(SQL.deleteNote, sermonId, slideId)
           : await this.db.runAsync(SQL.setNote, sermonId, slideId, text, this.stamp());
+      this.journal.landed(entry);
       return changes > 0;
     });
+  }
+
+  /** Writes the notes whose writes had not landed when the app last went away. */
+  async applyNoteJournal(): Promise<void> {
+    for (const { sermonId, slideId, text } of this.journal.entries()) {
+      await this.setNote(sermonId, slideId, text).catch(() => {});
+    }
   }
 
   async getMarks(sermonId: string): Promise<MarkMap> {

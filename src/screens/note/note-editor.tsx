@@ -3,6 +3,7 @@ import { TextInput } from 'react-native';
 
 import { typeStyle, useFontScale } from '@/design/kit';
 import { CHROME_MAX_SCALE, useTheme } from '@/design/theme';
+import { useServices } from '@/platform/services';
 
 import { createNoteSaver } from './note-saver';
 
@@ -17,7 +18,14 @@ export function Editor({ initial, onSave }: { initial: string; onSave: (text: st
     saver.setSave(onSave);
   }, [saver, onSave]);
 
-  useEffect(() => () => saver.flush(), [saver]);
+  const { pageLeave } = useServices();
+  useEffect(() => {
+    const unsubscribe = pageLeave.subscribe(() => saver.flush());
+    return () => {
+      unsubscribe();
+      saver.flush();
+    };
+  }, [saver, pageLeave]);
 
   return (
     <TextInput

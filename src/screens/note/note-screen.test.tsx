@@ -90,6 +90,18 @@ describe('NoteScreen saving', () => {
     },
   );
 
+  it('saves at once when the app or page goes away, and goes on saving after', async () => {
+    const { setNote, stream } = await openNote();
+    type('Grace');
+    await wait(100);
+    await stream.leavePage();
+    expect(savedTexts(setNote)).toEqual(['Grace']);
+    await stream.leavePage();
+    type('Grace and peace');
+    await wait(NOTE_SAVE_MS);
+    expect(savedTexts(setNote)).toEqual(['Grace', 'Grace and peace']);
+  });
+
   it('writes nothing when a stored note is opened and closed unchanged', async () => {
     const { setNote } = await openNote('Come back');
     expect(field().props.value).toBe('Come back');

@@ -16,6 +16,7 @@ import {
 } from '@/design/kit';
 import { CHROME_MAX_SCALE, useTheme } from '@/design/theme';
 import { hiddenFromReaders } from '@/platform/hidden-from-readers';
+import { useServices } from '@/platform/services';
 import { longDate } from '@/screens/sermons/sermon-dates';
 import { shareSermon } from '@/screens/sermons/share-sermon';
 import { useNotes, useRepository, useSermon } from '@/store/accessors';
@@ -150,8 +151,10 @@ export function SermonReader({ id }: { id: string }) {
     }
   }, [repository]);
 
-  // Leaving the screen, or another sermon, saves what is still pending.
+  // Leaving the screen, or another sermon, or the app or page going away saves what is pending.
   useEffect(() => flush, [flush, id]);
+  const { pageLeave } = useServices();
+  useEffect(() => pageLeave.subscribe(flush), [pageLeave, flush]);
 
   if (sermon !== undefined && held === null) setHeld(startIndex(sermon.slides, sermon.notes));
 

@@ -1,9 +1,12 @@
 // Parser throughput against eventsource-parser on the same 20 MB stream and the same chunks.
 // Run: npx tsx bench/sse-parser.bench.ts
 import { createParser } from 'eventsource-parser';
+import { version as theirVersion } from 'eventsource-parser/package.json';
 
 import { createSSEParser } from '@/live/sse-parser';
 import { seededRandom } from '@/live/seeded-random';
+
+import { figure, median } from './bench-report';
 
 const TARGET_CHARS = 20 * 1024 * 1024;
 const ROUNDS = 7;
@@ -113,8 +116,6 @@ function time(run: () => number): { ms: number; count: number } {
   return { ms: performance.now() - t0, count };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-
 const random = seededRandom(4242);
 const text = stream(random);
 const pieces = chunks(text, random);
@@ -143,10 +144,16 @@ const theirsMs = median(theirs);
 console.log(
   `checksum (data characters + other items): ours ${counts.ours}, eventsource-parser ${counts.theirs}`,
 );
-console.log(
-  `ours:               ${oursMs.toFixed(1)} ms  (${(mb / (oursMs / 1000)).toFixed(0)} M chars/s)`,
+if (counts.ours !== counts.theirs) {
+  console.log('The two parsers read the stream differently; the figures compare nothing.');
+  process.exitCode = 1;
+}
+figure(
+  `parser, ${mb.toFixed(1)} M chars, median of ${ROUNDS}`,
+  `${oursMs.toFixed(1)} ms (${(mb / (oursMs / 1000)).toFixed(0)} M chars/s)`,
 );
-console.log(
-  `eventsource-parser: ${theirsMs.toFixed(1)} ms  (${(mb / (theirsMs / 1000)).toFixed(0)} M chars/s)`,
+figure(
+  `eventsource-parser ${theirVersion}, same chunks`,
+  `${theirsMs.toFixed(1)} ms (${(mb / (theirsMs / 1000)).toFixed(0)} M chars/s)`,
 );
-console.log(`throughput ratio ours/theirs: ${(theirsMs / oursMs).toFixed(2)}`);
+figure('parser throughput ÷ eventsource-parser', `${(theirsMs / oursMs).toFixed(2)}`);

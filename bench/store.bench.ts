@@ -1,5 +1,7 @@
-// The repository against the same SQL run directly on better-sqlite3, in the same run and on
-// the same database: 1,000 sermons of 60 slides and 10 notes each.
+// The repository against its lower bound on better-sqlite3, in the same run and on the same
+// database of 1,000 sermons of 60 slides and 10 notes each: the sermon list against the same
+// rows without the counts, the other reads against their own SQL run bare. The two sides
+// alternate which goes first. Any query plan that sorts in a temporary B-tree fails the run.
 // Run: npx tsx bench/store.bench.ts
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +11,8 @@ import path from 'node:path';
 import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
 import { migrate } from '@/store/migrations';
 import { SQL, SqliteRepository } from '@/store/repository';
+
+import { figure, goal, median } from './bench-report';
 
 const SERMONS = 1000;
 const SLIDES = 60;
@@ -67,14 +71,21 @@ function fill(raw: BetterSqlite3.Database): void {
   })();
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+/** The sermon list's rows without their counts: what no list can read faster. */
+const BARE_ROWS =
+  'SELECT s.id, s.server, s.church_id, s.church_name, s.title, s.started_at, s.ended_at ' +
+  'FROM sermons s ORDER BY s.started_at DESC, s.id DESC';
+
+/** The list as the first schema read it, counting both counts on every read. */
+const COUNTING_LIST =
+  'SELECT s.id, s.server, s.church_id, s.church_name, s.title, s.started_at, s.ended_at, ' +
+  '(SELECT COUNT(*) FROM sermon_slides x WHERE x.sermon_id = s.id) AS slide_count, ' +
+  '(SELECT COUNT(*) FROM notes n WHERE n.sermon_id = s.id) AS note_count ' +
+  'FROM sermons s ORDER BY s.started_at DESC, s.id DESC';
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
-/** Alternates the two sides round by round; the median milliseconds of each. */
+/** Both sides each round, the first side alternating; the median milliseconds of each. */
 async function compare(
   rounds: number,
   repositorySide: (round: number) => Promise<unknown>,
@@ -82,13 +93,24 @@ async function compare(
 ): Promise<{ repository: number; raw: number }> {
   const repositoryTimes: number[] = [];
   const rawTimes: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    let t = now();
+  const timeRepository = async (round: number) => {
+    const t = now();
     await repositorySide(round);
     repositoryTimes.push(now() - t);
-    t = now();
+  };
+  const timeRaw = (round: number) => {
+    const t = now();
     rawSide(round);
     rawTimes.push(now() - t);
+  };
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      await timeRepository(round);
+      timeRaw(round);
+    } else {
+      timeRaw(round);
+      await timeRepository(round);
+    }
   }
   return { repository: median(repositoryTimes), raw: median(rawTimes) };
 }
@@ -96,14 +118,14 @@ async function compare(
 function report(
   name: string,
   { repository, raw }: { repository: number; raw: number },
-  note = '',
-): void {
+  peer = 'raw',
+): number {
   const ratio = repository / raw;
-  const verdict = ratio <= 1.5 ? 'within 1.5x' : 'ABOVE 1.5x';
-  console.log(
-    `${name.padEnd(34)} repository ${repository.toFixed(3).padStart(8)} ms   raw ${raw.toFixed(3).padStart(8)} ms   ` +
-      `ratio ${ratio.toFixed(2)}  ${verdict}${note}`,
+  figure(
+    name,
+    `repository ${repository.toFixed(3)} ms, ${peer} ${raw.toFixed(3)} ms, ratio ${ratio.toFixed(2)}`,
   );
+  return ratio;
 }
 
 function plan(
@@ -127,9 +149,14 @@ function plan(
   return rows.map((row) => row.detail);
 }
 
+let failedChecks = 0;
+
 function check(label: string, holds: boolean): void {
   console.log(`  ${holds ? 'yes' : 'NO '}  ${label}`);
+  if (!holds) failedChecks += 1;
 }
+
+const sorts = (details: string[]) => details.some((detail) => detail.includes('TEMP B-TREE'));
 
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'wendlecast-bench-'));
@@ -153,20 +180,44 @@ async function main(): Promise<void> {
       `SQLite ${(raw.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v}\n`,
     );
 
-    const list = raw.prepare(SQL.listSermons);
+    const bare = raw.prepare(BARE_ROWS);
+    const counting = raw.prepare(COUNTING_LIST);
+    const listed = await repository.listSermons();
+    check(
+      'the kept counts equal the counted ones',
+      JSON.stringify(listed.map((s) => [s.id, s.slideCount, s.noteCount])) ===
+        JSON.stringify(
+          (counting.all() as { id: string; slide_count: number; note_count: number }[]).map(
+            (row) => [row.id, row.slide_count, row.note_count],
+          ),
+        ),
+    );
     for (let i = 0; i < 5; i++) {
       await repository.listSermons();
-      list.all();
+      bare.all();
+      counting.all();
     }
-    const listed = await compare(
+    const againstBare = await compare(
       41,
       () => repository.listSermons(),
-      () => list.all(),
+      () => bare.all(),
+    );
+    const ratio = report('listSermons (1,000 rows) vs the bare rows', againstBare, 'bare rows');
+    goal(
+      'listSermons over 1,000 sermons × 60 slides vs the same rows without counts (better-sqlite3)',
+      ratio,
+      '≤ 1.5×',
+      ratio <= 1.5,
+      `${againstBare.repository.toFixed(3)} ms vs ${againstBare.raw.toFixed(3)} ms`,
     );
     report(
-      'listSermons (1,000 rows)',
-      listed,
-      `   goal < 10 ms: ${listed.repository < 10 ? 'met' : 'MISSED'}`,
+      'listSermons vs the counting list of the first schema',
+      await compare(
+        41,
+        () => repository.listSermons(),
+        () => counting.all(),
+      ),
+      'counting list',
     );
 
     const sermonRow = raw.prepare(SQL.getSermon);
@@ -226,47 +277,38 @@ async function main(): Promise<void> {
     console.log(`  appended sermon holds ${positions.n} slides, last position ${positions.top}`);
 
     console.log('\nQuery plans');
-    const listPlan = plan(raw, 'listSermons', SQL.listSermons);
+    const plans = [
+      plan(raw, 'listSermons', SQL.listSermons),
+      plan(raw, 'getSermon: the sermon', SQL.getSermon, 'sermon-0001'),
+      plan(raw, 'getSermon: slides', SQL.getSlides, 'sermon-0001'),
+      plan(raw, 'getNotes', SQL.getNotes, 'sermon-0001'),
+      plan(raw, 'getMarks', SQL.getMarks, 'sermon-0001'),
+      plan(raw, 'appendSlides: next position', SQL.appendSlide, 'x', 'y', '{}', 'x'),
+      plan(raw, 'listFollowed', SQL.listFollowed),
+    ];
+    const [listPlan, , slidePlan, notePlan, markPlan, appendPlan] = plans;
+    console.log('');
+    check('no plan sorts in a temporary B-tree', !plans.some(sorts));
     check(
-      'the sermon list walks sermons_by_start',
-      listPlan.some((d) => d.includes('USING INDEX sermons_by_start')),
+      'the sermon list walks sermons_by_start and counts nothing',
+      listPlan.some((d) => d.includes('USING INDEX sermons_by_start')) &&
+        !listPlan.some((d) => d.includes('sermon_slides') || d.includes('notes')),
     );
     check(
-      'the sermon list sorts nothing (no temporary B-tree)',
-      !listPlan.some((d) => d.includes('TEMP B-TREE')),
+      'slides are read in position order from sermon_slides_by_position',
+      slidePlan.some((d) => d.includes('USING INDEX sermon_slides_by_position (sermon_id=?)')),
     );
-    check(
-      'slide and note counts are primary-key range scans',
-      listPlan.filter((d) => /USING (COVERING INDEX|PRIMARY KEY) \(sermon_id=\?\)/.test(d))
-        .length === 2,
-    );
-    const slidePlan = plan(raw, 'getSermon: slides', SQL.getSlides, 'sermon-0001');
-    check(
-      'slides are a primary-key range scan',
-      slidePlan.some((d) => d.includes('USING PRIMARY KEY (sermon_id=?)')),
-    );
-    const notePlan = plan(raw, 'getNotes', SQL.getNotes, 'sermon-0001');
     check(
       'notes are a primary-key range scan',
       notePlan.some((d) => d.includes('PRIMARY KEY (sermon_id=?)')),
     );
-    const markPlan = plan(raw, 'getMarks', SQL.getMarks, 'sermon-0001');
     check(
       'marks are a primary-key range scan',
       markPlan.some((d) => d.includes('PRIMARY KEY (sermon_id=?)')),
     );
-    const appendPlan = plan(
-      raw,
-      'appendSlides: next position',
-      SQL.appendSlide,
-      'x',
-      'y',
-      '{}',
-      'x',
-    );
     check(
-      'the next position is a primary-key range scan',
-      appendPlan.some((d) => d.includes('PRIMARY KEY (sermon_id=?)')),
+      'the next position is one index search',
+      appendPlan.some((d) => /sermon_slides_by_position \(sermon_id=\?\)/.test(d)),
     );
     raw.close();
   } finally {
@@ -274,6 +316,15 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.log('The benchmark could not run:', error);
-});
+main().then(
+  () => {
+    if (failedChecks > 0) {
+      console.log(`\n${failedChecks} check(s) did not hold.`);
+      process.exitCode = 1;
+    }
+  },
+  (error: unknown) => {
+    console.log('The benchmark could not run:', error);
+    process.exitCode = 1;
+  },
+);

@@ -66,6 +66,7 @@ const SCHEMA: Record<string, { withoutRowid: 0 | 1; columns: Column[] }> = {
 const FIRST_OBJECTS = ['follows', 'marks', 'notes', 'sermon_slides', 'sermons', 'sermons_by_start'];
 const ALL_OBJECTS = [
   'follows',
+  'follows_by_time',
   'marks',
   'notes',
   'notes_added',

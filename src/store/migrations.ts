@@ -42,8 +42,9 @@ CREATE TABLE marks (
 ) WITHOUT ROWID;
 `,
   // Each sermon row keeps its slide and note counts, kept right by triggers in the writing
-  // statement's own transaction; slides are read in position order from an index.
+  // statement's own transaction; slides and follows are read in their order from indexes.
   `
+CREATE INDEX follows_by_time ON follows (followed_at DESC, church_key DESC);
 ALTER TABLE sermons ADD COLUMN slide_count INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE sermons ADD COLUMN note_count INTEGER NOT NULL DEFAULT 0;
 UPDATE sermons SET

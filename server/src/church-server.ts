@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { toServerURL } from '@/churches/church-links';
+import { DEFAULT_SERVER, toServerURL } from '@/churches/church-links';
 
 import { AudioChannel, AudioFeed, sourceFor } from './core/audio';
 import { EventStreams } from './core/event-stream';
@@ -31,6 +31,8 @@ import { BoothRelay } from './room/booth-relay';
 import { RoomApi, type RoomChurch } from './room/room-api';
 import type { ChurchHub } from './hub/hub';
 import { InProcessHub } from './hub/in-process-hub';
+import { appLinkFiles, type AppLinkSettings } from './pages/app-links';
+import { joinPages } from './pages/join';
 
 export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
 export const DEFAULT_PORT = 8787;
@@ -70,6 +72,13 @@ export type ChurchServerOptions = {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Where the server's few log lines go; default the console. */
   log?: (line: string) => void;
+  /**
+   * The server the app's builds send bare church codes to; the join screen shows the bare code
+   * only when the public origin is this one, else the web link. Default: the app's own default.
+   */
+  appServer?: string;
+  /** The app's identifiers, for the well-known files that let church links open the app. */
+  appLinks?: AppLinkSettings;
 };
 
 export type ChurchServer = {
@@ -121,6 +130,31 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The join screen and the app-link files, answered before the web build. */
+function roomPagesFor(
+  options: ChurchServerOptions,
+  churches: Map<string, Church>,
+  publicOrigin: () => string,
+) {
+  let appServer = DEFAULT_SERVER;
+  if (options.appServer !== undefined && options.appServer !== '') {
+    const normal = toServerURL(options.appServer);
+    if (!normal)
+      throw new Error(
+        `appServer must be an origin such as https://live.example.org (got "${options.appServer}")`,
+      );
+    appServer = normal;
+  }
+  const join = joinPages({
+    church: (id) => churches.get(id)?.service,
+    publicOrigin,
+    appServer,
+  });
+  const appLinks = appLinkFiles(options.appLinks ?? {});
+  return async (req: IncomingMessage, res: ServerResponse, rawPath: string) =>
+    appLinks(req, res, rawPath) || (await join(req, res, rawPath));
+}
+
 export async function startChurchServer(options: ChurchServerOptions): Promise<ChurchServer> {
   const host = options.host ?? DEFAULT_HOST;
   const pace = options.pace ?? 1;
@@ -152,6 +186,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   mkdirSync(options.stateDir, { recursive: true });
 
   const churches = new Map<string, Church>();
+  const roomPages = roomPagesFor(options, churches, () => publicOrigin);
   // Everything that can fail is read before any timer starts.
   const groups = [...groupPlans(loadPlans(options.plansDir ?? DEFAULT_PLANS_DIR)).values()].map(
     (plans) => ({
@@ -264,6 +299,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     const target = requestTarget(req);
     if (!target) throw new HttpProblem(400, 'the request target is not a path');
     const segments = apiSegments(target.path);
+    if (!segments && (await roomPages(req, res, target.path))) return;
     if (!segments) {
       const page = roomPage(
         target.path

@@ -9,10 +9,16 @@
 //   --token           WENDLECAST_OPERATOR_TOKEN       operator token (generated and printed when unset)
 //   --web             WENDLECAST_WEB_DIR              web build to host (dist/, when it exists)
 //   --no-autoplay     WENDLECAST_AUTOPLAY=0           plans marked "autoplay" wait for the operator
+//   --app-server      WENDLECAST_APP_SERVER           the server the app's builds send bare codes to
+//                                                     (EXPO_PUBLIC_CHURCH_SERVER, else http://127.0.0.1:8787)
+//   --ios-app-id      WENDLECAST_IOS_APP_ID           Apple app ids "{team}.{bundle}", comma-separated
+//   --android-package WENDLECAST_ANDROID_PACKAGE      Android application id
+//   --android-cert    WENDLECAST_ANDROID_CERT_SHA256  its signing certificates' SHA-256, comma-separated
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import type { AppLinkSettings } from './pages/app-links';
 import {
   DEFAULT_HOST,
   DEFAULT_PLANS_DIR,
@@ -36,6 +42,8 @@ export type Settings = {
   token?: string;
   webDir?: string;
   autoplay: boolean;
+  appServer?: string;
+  appLinks: AppLinkSettings;
 };
 
 /** Reads the settings; throws with a message naming the setting that does not read. */
@@ -52,6 +60,10 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       token: { type: 'string' },
       web: { type: 'string' },
       'no-autoplay': { type: 'boolean' },
+      'app-server': { type: 'string' },
+      'ios-app-id': { type: 'string' },
+      'android-package': { type: 'string' },
+      'android-cert': { type: 'string' },
     },
     strict: true,
   });
@@ -67,6 +79,13 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     throw new Error(`--pace must be a number above 0, at most ${MAX_PACE}`);
   const web = setting(values.web, 'WENDLECAST_WEB_DIR');
   const autoplayEnv = env.WENDLECAST_AUTOPLAY;
+  const list = (value: string | undefined) =>
+    value === undefined
+      ? undefined
+      : value
+          .split(',')
+          .map((item) => item.trim())
+          .filter(Boolean);
   return {
     host: setting(values.host, 'WENDLECAST_HOST') ?? DEFAULT_HOST,
     port,
@@ -82,6 +101,14 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
           ? DEFAULT_WEB_DIR
           : undefined,
     autoplay: !(values['no-autoplay'] || autoplayEnv === '0' || autoplayEnv === 'false'),
+    appServer: setting(values['app-server'], 'WENDLECAST_APP_SERVER'),
+    appLinks: {
+      iosAppIds: list(setting(values['ios-app-id'], 'WENDLECAST_IOS_APP_ID')),
+      androidPackage: setting(values['android-package'], 'WENDLECAST_ANDROID_PACKAGE'),
+      androidCertFingerprints: list(
+        setting(values['android-cert'], 'WENDLECAST_ANDROID_CERT_SHA256'),
+      ),
+    },
   };
 }
 

@@ -13,7 +13,7 @@ import { scanCamera } from '@/platform/camera';
 import { keepAwake } from '@/platform/keep-awake';
 import { speech } from '@/platform/speech';
 import { openAudioSocket } from '@/platform/web-socket';
-import type { ScanCamera } from '@/screens/scan/scan-camera';
+import type { ScanCamera } from '@/platform/scan-camera';
 
 export type Services = {
   openStream: typeof openStream;

@@ -8,7 +8,7 @@ import { DEFAULT_SERVER } from '@/churches/church-links';
 import { ServicesProvider, type Services } from '@/platform/services';
 
 import { Scan } from './scan';
-import type { QrCameraProps, ScanCamera } from './scan-camera';
+import type { QrCameraProps, ScanCamera } from '@/platform/scan-camera';
 import { SCAN_NOTICE, TYPED_NOTICE, type CameraPermission } from './scan-rules';
 
 const METRICS = {

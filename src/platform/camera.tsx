@@ -1,5 +1,5 @@
 // Plain Node has no camera: the scan screen shows its no-camera state.
-import type { CameraAccess, ScanCamera } from '@/screens/scan/scan-camera';
+import type { CameraAccess, ScanCamera } from '@/platform/scan-camera';
 
 const none: CameraAccess = { physicalDevice: false, permission: null, requestPermission() {} };
 

@@ -1,8 +1,13 @@
-/** What the scan screen needs of the camera; the platform's forms live in src/platform/camera. */
+/** What the scan screen needs of the camera; each platform's form lives in ./camera. */
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { CameraPermission } from './scan-rules';
+export type CameraPermission = {
+  status: 'undetermined' | 'granted' | 'denied';
+  granted: boolean;
+  /** Whether the system may still show its prompt. */
+  canAskAgain: boolean;
+};
 
 export type CameraAccess = {
   /** Whether the phone is a real device with a camera; undefined while unknown. */

@@ -1,0 +1,223 @@
+// The join screen for the projector in the room: the church's name, a QR code of its web link,
+// the code to type, and whether a service is live, kept current by a small same-origin script.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import QRCode from 'qrcode';
+
+import { CHURCH_ID } from '../core/plan';
+import { decodeSegment } from '../http/http';
+
+export const JOIN_SCRIPT_PATH = '/join/live.js';
+/** How often the page asks the info record whether a service is live. */
+export const JOIN_POLL_MS = 5000;
+
+export const LIVE_NOW = 'A service is live now';
+export const NOT_LIVE = 'No service is live right now';
+
+export type JoinChurch = { id: string; name: string; live: boolean };
+
+export type JoinPageOptions = {
+  /** The church of an id, if the server has it. */
+  church(id: string): JoinChurch | undefined;
+  /** The origin that links and QR codes carry; known once the server listens. */
+  publicOrigin(): string;
+  /** The server the app's builds send bare codes to: only there does the bare code reach this church. */
+  appServer: string;
+};
+
+/** Answers a request for the join screen or its script; false for every other path. */
+export type JoinPages = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawPath: string,
+) => Promise<boolean>;
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
+}
+
+/** The link a church's QR code carries. */
+export function churchLink(publicOrigin: string, id: string): string {
+  return `${publicOrigin}/a/${id}`;
+}
+
+/** The QR code of `text` as SVG: dark modules on light, four modules of quiet zone. */
+export function qrSvg(text: string): Promise<string> {
+  return QRCode.toString(text, {
+    type: 'svg',
+    errorCorrectionLevel: 'M',
+    margin: 4,
+    color: { dark: '#000000ff', light: '#ffffffff' },
+  });
+}
+
+const STYLE = `
+:root { color-scheme: light dark; --page: #ffffff; --ink: #111111; --muted: #333333; --live: #a1001c; --on-live: #ffffff; }
+@media (prefers-color-scheme: dark) {
+  :root { --page: #000000; --ink: #ffffff; --muted: #e6e6e6; --live: #ff5c7a; --on-live: #000000; }
+}
+* { box-sizing: border-box; }
+html, body { margin: 0; height: 100%; background: var(--page); color: var(--ink); }
+body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; }
+main { min-height: 100%; display: grid; place-content: center; justify-items: center; gap: 2.5vh;
+  padding: 3vh 4vw; text-align: center; }
+h1 { margin: 0; font-size: min(7vh, 6vw); line-height: 1.1; font-weight: 800; }
+.qr svg { display: block; width: min(56vh, 86vw); height: auto; }
+.code { margin: 0; font-size: min(9vh, 9vw); line-height: 1.05; font-weight: 800; letter-spacing: 0.02em;
+  overflow-wrap: anywhere; }
+.code.link { font-size: min(5.5vh, 3.6vw); letter-spacing: 0; }
+.how { margin: 0; font-size: min(3.6vh, 4vw); color: var(--muted); }
+.status { margin: 0; font-size: min(3.6vh, 4vw); font-weight: 700; padding: 0.25em 0.8em; border-radius: 999px;
+  border: 0.12em solid var(--ink); }
+.status[data-live="true"] { background: var(--live); border-color: var(--live); color: var(--on-live); }
+@media (min-aspect-ratio: 4/3) {
+  main { grid-template-columns: auto minmax(0, 1fr); grid-template-areas: "qr name" "qr code" "qr how" "qr status";
+    align-content: center; align-items: center; justify-items: start; text-align: left; column-gap: 5vw; row-gap: 3vh; }
+  .qr { grid-area: qr; } h1 { grid-area: name; font-size: min(9vh, 5vw); } .code { grid-area: code; }
+  .how { grid-area: how; } .status { grid-area: status; }
+  .qr svg { width: min(84vh, 50vw); }
+  .code.link { font-size: min(5vh, 2.6vw); }
+}
+`;
+
+function headers(contentType: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    'Content-Type': contentType,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    ...extra,
+  };
+}
+
+function pageCsp(nonce: string): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "connect-src 'self'",
+    `style-src 'nonce-${nonce}'`,
+    "img-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: string,
+  head: Record<string, string>,
+): void {
+  res.writeHead(status, { ...head, 'Content-Length': String(Buffer.byteLength(body)) });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+function document(title: string, nonce: string, body: string, script: boolean): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
+<title>${escapeHtml(title)}</title>
+<style nonce="${nonce}">${STYLE}</style>
+${script ? `<script src="${JOIN_SCRIPT_PATH}" defer></script>\n` : ''}</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+function statusText(live: boolean): string {
+  return live ? LIVE_NOW : NOT_LIVE;
+}
+
+/** Polls the church's info record and rewrites the live line; no other work, no other origin. */
+const SCRIPT = `"use strict";
+(function () {
+  var main = document.querySelector("main[data-church]");
+  if (!main) return;
+  var line = main.querySelector(".status");
+  var address = "/api/v1/churches/" + encodeURIComponent(main.getAttribute("data-church"));
+  function show(live) {
+    line.setAttribute("data-live", live ? "true" : "false");
+    line.textContent = live ? ${JSON.stringify(LIVE_NOW)} : ${JSON.stringify(NOT_LIVE)};
+  }
+  function poll() {
+    fetch(address, { headers: { Accept: "application/json" }, cache: "no-store" })
+      .then(function (response) { return response.ok ? response.json() : null; })
+      .then(function (info) { if (info && typeof info.live === "boolean") show(info.live); })
+      .catch(function () {})
+      .then(function () { setTimeout(poll, ${JOIN_POLL_MS}); });
+  }
+  setTimeout(poll, ${JOIN_POLL_MS});
+})();
+`;
+
+export function joinPages({ church, publicOrigin, appServer }: JoinPageOptions): JoinPages {
+  const codes = new Map<string, Promise<string>>();
+  const qrOf = (link: string) => {
+    let svg = codes.get(link);
+    if (!svg) {
+      svg = qrSvg(link);
+      codes.set(link, svg);
+    }
+    return svg;
+  };
+
+  return async (req, res, rawPath) => {
+    if (!rawPath.startsWith('/join/')) return false;
+    const rest = rawPath.slice('/join/'.length).replace(/\/$/, '');
+    if (rest.includes('/')) return false;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(req, res, 405, 'Only GET and HEAD are served here.\n', {
+        ...headers('text/plain; charset=utf-8'),
+        Allow: 'GET, HEAD',
+      });
+      return true;
+    }
+    if (rawPath === JOIN_SCRIPT_PATH) {
+      send(req, res, 200, SCRIPT, headers('text/javascript; charset=utf-8'));
+      return true;
+    }
+
+    const nonce = randomBytes(16).toString('base64');
+    const id = decodeSegment(rest);
+    const found = id !== undefined && CHURCH_ID.test(id) ? church(id) : undefined;
+    if (!found) {
+      const body = `<main><h1>Not found</h1><p class="how">This server has no church with that code.</p></main>`;
+      send(req, res, 404, document('Not found', nonce, body, false), {
+        ...headers('text/html; charset=utf-8'),
+        'Content-Security-Policy': pageCsp(nonce),
+      });
+      return true;
+    }
+
+    const link = churchLink(publicOrigin(), found.id);
+    const bare = publicOrigin() === appServer;
+    const body = `<main data-church="${escapeHtml(found.id)}">
+<h1>${escapeHtml(found.name)}</h1>
+<div class="qr" role="img" aria-label="QR code of ${escapeHtml(link)}">${await qrOf(link)}</div>
+<p class="code${bare ? '' : ' link'}">${escapeHtml(bare ? found.id : link)}</p>
+<p class="how">${bare ? 'Scan the code with your phone, or type the code in the Wendlecast app.' : 'Scan the code with your phone, or type the link in the Wendlecast app.'}</p>
+<p class="status" role="status" data-live="${found.live}">${statusText(found.live)}</p>
+</main>`;
+    send(req, res, 200, document(`${found.name} · Wendlecast`, nonce, body, true), {
+      ...headers('text/html; charset=utf-8'),
+      'Content-Security-Policy': pageCsp(nonce),
+    });
+    return true;
+  };
+}

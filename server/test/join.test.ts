@@ -36,7 +36,9 @@ describe('the join screen', () => {
     expect(headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(decodeQr(text)).toBe('https://live.example.org:8443/a/test-church');
     expect(text).toContain('<h1>Test Church</h1>');
-    expect(text).toContain('<p class="code link">https://live.example.org:8443/a/test-church</p>');
+    expect(text).toContain(
+      '<p class="code link">https://live.example.org:8443/a/<wbr>test-church</p>',
+    );
     expect(text).toContain('type the link in the Wendlecast app');
     expect(text).toContain(`data-live="false">${NOT_LIVE}<`);
   });

@@ -45,6 +45,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
 }
 
+/** A link that may wrap after its church path rather than inside a word. */
+function breakable(link: string): string {
+  return escapeHtml(link).replace('/a/', '/a/<wbr>');
+}
+
 /** The link a church's QR code carries. */
 export function churchLink(publicOrigin: string, id: string): string {
   return `${publicOrigin}/a/${id}`;
@@ -210,7 +215,7 @@ export function joinPages({ church, publicOrigin, appServer }: JoinPageOptions):
     const body = `<main data-church="${escapeHtml(found.id)}">
 <h1>${escapeHtml(found.name)}</h1>
 <div class="qr" role="img" aria-label="QR code of ${escapeHtml(link)}">${await qrOf(link)}</div>
-<p class="code${bare ? '' : ' link'}">${escapeHtml(bare ? found.id : link)}</p>
+<p class="code${bare ? '' : ' link'}">${bare ? escapeHtml(found.id) : breakable(link)}</p>
 <p class="how">${bare ? 'Scan the code with your phone, or type the code in the Wendlecast app.' : 'Scan the code with your phone, or type the link in the Wendlecast app.'}</p>
 <p class="status" role="status" data-live="${found.live}">${statusText(found.live)}</p>
 </main>`;

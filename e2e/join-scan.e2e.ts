@@ -1,0 +1,127 @@
+// The room's join screen and the scan screen in Chromium against the church server: the join
+// screen's QR code, played to a fake camera, opens the church through the app's own decoder.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, expect, test } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+import { LIVE_NOW, NOT_LIVE } from '../server/src/pages/join';
+import { operate } from './operator';
+
+const CHURCH = 'grace-fellowship';
+const NAME = 'Grace Fellowship';
+
+const FRAME = { width: 640, height: 480 };
+
+/** A short raw video (YUV4MPEG2, 4:2:0) showing the picture centred on white, in grey. */
+function y4mOf(png: Buffer, frames = 5): Buffer {
+  const picture = PNG.sync.read(png);
+  const scale = Math.min(
+    1,
+    (FRAME.height - 40) / picture.height,
+    (FRAME.width - 40) / picture.width,
+  );
+  const width = Math.floor(picture.width * scale);
+  const height = Math.floor(picture.height * scale);
+  const left = Math.floor((FRAME.width - width) / 2);
+  const top = Math.floor((FRAME.height - height) / 2);
+  const luma = Buffer.alloc(FRAME.width * FRAME.height, 255);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const from = (Math.floor(y / scale) * picture.width + Math.floor(x / scale)) * 4;
+      const [r, g, b] = picture.data.subarray(from, from + 3);
+      luma[(top + y) * FRAME.width + left + x] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
+    }
+  }
+  const chroma = Buffer.alloc((FRAME.width / 2) * (FRAME.height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${FRAME.width} H${FRAME.height} F10:1 Ip A1:1 C420jpeg\n`);
+  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
+}
+
+test('the join screen fits the projector and follows the service', async ({
+  page,
+  request,
+  baseURL,
+}, info) => {
+  await operate(request, CHURCH, 'start', { mode: 'manual' });
+  await operate(request, CHURCH, 'end');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.goto(`/join/${CHURCH}`);
+    await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
+    // The e2e server is not the app's default server, so the web link is what to type.
+    await expect(page.getByText(`${baseURL}/a/${CHURCH}`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(NOT_LIVE);
+    const layout = await page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const inView = (rect: DOMRect) =>
+        rect.top >= 0 && rect.left >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth;
+      const root = document.documentElement;
+      return {
+        scrolls: root.scrollHeight > innerHeight || root.scrollWidth > innerWidth,
+        inView: ['h1', '.qr svg', '.code'].every((selector) => inView(box(selector))),
+        qrSide: box('.qr svg').height,
+      };
+    });
+    expect(layout).toMatchObject({ scrolls: false, inView: true });
+    expect(layout.qrSide).toBeGreaterThan(360);
+    await page.screenshot({ path: info.outputPath(`join-${scheme}.png`) });
+  }
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.reload();
+  await operate(request, CHURCH, 'start', { mode: 'manual' });
+  await expect(page.getByRole('status')).toHaveText(LIVE_NOW, { timeout: 15_000 });
+  await operate(request, CHURCH, 'end');
+  await expect(page.getByRole('status')).toHaveText(NOT_LIVE, { timeout: 15_000 });
+  expect(errors).toEqual([]);
+});
+
+test('a fake camera showing the join screen’s QR code opens the church', async ({ page }, info) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.goto(`/join/${CHURCH}`);
+  const shot = await page.locator('.qr svg').screenshot();
+  const dir = mkdtempSync(path.join(tmpdir(), 'wendlecast-camera-'));
+  const video = path.join(dir, 'join-qr.y4m');
+  writeFileSync(video, y4mOf(shot));
+
+  const { launchOptions, baseURL } = info.project.use;
+  const browser = await chromium.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions?.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+    const phone = await context.newPage();
+    const scripts: string[] = [];
+    phone.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const decoderLoaded = () => scripts.some((script) => /jsqr/i.test(script));
+
+    await phone.goto('/');
+    await expect(phone.getByRole('heading', { name: 'Wendlecast' })).toBeVisible();
+    expect(await phone.evaluate(() => 'BarcodeDetector' in globalThis)).toBe(false);
+    expect(decoderLoaded()).toBe(false);
+
+    await phone.getByRole('button', { name: 'Scan the code' }).click();
+    await expect(phone).toHaveURL(new RegExp(`/a/${CHURCH}\\?server=`), { timeout: 20_000 });
+    await expect(phone.getByRole('heading', { name: NAME })).toBeVisible();
+    expect(decoderLoaded()).toBe(true);
+    await context.close();
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -131,7 +131,7 @@ function urlHost(host: string): string {
 }
 
 /** The join screen and the app-link files, answered before the web build. */
-function roomPagesFor(
+function joinAndLinkPages(
   options: ChurchServerOptions,
   churches: Map<string, Church>,
   publicOrigin: () => string,
@@ -186,7 +186,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   mkdirSync(options.stateDir, { recursive: true });
 
   const churches = new Map<string, Church>();
-  const roomPages = roomPagesFor(options, churches, () => publicOrigin);
+  const joinAndLinks = joinAndLinkPages(options, churches, () => publicOrigin);
   // Everything that can fail is read before any timer starts.
   const groups = [...groupPlans(loadPlans(options.plansDir ?? DEFAULT_PLANS_DIR)).values()].map(
     (plans) => ({
@@ -299,7 +299,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     const target = requestTarget(req);
     if (!target) throw new HttpProblem(400, 'the request target is not a path');
     const segments = apiSegments(target.path);
-    if (!segments && (await roomPages(req, res, target.path))) return;
+    if (!segments && (await joinAndLinks(req, res, target.path))) return;
     if (!segments) {
       const page = roomPage(
         target.path

@@ -1,0 +1,178 @@
+// The interpreter booth against the server: its token and tickets, the air taken and handed
+// over, frames in place of the plan's audio, bursts trimmed, malformed frames refused.
+import { describe, expect, it } from '@jest/globals';
+
+import { BOOTH_BURST_FRAMES, BOOTH_FRAME_BYTES, MALFORMED_CLOSE } from '../src/room/booth-relay';
+import { operatorCall, testServers, type TestServer } from './helpers';
+import { closeSocketsAfterEach, listen, refusal } from './sockets';
+
+const { server, stream } = testServers();
+closeSocketsAfterEach();
+
+const INTERPRETER = 'interpreter-token';
+const wsOrigin = (s: TestServer) => s.origin.replace(/^http/, 'ws');
+
+async function boothCall(s: TestServer, command: string, body: unknown = {}, token = INTERPRETER) {
+  const response = await fetch(`${s.origin}/api/v1/room/booths/test-church/es/${command}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+type BoothState = { type: 'state'; booth: string; onAir: boolean; othersOnAir: boolean };
+
+/** A booth on the socket: its state messages in order, and frames it sends. */
+async function openBooth(s: TestServer) {
+  const { ticket } = (await boothCall(s, 'ticket')).body;
+  const socket = listen(`${wsOrigin(s)}/api/v1/room/booths/test-church/es?ticket=${ticket}`);
+  await socket.opened;
+  const state = async (): Promise<BoothState> => {
+    const frame = await socket.frame();
+    return JSON.parse((frame as { text: string }).text);
+  };
+  const first = await state();
+  return {
+    ...socket,
+    id: first.booth,
+    first,
+    state,
+    send: (value: number) => socket.socket.send(Buffer.from(pcmFrame(value))),
+  };
+}
+
+function pcmFrame(value: number): ArrayBuffer {
+  const samples = new Int16Array(BOOTH_FRAME_BYTES / 2).fill(value);
+  return samples.buffer;
+}
+
+/** A listener of the Spanish audio: `pcm()` gives the next frame's first sample and whether all agree. */
+function listener(s: TestServer) {
+  const socket = listen(`${wsOrigin(s)}/api/v1/churches/test-church/audio?lang=es`);
+  return {
+    ...socket,
+    async pcm(): Promise<{ value: number; even: boolean }> {
+      for (;;) {
+        const frame = await socket.frame();
+        if (!('binary' in frame)) continue;
+        const samples = new Int16Array(
+          frame.binary.buffer.slice(
+            frame.binary.byteOffset,
+            frame.binary.byteOffset + frame.binary.length,
+          ),
+        );
+        return { value: samples[0], even: samples.every((sample) => sample === samples[0]) };
+      }
+    },
+    /** Reads frames until one of `value` comes; gives how many came before it. */
+    async until(value: number, limit = 200): Promise<number> {
+      for (let n = 0; n < limit; n++) {
+        const frame = await this.pcm();
+        if (frame.value === value && frame.even) return n;
+      }
+      throw new Error(`no frame of ${value} in ${limit} frames`);
+    },
+  };
+}
+
+describe('interpreter booth', () => {
+  it('opens with the interpreter or the operator token, and the interpreter token opens nothing else', async () => {
+    const s = await server({ interpreterToken: INTERPRETER });
+    expect((await boothCall(s, 'ticket')).status).toBe(200);
+    expect((await boothCall(s, 'ticket', {}, s.token)).status).toBe(200);
+    expect((await boothCall(s, 'ticket', {}, 'wrong')).body.error).toBe(
+      'the interpreter or operator token is wrong',
+    );
+    expect((await operatorCall(s, 'churches', undefined, INTERPRETER)).status).toBe(401);
+  });
+
+  it('takes a socket only with a fresh ticket, once', async () => {
+    const s = await server({ interpreterToken: INTERPRETER });
+    const address = `${wsOrigin(s)}/api/v1/room/booths/test-church/es`;
+    expect((await refusal(address)).status).toBe(401);
+    expect((await refusal(`${address}?ticket=made-up`)).status).toBe(401);
+    const { ticket } = (await boothCall(s, 'ticket')).body;
+    // A ticket is for its own language.
+    expect((await refusal(`${address.replace(/es$/, '')}?ticket=${ticket}`)).status).toBe(404);
+    const { ticket: spanish } = (await boothCall(s, 'ticket')).body;
+    await listen(`${address}?ticket=${spanish}`).opened;
+    expect((await refusal(`${address}?ticket=${spanish}`)).status).toBe(401);
+  });
+
+  it('puts the booth on the air in place of the plan audio, and hands the air to a second booth', async () => {
+    const s = await server({ interpreterToken: INTERPRETER });
+    await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
+    const ear = listener(s);
+    const first = await openBooth(s);
+    expect(first.first).toMatchObject({ onAir: false, othersOnAir: false });
+    expect((await boothCall(s, 'air', { booth: first.id, on: true })).status).toBe(200);
+    expect(await first.state()).toMatchObject({ onAir: true });
+    first.send(1000);
+    await ear.until(1000);
+    // On the air with nothing sent: silence, not the plan's tone.
+    expect(await ear.pcm()).toEqual({ value: 0, even: true });
+
+    const second = await openBooth(s);
+    expect(second.first).toMatchObject({ onAir: false, othersOnAir: true });
+    second.send(2000); // standby frames go nowhere
+    await boothCall(s, 'air', { booth: second.id, on: true });
+    expect(await first.state()).toMatchObject({ onAir: false, othersOnAir: true });
+    expect(await second.state()).toMatchObject({ onAir: true, othersOnAir: false });
+    first.send(3000);
+    second.send(4000);
+    const seen: number[] = [];
+    for (let frame = await ear.pcm(); frame.value !== 4000; frame = await ear.pcm())
+      seen.push(frame.value);
+    expect(seen).not.toContain(2000);
+    expect(seen).not.toContain(3000);
+
+    // The air left empty: the plan's own audio again.
+    await boothCall(s, 'air', { booth: second.id, on: false });
+    expect(await second.state()).toMatchObject({ onAir: false, othersOnAir: false });
+    let tone = await ear.pcm();
+    while (tone.even) tone = await ear.pcm();
+    expect(tone.even).toBe(false);
+  });
+
+  it('keeps only the newest two seconds of a burst', async () => {
+    const s = await server({ interpreterToken: INTERPRETER });
+    await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
+    const ear = listener(s);
+    await ear.pcm();
+    const booth = await openBooth(s);
+    await boothCall(s, 'air', { booth: booth.id, on: true });
+    await booth.state();
+    const burst = 3 * BOOTH_BURST_FRAMES;
+    for (let k = 1; k <= burst; k++) booth.send(k);
+    await ear.until(burst - BOOTH_BURST_FRAMES + 1);
+    const rest: number[] = [];
+    for (let k = 1; k < BOOTH_BURST_FRAMES; k++) rest.push((await ear.pcm()).value);
+    expect(rest).toEqual(
+      Array.from({ length: BOOTH_BURST_FRAMES - 1 }, (_, i) => burst - BOOTH_BURST_FRAMES + 2 + i),
+    );
+    expect((await ear.pcm()).value).toBe(0);
+  });
+
+  it.each([
+    ['a text frame', 'hello'],
+    ['a frame of the wrong size', Buffer.alloc(BOOTH_FRAME_BYTES - 2)],
+  ])('closes on %s', async (_, frame) => {
+    const s = await server({ interpreterToken: INTERPRETER });
+    const booth = await openBooth(s);
+    booth.send(5);
+    booth.socket.send(frame);
+    expect((await booth.closed).code).toBe(MALFORMED_CLOSE);
+  });
+
+  it("sends captions as the booth's language, while a service runs", async () => {
+    const s = await server({ interpreterToken: INTERPRETER });
+    expect((await boothCall(s, 'caption', { text: 'Hola' })).status).toBe(409);
+    await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
+    const spanish = await stream(`${s.origin}/api/v1/churches/test-church/stream?lang=es`);
+    await spanish.slides(1);
+    expect((await boothCall(s, 'caption', { text: '  Hola a todos ' })).status).toBe(200);
+    expect((await spanish.event('caption')).data).toEqual({ text: 'Hola a todos ' });
+    expect((await boothCall(s, 'caption', { text: ' ' })).status).toBe(400);
+  });
+});

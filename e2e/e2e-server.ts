@@ -10,6 +10,7 @@ import { ensureWebBuild, WEB_BUILD_DIR } from '../scripts/web-build';
 
 /** The operator token the browser tests use (see e2e/operator.ts). */
 const OPERATOR_TOKEN = process.env.WENDLECAST_OPERATOR_TOKEN || 'e2e-token';
+const INTERPRETER_TOKEN = process.env.WENDLECAST_INTERPRETER_TOKEN || 'e2e-interpreter';
 /** The demo runs twenty times as fast: a slide about every second. */
 export const E2E_PACE = Number(process.env.WENDLECAST_PACE || 20);
 
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     stateDir,
     pace: E2E_PACE,
     token: OPERATOR_TOKEN,
+    interpreterToken: INTERPRETER_TOKEN,
     webDir: WEB_BUILD_DIR,
   });
   const stop = () => {

@@ -4,6 +4,8 @@ import { expect, type APIRequestContext } from '@playwright/test';
 
 /** The token e2e/e2e-server.ts gives the server. */
 export const OPERATOR_TOKEN = process.env.WENDLECAST_OPERATOR_TOKEN || 'e2e-token';
+/** The interpreter token e2e/e2e-server.ts gives the server. */
+export const INTERPRETER_TOKEN = process.env.WENDLECAST_INTERPRETER_TOKEN || 'e2e-interpreter';
 
 export type OperatorCommand = 'start' | 'next' | 'caption' | 'end';
 

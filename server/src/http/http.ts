@@ -82,11 +82,14 @@ export function decodeSegment(segment: string): string | undefined {
   }
 }
 
-/** Reads a JSON object body of at most `BODY_LIMIT` bytes; an empty body reads as {}. */
-export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+/** Reads a JSON object body of at most `limit` bytes; an empty body reads as {}. */
+export async function readJsonBody(
+  req: IncomingMessage,
+  limit = BODY_LIMIT,
+): Promise<Record<string, unknown>> {
   const declared = req.headers['content-length'];
-  if (declared !== undefined && Number(declared) > BODY_LIMIT) {
-    throw new HttpProblem(400, `the body is larger than ${BODY_LIMIT} bytes`, {
+  if (declared !== undefined && Number(declared) > limit) {
+    throw new HttpProblem(400, `the body is larger than ${limit} bytes`, {
       Connection: 'close',
     });
   }
@@ -95,11 +98,11 @@ export async function readJsonBody(req: IncomingMessage): Promise<Record<string,
   await new Promise<void>((resolve, reject) => {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > BODY_LIMIT) {
+      if (size > limit) {
         req.removeAllListeners('data');
         req.pause();
         reject(
-          new HttpProblem(400, `the body is larger than ${BODY_LIMIT} bytes`, {
+          new HttpProblem(400, `the body is larger than ${limit} bytes`, {
             Connection: 'close',
           }),
         );

@@ -26,6 +26,8 @@ import { planNameFrom, TextServiceError, textServicePlan, type TextService } fro
 /** How long a booth's socket ticket stays good. */
 export const TICKET_MS = 30_000;
 const MAX_TICKETS = 1000;
+/** A pasted service with its translations: far more than an operator command. */
+export const TEXT_BODY_LIMIT = 1024 * 1024;
 
 export type RoomChurch = {
   service: ChurchService;
@@ -73,13 +75,13 @@ export class RoomApi {
       }
       if (segments.length === 4 && fourth === 'preview') {
         expect('POST');
-        const { plan } = this.textPlan(church, await readJsonBody(req));
+        const { plan } = this.textPlan(church, await readJsonBody(req, TEXT_BODY_LIMIT));
         sendJson(res, 200, { name: plan.name, slides: this.records(plan) });
         return;
       }
       if (segments.length === 3) {
         expect('POST');
-        const { plan, json } = this.textPlan(church, await readJsonBody(req));
+        const { plan, json } = this.textPlan(church, await readJsonBody(req, TEXT_BODY_LIMIT));
         const file = path.join(this.options.plansDir, `${plan.name}.json`);
         try {
           writeFileSync(file, `${JSON.stringify(json, null, 2)}\n`, { flag: 'wx' });

@@ -1,11 +1,11 @@
 // Playwright's web server: the real church service server with the demo church, hosting the web
 // build on the port in argv[2], with a known operator token and a fast pace, so browser tests
 // can drive services through the operator API.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startChurchServer } from '../server/src/church-server';
+import { DEFAULT_PLANS_DIR, startChurchServer } from '../server/src/church-server';
 import { ensureWebBuild, WEB_BUILD_DIR } from '../scripts/web-build';
 
 /** The operator token the browser tests use (see e2e/operator.ts). */
@@ -19,10 +19,14 @@ async function main(): Promise<void> {
   ensureWebBuild();
   // A fresh state folder each run, so no test sees a service left over from an earlier one.
   const stateDir = mkdtempSync(path.join(tmpdir(), 'wendlecast-e2e-'));
+  // The plans in a folder of their own, which a service saved from the console may join.
+  const plansDir = mkdtempSync(path.join(tmpdir(), 'wendlecast-e2e-plans-'));
+  cpSync(DEFAULT_PLANS_DIR, plansDir, { recursive: true });
   const server = await startChurchServer({
     port,
     host: '127.0.0.1',
     stateDir,
+    plansDir,
     pace: E2E_PACE,
     token: OPERATOR_TOKEN,
     interpreterToken: INTERPRETER_TOKEN,
@@ -31,6 +35,7 @@ async function main(): Promise<void> {
   const stop = () => {
     server.close().finally(() => {
       rmSync(stateDir, { recursive: true, force: true });
+      rmSync(plansDir, { recursive: true, force: true });
       process.exit(0);
     });
   };

@@ -97,3 +97,63 @@ test('runs a service from the console while the app follows it', async ({ page, 
   await expect(page.getByRole('button', { name: 'Start' })).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+test('a service made from pasted text plays in the app, its scripture drawn as scripture', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/operator');
+  await page.getByLabel('Operator token').fill(OPERATOR_TOKEN);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByLabel('Title', { exact: true }).fill('Evening prayer');
+  await page.getByLabel('Presentation name').fill('Evening prayer');
+  await page
+    .getByLabel('Text', { exact: true })
+    .fill(
+      '# Evening prayer\n\nThe Lord is my shepherd;\nI shall not want.\nPsalm 23:1\n\nGo in peace',
+    );
+  const spanish = page.getByLabel(/^Translation: Español/);
+  await spanish.fill('# Oración de la tarde\n\nEl Señor es mi pastor');
+  await page.getByRole('button', { name: 'Save the plan' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'translation' })).toHaveText(
+    'The Spanish ("es") translation has 2 paragraphs; the service has 3',
+  );
+  await spanish.fill('');
+
+  await page.getByRole('button', { name: 'Preview' }).click();
+  const preview = page.getByLabel('Preview slide 2');
+  await expect(preview.locator('blockquote.passage')).toHaveText(
+    'The Lord is my shepherd;\nI shall not want.',
+  );
+  await expect(preview.locator('p.ref')).toHaveText('Psalm 23:1');
+  await page.getByRole('button', { name: 'Save the plan' }).click();
+  await expect(page.getByText('Saved as the plan "evening-prayer".')).toBeVisible();
+  await expect(page.getByLabel('Plan')).toHaveValue('evening-prayer');
+  await page.getByRole('button', { name: 'Start' }).click();
+  const status = page.getByRole('status').filter({ hasText: /^Live|^No service/ });
+  await expect(status).toHaveText('Live: evening-prayer, slide 1 of 3 (manual)');
+
+  const app = await context.newPage();
+  await app.goto(`/a/${CHURCH}/live`);
+  await expect(app.getByRole('heading', { name: 'Evening prayer' })).toBeVisible();
+  await page.bringToFront();
+  await page.getByRole('button', { name: 'Next slide' }).click();
+  await expect(app.getByRole('slider')).toHaveAccessibleName('Slide 2 of 2');
+  const passage = app.getByText('The Lord is my shepherd; I shall not want.');
+  const reference = app.getByText('Psalm 23:1', { exact: true });
+  await expect(passage).toBeVisible();
+  await expect(reference).toBeVisible();
+  // Drawn as a passage (the verse face, muted) over its reference, not as a heading.
+  await expect(app.getByRole('heading', { name: /The Lord is my shepherd/ })).toHaveCount(0);
+  const looks = await Promise.all(
+    [passage, reference].map((part) =>
+      part.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return `${style.fontStyle} ${style.fontSize} ${style.color}`;
+      }),
+    ),
+  );
+  expect(looks[0]).not.toBe(looks[1]);
+  await page.getByRole('button', { name: 'End the service' }).click();
+  await expect(status).toHaveText('No service is live.');
+});

@@ -204,8 +204,8 @@ describe('saving a service made from text', () => {
     ['a text that is not a text', { ...service, text: 7 }, '"title" and "text" must be texts'],
     [
       'a slide past the plan checker',
-      { ...service, text: 'x'.repeat(20_000), translations: {} },
-      /^the slide/,
+      { ...service, text: '# a\n'.repeat(501), translations: {} },
+      /has 501 blocks; a slide holds at most 500$/,
     ],
   ])('refuses %s with 400 and saves nothing', async (_, body, error) => {
     const s = await server();

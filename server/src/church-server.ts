@@ -23,6 +23,7 @@ import {
 } from './http/http';
 import { operator } from './http/operator';
 import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
+import { OpenLPBridge, type OpenLPSettings } from './bridges/openlp-bridge';
 import { ChurchService } from './core/service';
 import { webBuild } from './http/web-build';
 import { roomPage, sendRoomPage } from './pages/room/room-pages';
@@ -79,6 +80,8 @@ export type ChurchServerOptions = {
   appServer?: string;
   /** The app's identifiers, for the well-known files that let church links open the app. */
   appLinks?: AppLinkSettings;
+  /** The OpenLP churches follow unless their plan names another, and its login. */
+  openlp?: OpenLPSettings;
 };
 
 export type ChurchServer = {
@@ -187,6 +190,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
 
   const churches = new Map<string, Church>();
   const joinAndLinks = joinAndLinkPages(options, churches, () => publicOrigin);
+  const bridges = new Map<string, OpenLPBridge>();
   // Everything that can fail is read before any timer starts.
   const groups = [...groupPlans(loadPlans(options.plansDir ?? DEFAULT_PLANS_DIR)).values()].map(
     (plans) => ({
@@ -236,6 +240,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       audio: Object.fromEntries([...audio].map(([lang, channel]) => [lang, channel.size])),
     });
     churches.set(service.id, { service, hub, streams, audio, feeds, booths, plans: [...plans] });
+    bridges.set(service.id, new OpenLPBridge(service, options.openlp ?? {}, log));
   }
   const services = new Map([...churches].map(([id, church]) => [id, church.service]));
   const web = webBuild(options.webDir, { memoryBytes: options.webMemoryBytes });
@@ -330,6 +335,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         services,
         (request) => access.require(request, 'operator'),
         (segment) => churchOf(segment).service,
+        bridges,
       );
       return;
     }
@@ -496,6 +502,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   function stopEverything(): void {
     clearInterval(pinger);
     for (const church of churches.values()) {
+      bridges.get(church.service.id)?.stop();
       church.service.close();
       church.streams.close();
       for (const feed of church.feeds) feed.stop();

@@ -14,11 +14,16 @@
 //   --ios-app-id      WENDLECAST_IOS_APP_ID           Apple app ids "{team}.{bundle}", comma-separated
 //   --android-package WENDLECAST_ANDROID_PACKAGE      Android application id
 //   --android-cert    WENDLECAST_ANDROID_CERT_SHA256  its signing certificates' SHA-256, comma-separated
+//   --openlp          WENDLECAST_OPENLP_ADDRESS       OpenLP's remote that bridge runs follow (none)
+//   --openlp-user     WENDLECAST_OPENLP_USER          OpenLP's remote login, when it asks for one
+//                     WENDLECAST_OPENLP_PASSWORD      its password (from the environment only)
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { AppLinkSettings } from './pages/app-links';
+import { openLPAddress } from './bridges/openlp-address';
+import type { OpenLPSettings } from './bridges/openlp-bridge';
 import {
   DEFAULT_HOST,
   DEFAULT_PLANS_DIR,
@@ -44,6 +49,7 @@ export type Settings = {
   autoplay: boolean;
   appServer?: string;
   appLinks: AppLinkSettings;
+  openlp: OpenLPSettings;
 };
 
 /** Reads the settings; throws with a message naming the setting that does not read. */
@@ -64,6 +70,8 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       'ios-app-id': { type: 'string' },
       'android-package': { type: 'string' },
       'android-cert': { type: 'string' },
+      openlp: { type: 'string' },
+      'openlp-user': { type: 'string' },
     },
     strict: true,
   });
@@ -86,6 +94,14 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
           .split(',')
           .map((item) => item.trim())
           .filter(Boolean);
+  const openlpText = setting(values.openlp, 'WENDLECAST_OPENLP_ADDRESS');
+  const openlpAddress = openlpText === undefined ? undefined : openLPAddress(openlpText);
+  if (openlpText !== undefined && openlpAddress === undefined)
+    throw new Error("--openlp must be the address of OpenLP's remote, e.g. 192.168.1.30:4316");
+  const openlpUser = setting(values['openlp-user'], 'WENDLECAST_OPENLP_USER');
+  const openlpPassword = env.WENDLECAST_OPENLP_PASSWORD ?? '';
+  if (openlpPassword !== '' && openlpUser === undefined)
+    throw new Error('WENDLECAST_OPENLP_PASSWORD needs --openlp-user (WENDLECAST_OPENLP_USER) too');
   return {
     host: setting(values.host, 'WENDLECAST_HOST') ?? DEFAULT_HOST,
     port,
@@ -108,6 +124,11 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       androidCertFingerprints: list(
         setting(values['android-cert'], 'WENDLECAST_ANDROID_CERT_SHA256'),
       ),
+    },
+    openlp: {
+      address: openlpAddress,
+      credentials:
+        openlpUser === undefined ? undefined : { user: openlpUser, password: openlpPassword },
     },
   };
 }

@@ -124,7 +124,7 @@ describe('operator commands', () => {
     ['start', '{"mode":', 400, 'the body is not valid JSON'],
     ['start', '[1,2]', 400, 'the body must be a JSON object'],
     ['start', 'null', 400, 'the body must be a JSON object'],
-    ['start', { mode: 'fast' }, 400, '"mode" must be "manual" or "auto"'],
+    ['start', { mode: 'fast' }, 400, '"mode" must be "manual", "auto" or "bridge"'],
     ['start', { plan: 7 }, 400, '"plan" must be a plan name'],
     ['start', { plan: 'other' }, 400, 'church "test-church" has no plan "other"'],
     ['start', { plan: '__proto__' }, 400, 'church "test-church" has no plan "__proto__"'],

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { LANGUAGES } from '@/churches/languages';
 import type { SlideExtras } from '@/slides/slide-content';
 
+import { openLPAddress } from '../bridges/openlp-address';
+
 /** A text the same in every language, or one per language code ("" required, the fallback). */
 export type Localized = string | { readonly [lang: string]: string };
 
@@ -22,6 +24,8 @@ export type PlanSlide = {
   extras?: PlanExtras;
   /** Caption lines spoken while the slide shows, by language. */
   captions: { [lang: string]: string[] };
+  /** The slide's own presentation name, instead of the service's title. */
+  presentation?: Localized;
 };
 
 export type PlanService = {
@@ -47,6 +51,8 @@ export type Plan = {
   service: PlanService;
   /** By language; a language without an entry gets a generated tone. WAV paths are absolute. */
   audio: { [lang: string]: AudioPlan };
+  /** The OpenLP a bridge run of this plan follows, and whether songs go out as titles only. */
+  openlp?: { address: string; songsAsTitles: boolean };
 };
 
 export const CHURCH_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
@@ -249,7 +255,20 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
     }
   }
 
+  let openlp: Plan['openlp'];
+  if (root.openlp !== undefined) {
+    if (!isObject(root.openlp)) fail('"openlp" must be an object with "address"');
+    const { address, songsAsTitles, user, password } = root.openlp as Record<string, Json>;
+    if (user !== undefined || password !== undefined)
+      fail("OpenLP's user and password belong in the server's settings, not in a plan");
+    const origin = openLPAddress(address);
+    if (!origin)
+      fail('"openlp.address" must be the address of OpenLP\'s remote, e.g. "192.168.1.30:4316"');
+    openlp = { address: origin!, songsAsTitles: flag(songsAsTitles, '"openlp.songsAsTitles"') };
+  }
+
   return {
+    ...(openlp && { openlp }),
     name,
     church: { id: id as string, name: (churchName as string).trim() },
     languages: LANGUAGES.map((row) => row.code).filter((code) => offered.has(code)),

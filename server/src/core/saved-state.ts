@@ -4,9 +4,17 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { checkService, serviceHash, type Plan, type PlanService } from './plan';
+import { checkedSlide } from '../bridges/bridge-slide';
+import { openLPAddress } from '../bridges/openlp-address';
+import { checkService, serviceHash, type Plan, type PlanService, type PlanSlide } from './plan';
 
-export type Mode = 'manual' | 'auto';
+export type Mode = 'manual' | 'auto' | 'bridge';
+
+/**
+ * Where the slides of a "bridge" run come from: a presentation program the server follows.
+ * `memory` is the follower's own record of what it has sent, kept with the run.
+ */
+export type Feed = { kind: 'openlp'; address: string; songsAsTitles: boolean; memory: unknown };
 
 /** A run of a service: its plan's service as the run shows it, and the slides shown so far. */
 export type Run = {
@@ -21,6 +29,8 @@ export type Run = {
   shown: string[];
   /** The plan's index of each shown slide, present once the operator skipped ahead. */
   order?: number[];
+  /** A bridge run's source; its slides, appended to `service.slides` as they come, are saved too. */
+  feed?: Feed;
 };
 
 /** The plan's index of the nth shown slide of a run. */
@@ -41,7 +51,7 @@ export type SavedState = { run: Run | null; next: NextRun | null };
 /** What the file holds: the run without its plan, which is read again from the plans folder. */
 type StateFile = {
   version: 2;
-  run: Omit<Run, 'service'> | null;
+  run: (Omit<Run, 'service'> & { slides?: PlanSlide[] }) | null;
   next: NextRun | null;
 };
 
@@ -70,6 +80,7 @@ export function encodeState(state: SavedState): string {
       startedAt: state.run.startedAt,
       shown: state.run.shown,
       ...(state.run.order ? { order: state.run.order } : {}),
+      ...(state.run.feed ? { feed: state.run.feed, slides: state.run.service.slides } : {}),
     },
     next: state.next,
   };
@@ -104,9 +115,10 @@ function decodeRun(raw: unknown, version: 1 | 2, plans: Map<string, Plan>, file:
   if (typeof planName !== 'string') throw new SavedStateFault('"run.plan" must be a plan name');
   const plan = plans.get(planName);
   if (!plan) throw new SavedStateFault(`the run's plan "${planName}" is no longer in the plans`);
-  if (mode !== 'manual' && mode !== 'auto')
-    throw new SavedStateFault('"run.mode" must be "manual" or "auto"');
+  if (mode !== 'manual' && mode !== 'auto' && (mode !== 'bridge' || version !== 2))
+    throw new SavedStateFault('"run.mode" must be "manual", "auto" or "bridge"');
   if (!isTime(startedAt)) throw new SavedStateFault('"run.startedAt" must be a time');
+  if (mode === 'bridge') return decodeBridgeRun(raw, runId, plan);
   const planHash = serviceHash(plan.service);
   let savedHash: string;
   if (version === 1) {
@@ -160,6 +172,54 @@ function decodeRun(raw: unknown, version: 1 | 2, plans: Map<string, Plan>, file:
     service: plan.service,
     shown: [...(shown as string[])],
     ...(order !== undefined ? { order: [...(order as number[])] } : {}),
+  };
+}
+
+/** A bridge run: its slides came from outside, so each is checked again as a plan's slide. */
+function decodeBridgeRun(raw: Record<string, unknown>, runId: string, plan: Plan): Run {
+  const { feed, slides, shown, startedAt } = raw;
+  if (
+    !isObject(feed) ||
+    feed.kind !== 'openlp' ||
+    openLPAddress(feed.address) !== feed.address ||
+    typeof feed.songsAsTitles !== 'boolean'
+  ) {
+    throw new SavedStateFault('"run.feed" must name the OpenLP the run follows');
+  }
+  if (!Array.isArray(slides) || !Array.isArray(shown) || shown.length !== slides.length)
+    throw new SavedStateFault('"run.slides" and "run.shown" must be lists of one length');
+  if (!shown.every(isTime)) throw new SavedStateFault('"run.shown" must be times');
+  const ids = new Set<string>();
+  const checked = slides.map((slide, n): PlanSlide => {
+    const result = isObject(slide)
+      ? checkedSlide(
+          {
+            presentation: typeof slide.presentation === 'string' ? slide.presentation : '',
+            ...(slide.text !== undefined && { text: slide.text as string }),
+            ...(slide.blocks !== undefined && { blocks: slide.blocks as [] }),
+          },
+          slide.id as string,
+        )
+      : 'not an object';
+    if (typeof result === 'string' || ids.has(result.id))
+      throw new SavedStateFault(`"run.slides[${n}]" does not read: ${result}`);
+    ids.add(result.id);
+    return result;
+  });
+  return {
+    runId,
+    plan: plan.name,
+    planHash: serviceHash(plan.service),
+    mode: 'bridge',
+    startedAt: startedAt as string,
+    service: { ...plan.service, slides: checked, loop: false, autoplay: false },
+    shown: [...(shown as string[])],
+    feed: {
+      kind: 'openlp',
+      address: feed.address as string,
+      songsAsTitles: feed.songsAsTitles,
+      memory: feed.memory,
+    },
   };
 }
 

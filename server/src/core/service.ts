@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Slide } from '@/slides/slide-content';
 
 import { HubUnavailable, type ChurchHub, type HubRecord } from '../hub/hub';
-import { serviceHash, type Plan } from './plan';
+import { serviceHash, type Plan, type PlanSlide } from './plan';
 import {
   currentIndex,
   decodeState,
@@ -16,6 +16,7 @@ import {
   encodeState,
   setAside,
   writeStateFile,
+  type Feed,
   type Mode,
   type NextRun,
   type Run,
@@ -23,7 +24,10 @@ import {
 } from './saved-state';
 import { slideRecord } from './slide-record';
 
-export type { Mode, Run } from './saved-state';
+export type { Feed, Mode, Run } from './saved-state';
+
+/** How the follower of a bridge run is doing, for the operator's status. */
+export type FeedStatus = Record<string, unknown>;
 
 export type ServiceStatus = {
   church: string;
@@ -37,7 +41,10 @@ export type ServiceStatus = {
     /** Index of the slide showing now. */
     position: number;
     slides: number;
-    eventId: string;
+    /** Null while a bridge run has shown nothing yet. */
+    eventId: string | null;
+    /** A bridge run's source and how its follower is doing. */
+    feed?: FeedStatus;
   };
   nextRunAt: string | null;
   /** False when the last change went out but could not be written to the state folder. */
@@ -98,6 +105,13 @@ export class ChurchService {
   private saveError: string | null = null;
   /** Counts the people following; set by the server that holds the streams and sockets. */
   audience: () => Audience = () => ({ streams: 0, audio: {} });
+  /** Describes the follower of a bridge run; set by whoever follows it. */
+  feedStatus: () => FeedStatus = () => ({});
+  /**
+   * Told the source of the bridge run this process runs whenever that changes: when one starts
+   * or is carried on here, and undefined when it ends or runs elsewhere.
+   */
+  onFeed: (feed: Feed | undefined) => void = () => undefined;
 
   constructor(plans: Plan[], options: ServiceOptions) {
     const [first] = plans;
@@ -129,6 +143,7 @@ export class ChurchService {
       if (saved === undefined) {
         this.run = null;
         this.next = null;
+        this.onFeed(undefined);
         const plan = this.plans.get(this.defaultPlan)!;
         if (this.options.autoplay && plan.service.autoplay) await this.begin(plan.name, 'auto');
         return;
@@ -140,9 +155,11 @@ export class ChurchService {
         this.options.log(`${this.id}: resuming run ${run.runId} at slide ${run.shown.length}`);
         await this.commit(run.shown.map((_, index) => this.slideOf(run, index)));
         this.schedule(true);
-      } else if (this.next) {
-        this.scheduleNextRun();
+        this.onFeed(run.feed);
+        return;
       }
+      this.onFeed(undefined);
+      if (this.next) this.scheduleNextRun();
     });
   }
 
@@ -151,6 +168,7 @@ export class ChurchService {
     this.clearTimers();
     this.run = null;
     this.next = null;
+    this.onFeed(undefined);
   }
 
   /** The state as the state folder keeps it. */
@@ -181,7 +199,8 @@ export class ChurchService {
         startedAt: run.startedAt,
         position: currentIndex(run),
         slides: run.service.slides.length,
-        eventId: eventIdOf(run.runId, run.shown.length - 1),
+        eventId: run.shown.length > 0 ? eventIdOf(run.runId, run.shown.length - 1) : null,
+        ...(run.feed && { feed: this.feedStatus() }),
       },
       nextRunAt: this.next?.at ?? null,
       saved: this.saveError === null,
@@ -210,10 +229,73 @@ export class ChurchService {
     return this.exclusive(() => this.begin(planName, mode));
   }
 
+  /** The plan a run would start from. */
+  planOf(planName: string = this.defaultPlan): Plan | undefined {
+    return this.plans.get(planName);
+  }
+
+  /** The source of the bridge run in progress, if one is. */
+  get feed(): Feed | undefined {
+    return this.run?.feed;
+  }
+
+  /**
+   * Starts a bridge run, ending the one in progress first: its slides come from outside, one
+   * `append` at a time. The plan gives the presentation name until slides bring their own.
+   */
+  startBridge(feed: Feed, planName: string = this.defaultPlan): Promise<void> {
+    return this.exclusive(async () => {
+      const plan = this.plans.get(planName);
+      if (!plan) throw new ServiceConflict(`church "${this.id}" has no plan "${planName}"`);
+      const undo = this.snapshot();
+      const records: HubRecord[] = [];
+      const previous = this.run;
+      if (previous)
+        records.push({ type: 'ended', runId: previous.runId, at: new Date().toISOString() });
+      const run: Run = {
+        runId: newRunId(),
+        plan: plan.name,
+        planHash: serviceHash(plan.service),
+        mode: 'bridge',
+        startedAt: new Date().toISOString(),
+        service: { ...plan.service, slides: [], loop: false, autoplay: false },
+        shown: [],
+        feed,
+      };
+      this.run = run;
+      this.next = null;
+      await this.commit(records, undo);
+      this.clearTimers();
+      if (previous) this.options.log(`${this.id}: run ${previous.runId} ended`);
+      this.options.log(`${this.id}: run ${run.runId} started, following ${feed.kind}`);
+      this.onFeed(feed);
+    });
+  }
+
+  /** Shows a slide that came from outside as the bridge run's next one. */
+  append(slide: PlanSlide, memory: unknown): Promise<void> {
+    return this.exclusive(async () => {
+      const run = this.requireRun();
+      const feed = run.feed;
+      if (!feed) throw new ServiceConflict('the service in progress follows its plan');
+      const undo = this.snapshot();
+      const before = feed.memory;
+      run.service.slides.push(slide);
+      run.shown.push(new Date().toISOString());
+      feed.memory = memory;
+      await this.commit([this.slideOf(run, run.shown.length - 1)], () => {
+        undo();
+        run.service.slides.length = run.shown.length;
+        feed.memory = before;
+      });
+    });
+  }
+
   /** Shows the next slide of the run in progress. */
   advance(): Promise<void> {
     return this.exclusive(async () => {
       const run = this.requireRun();
+      if (run.feed) throw new ServiceConflict('the slides come from OpenLP; move on there');
       if (currentIndex(run) + 1 >= run.service.slides.length) {
         throw new ServiceConflict('the last slide of the plan is showing; end the service instead');
       }
@@ -225,6 +307,7 @@ export class ChurchService {
   skipTo(index: number): Promise<void> {
     return this.exclusive(async () => {
       const run = this.requireRun();
+      if (run.feed) throw new ServiceConflict('the slides come from OpenLP; move on there');
       const current = currentIndex(run);
       if (!Number.isInteger(index) || index <= current || index >= run.service.slides.length) {
         throw new ServiceConflict(
@@ -328,6 +411,7 @@ export class ChurchService {
     this.clearTimers();
     if (previous) this.options.log(`${this.id}: run ${previous.runId} ended`);
     this.options.log(`${this.id}: run ${run.runId} of plan "${plan.name}" started (${mode})`);
+    if (previous?.feed) this.onFeed(undefined);
     this.schedule();
   }
 
@@ -364,6 +448,7 @@ export class ChurchService {
       : null;
     await this.commit([{ type: 'ended', runId: run.runId, at }], undo);
     this.clearTimers();
+    if (run.feed) this.onFeed(undefined);
     this.options.log(`${this.id}: run ${run.runId} ended`);
     if (this.next) this.scheduleNextRun();
   }

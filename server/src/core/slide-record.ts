@@ -12,7 +12,7 @@ export function slideRecord(service: PlanService, index: number, lang: string, a
     id: planned.id,
     at,
     index,
-    presentation: pick(service.title, lang),
+    presentation: pick(planned.presentation ?? service.title, lang),
     text: '',
   };
   let blocks: SlideBlock[] | undefined;

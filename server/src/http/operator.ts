@@ -2,7 +2,8 @@
 //
 //   GET  /api/v1/operator/churches                 every church's status
 //   GET  /api/v1/operator/churches/{id}            one church's status
-//   POST /api/v1/operator/churches/{id}/start      {"plan"?: name, "mode"?: "manual" | "auto"}
+//   POST /api/v1/operator/churches/{id}/start      {"plan"?: name, "mode"?: "manual" | "auto" | "bridge",
+//                                                   "openlp"?: address, "songsAsTitles"?: boolean}
 //   POST /api/v1/operator/churches/{id}/next       {}
 //   POST /api/v1/operator/churches/{id}/skip       {"index": a later slide of the plan, from 0}
 //   POST /api/v1/operator/churches/{id}/caption    {"text": line, "lang"?: code}
@@ -13,6 +14,9 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpProblem, readJsonBody, sendJson } from './http';
+import { openLPAddress } from '../bridges/openlp-address';
+import type { OpenLPBridge } from '../bridges/openlp-bridge';
+import { OpenLPProblem } from '../bridges/openlp-link';
 import { ServiceConflict, type Mode, type ServiceStatus } from '../core/service';
 import { HubUnavailable } from '../hub/hub';
 
@@ -48,6 +52,7 @@ export async function operator(
   churches: Map<string, OperatedService>,
   authorize: (req: IncomingMessage) => void,
   resolveChurch: (segment: string) => OperatedService,
+  bridges: Map<string, OpenLPBridge> = new Map(),
 ): Promise<void> {
   authorize(req);
   const method = req.method ?? 'GET';
@@ -85,10 +90,31 @@ export async function operator(
         if (plan !== undefined && !church.hasPlan(plan)) {
           throw new HttpProblem(400, `church "${church.id}" has no plan ${JSON.stringify(plan)}`);
         }
-        if (mode !== undefined && mode !== 'manual' && mode !== 'auto') {
-          throw new HttpProblem(400, '"mode" must be "manual" or "auto"');
+        if (mode !== undefined && mode !== 'manual' && mode !== 'auto' && mode !== 'bridge') {
+          throw new HttpProblem(400, '"mode" must be "manual", "auto" or "bridge"');
         }
-        await church.start(plan, (mode as Mode | undefined) ?? 'manual');
+        const bridge = bridges.get(church.id);
+        const address = bridgeAddress(body, bridge, plan as string | undefined);
+        const chosen = (mode as Mode | undefined) ?? (address !== undefined ? 'bridge' : 'manual');
+        if (chosen !== 'bridge') {
+          await church.start(plan, chosen);
+          break;
+        }
+        if (!bridge || address === undefined) {
+          throw new HttpProblem(
+            400,
+            `no OpenLP address is known for church "${church.id}": give "openlp", name one in its plan ("openlp": {"address": …}) or in the server's settings (--openlp)`,
+          );
+        }
+        const { songsAsTitles } = body;
+        if (songsAsTitles !== undefined && typeof songsAsTitles !== 'boolean')
+          throw new HttpProblem(400, '"songsAsTitles" must be true or false');
+        try {
+          await bridge.start(address, songsAsTitles ?? bridge.songsAsTitles(plan), plan);
+        } catch (error) {
+          if (error instanceof OpenLPProblem) throw new HttpProblem(502, error.message);
+          throw error;
+        }
         break;
       }
       case 'next':
@@ -150,4 +176,21 @@ async function unavailableAs503<T>(read: () => T | Promise<T>): Promise<T> {
     if (error instanceof HubUnavailable) throw new HttpProblem(503, error.message);
     throw error;
   }
+}
+
+/** The OpenLP address a start names, else the church's own; a 400 for one that does not read. */
+function bridgeAddress(
+  body: Record<string, unknown>,
+  bridge: OpenLPBridge | undefined,
+  plan: string | undefined,
+): string | undefined {
+  if (body.openlp === undefined) return bridge?.defaultAddress(plan);
+  const address = openLPAddress(body.openlp);
+  if (address === undefined) {
+    throw new HttpProblem(
+      400,
+      '"openlp" must be the address of OpenLP\'s remote, e.g. "192.168.1.30:4316" or "http://media-laptop.local:4316"',
+    );
+  }
+  return address;
 }

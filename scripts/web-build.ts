@@ -9,7 +9,7 @@ import { compressBuild } from '../server/src/http/compression';
 const root = path.resolve(__dirname, '..');
 /** Where the web build goes; WEB_BUILD_DIR moves it (parallel browser runs each keep their own). */
 export const WEB_BUILD_DIR = path.resolve(root, process.env.WEB_BUILD_DIR ?? 'dist');
-const SOURCES = ['src', 'app.json', 'package.json', 'metro.config.js'];
+const SOURCES = ['src', 'app.json', 'app.config.ts', 'package.json', 'metro.config.js'];
 
 function newestMtime(entry: string): number {
   const stat = statSync(entry);

@@ -1,8 +1,11 @@
 // The scan screen in Chromium against the church server: headless Chromium has no camera, so the
-// screen offers typing, and a typed code opens the demo church in place of the scanner.
-import { expect, test } from '@playwright/test';
+// screen offers typing, and a typed code opens the demo church in place of the scanner; a camera
+// the page may not use gets the words that say how to allow it.
+import { chromium, expect, test } from '@playwright/test';
 
 const NO_CAMERA = 'This device has no camera to scan with. Tap 123 to type the church code.';
+const DENIED =
+  'The camera is off for Wendlecast. To scan, allow it in Settings, or tap 123 to type the church code.';
 
 test('without a camera, a typed church code opens the church', async ({ page }) => {
   const errors: string[] = [];
@@ -33,4 +36,23 @@ test('without a camera, a typed church code opens the church', async ({ page }) 
   await expect(page).toHaveURL(/\/a\/grace-fellowship\?server=/);
   await expect(page.getByLabel('Church code')).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test('with a camera the page may not use, the scanner says how to allow it', async () => {
+  const { launchOptions, baseURL } = test.info().project.use;
+  const browser = await chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions?.args ?? []), '--use-fake-device-for-media-stream'],
+  });
+  try {
+    const page = await (await browser.newContext({ baseURL })).newPage();
+    await page.goto('/scan');
+    await expect(page.getByText(DENIED)).toBeVisible();
+    await expect(page.getByText(NO_CAMERA)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open Settings' })).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Type the church code instead' })).toBeVisible();
+  } finally {
+    await browser.close();
+  }
 });

@@ -1,0 +1,130 @@
+// Every screen a member can reach, in both schemes at the two largest text steps: axe finds no
+// critical, serious or landmark fault, and every control answers at least a 44×44 area.
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+
+import { operate } from './operator';
+
+const AXE = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
+const CHURCH = 'grace-fellowship';
+const MIN_TARGET = 44;
+
+type Route = { name: string; path: string | (() => string); ready: (page: Page) => Promise<void> };
+
+let sermonPath = '';
+
+const heading = (name: string | RegExp) => async (page: Page) => {
+  await expect.soft(page.getByRole('heading', { name }).first()).toBeVisible();
+};
+const button = (name: string | RegExp) => async (page: Page) => {
+  await expect.soft(page.getByRole('button', { name }).first()).toBeVisible();
+};
+
+const ROUTES: Route[] = [
+  { name: 'landing', path: `/a/${CHURCH}`, ready: button('Follow along') },
+  { name: 'live', path: `/a/${CHURCH}/live`, ready: button('Write a note') },
+  { name: 'listen', path: `/a/${CHURCH}/listen`, ready: button(/^Close/) },
+  { name: 'note', path: `/a/${CHURCH}/note/come-to-me`, ready: button('Done') },
+  { name: 'reading sheet', path: `/a/${CHURCH}/text`, ready: heading('Reading') },
+  { name: 'picker', path: `/a/${CHURCH}/pick`, ready: button('Close') },
+  { name: 'home', path: '/', ready: heading('Grace Fellowship') },
+  { name: 'following', path: '/following', ready: heading('Following') },
+  { name: 'sermons', path: '/sermons', ready: heading('Sermons') },
+  { name: 'reader', path: () => sermonPath, ready: button('Next slide') },
+  { name: 'scan', path: '/scan', ready: button('Close') },
+  { name: 'keep', path: '/keep', ready: button('Close') },
+  { name: 'gallery', path: '/_dev/ui', ready: heading('UI gallery') },
+];
+
+type Violation = { id: string; impact: string | null; nodes: { target: string[] }[] };
+
+/** axe's critical and serious findings, and any content left outside a landmark. */
+async function violations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<unknown> } })
+      .axe;
+    return ((await axe.run(document)) as { violations: Violation[] }).violations;
+  });
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
+    .map((v) => `${v.impact} ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Controls a person can reach whose box is smaller than the minimum target. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, select, [role=button], [role=link], [role=switch], ' +
+        '[role=radio], [role=tab], [role=slider], [role=checkbox], [role=menuitem]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      const element = control as HTMLElement;
+      if (element.closest('[aria-hidden=true], [inert]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width + 0.5 < min || box.height + 0.5 < min) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.slice(0, 30) ?? '';
+        const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+        small.push(`${role} "${name}" ${box.width.toFixed(1)}×${box.height.toFixed(1)}`);
+      }
+    }
+    return small;
+  }, MIN_TARGET);
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+test.describe.configure({ mode: 'serial' });
+
+let page: Page;
+
+test.beforeAll(async ({ browser, request, baseURL }) => {
+  page = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 } });
+  // One service followed to its end, kept as a sermon to read; then a fresh one stays live.
+  for (const round of ['kept', 'live']) {
+    await operate(request, CHURCH, 'start', { mode: 'manual' });
+    await page.goto(`/a/${CHURCH}/live`);
+    const position = page.getByRole('slider');
+    await expect(position).toHaveAccessibleName('Slide 1 of 1');
+    for (let slide = 2; slide <= 4; slide++) {
+      await operate(request, CHURCH, 'next');
+      await expect(position).toHaveAccessibleName(`Slide ${slide} of ${slide}`);
+    }
+    if (round === 'live') break;
+    await operate(request, CHURCH, 'end');
+    await expect(page.getByText(/^The service has ended/)).toBeVisible();
+    await page.goto('/sermons');
+    await page.getByRole('button', { name: /^Unhurried: rest for the weary\. / }).click();
+    await expect(page).toHaveURL(/\/sermon\/[^/]+$/);
+    sermonPath = new URL(page.url()).pathname;
+  }
+});
+
+test.afterAll(async ({ request }) => {
+  await page.close();
+  await operate(request, CHURCH, 'end');
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  for (const textStep of [3, 4] as const) {
+    test(`every screen is accessible in the ${scheme} scheme at text step ${textStep}`, async () => {
+      await page.evaluate(
+        ([appearance, step]) => {
+          const stored = JSON.parse(localStorage.getItem('settings') ?? '{}');
+          localStorage.setItem(
+            'settings',
+            JSON.stringify({ ...stored, appearance, textStep: step }),
+          );
+        },
+        [scheme, textStep] as const,
+      );
+      for (const route of ROUTES) {
+        await page.goto(typeof route.path === 'string' ? route.path : route.path());
+        await route.ready(page);
+        expect.soft(await violations(page), `axe on ${route.name}`).toEqual([]);
+        expect.soft(await smallTargets(page), `targets on ${route.name}`).toEqual([]);
+      }
+    });
+  }
+}

@@ -26,7 +26,7 @@ const ROUTES: Route[] = [
   { name: 'listen', path: `/a/${CHURCH}/listen`, ready: button(/^Close/) },
   { name: 'note', path: `/a/${CHURCH}/note/come-to-me`, ready: button('Done') },
   { name: 'reading sheet', path: `/a/${CHURCH}/text`, ready: heading('Reading') },
-  { name: 'picker', path: `/a/${CHURCH}/pick`, ready: button('Close') },
+  { name: 'picker', path: `/a/${CHURCH}/pick`, ready: heading('Which service are you in?') },
   { name: 'home', path: '/', ready: heading('Grace Fellowship') },
   { name: 'following', path: '/following', ready: heading('Following') },
   { name: 'sermons', path: '/sermons', ready: heading('Sermons') },

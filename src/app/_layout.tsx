@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AudioProvider } from '@/audio/audio-provider';
 import { ThemeProvider, useAppFonts, useTheme } from '@/design/theme';
 import { installFocusRing } from '@/platform/focus-ring';
+import { sheetPresentation } from '@/platform/sheet-presentation';
 import { useSettings } from '@/store/accessors';
 import { RepositoryProvider } from '@/store/repository-provider';
 
@@ -33,11 +34,11 @@ function RootStack() {
         <Stack.Screen name="scan" options={{ presentation: 'fullScreenModal' }} />
         <Stack.Screen
           name="keep"
-          options={{
+          options={sheetPresentation({
             presentation: 'formSheet',
             sheetAllowedDetents: [1],
             sheetCornerRadius: theme.radii.sheet,
-          }}
+          })}
         />
         <Stack.Screen name="sermon/[id]" />
         <Stack.Screen name="_dev/audio" />

@@ -5,7 +5,7 @@ export const COVER_COLORS = [
   '#23392f',
   '#2b3a55',
   '#7a5c2e',
-  '#8a8f7a',
+  '#727764',
   '#3f5f4b',
   '#5a3a4a',
 ] as const;

@@ -1,7 +1,21 @@
-import { View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  View,
+  type AccessibilityActionEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { adjustableKeys, type KeyStep } from '@/platform/adjustable-keys';
 
 import { DOT_GAP, DOT_SIZE, dotRow, dotsLabel } from './dot-window';
+import { MIN_TARGET } from './press';
 import { useTheme } from './theme-provider';
+
+/** Browsers ignore hit slop: the slider's own box is the target there. */
+const WEB_TARGET = Platform.select<ViewStyle>({
+  web: { minWidth: MIN_TARGET, minHeight: MIN_TARGET },
+});
 
 export type DotsProps = {
   count: number;
@@ -31,6 +45,11 @@ export function Dots({
     if (name === 'increment' && index < count - 1) onIndexChange?.(index + 1);
     if (name === 'decrement' && index > 0) onIndexChange?.(index - 1);
   };
+  const onKeyStep = (step: KeyStep) => {
+    const next =
+      step === 'first' ? 0 : step === 'last' ? count - 1 : index + (step === 'next' ? 1 : -1);
+    if (next !== index && next >= 0 && next < count) onIndexChange?.(next);
+  };
   return (
     <View
       accessible
@@ -43,6 +62,7 @@ export function Dots({
         'aria-valuemax': count,
         'aria-valuenow': index + 1,
         'aria-valuetext': dotsLabel(count, index),
+        ...adjustableKeys(onKeyStep),
       })}
       pointerEvents="none"
       style={[
@@ -54,6 +74,7 @@ export function Dots({
           gap: DOT_GAP,
         },
         style,
+        adjustable && WEB_TARGET,
       ]}
     >
       {dotRow(count, index, size).map((dot) => (

@@ -1,6 +1,7 @@
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { selectedState } from '@/platform/selected-state';
+import { touchArea } from '@/platform/touch-area';
 
 import { Icon } from './icon';
 import { buttonIconSize } from './icon-sizes';
@@ -75,6 +76,7 @@ export function IconButton({
   const theme = useTheme();
   const look = lookOf(variant, theme);
   const ink = color ?? look.ink;
+  const area = touchArea(slopFor(size));
   return (
     <Pressable
       accessibilityRole="button"
@@ -82,34 +84,40 @@ export function IconButton({
       {...(selected === undefined ? {} : selectedState(selected))}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={slopFor(size)}
+      hitSlop={area.hitSlop}
       style={pressable(
-        {
-          width: size,
-          height: size,
-          flexShrink: 0,
-          borderRadius: theme.radii.pill,
-          alignItems: 'center',
-          justifyContent: 'center',
-        },
-        look.fill !== undefined && { backgroundColor: look.fill },
-        look.extra,
+        { flexShrink: 0, borderRadius: theme.radii.pill },
+        area.style,
         disabled && { opacity: DISABLED_OPACITY },
         style,
       )}
     >
-      {icon !== undefined ? (
-        <Icon
-          name={icon}
-          size={iconSize ?? buttonIconSize(size)}
-          color={ink}
-          strokeWidth={strokeWidth}
-        />
-      ) : glyph !== undefined ? (
-        <Text variant="label" weight={700} maxScale={1} style={[GLYPH, { color: ink }]}>
-          {glyph}
-        </Text>
-      ) : null}
+      <View
+        style={[
+          {
+            width: size,
+            height: size,
+            borderRadius: theme.radii.pill,
+            alignItems: 'center',
+            justifyContent: 'center',
+          },
+          look.fill !== undefined && { backgroundColor: look.fill },
+          look.extra,
+        ]}
+      >
+        {icon !== undefined ? (
+          <Icon
+            name={icon}
+            size={iconSize ?? buttonIconSize(size)}
+            color={ink}
+            strokeWidth={strokeWidth}
+          />
+        ) : glyph !== undefined ? (
+          <Text variant="label" weight={700} maxScale={1} style={[GLYPH, { color: ink }]}>
+            {glyph}
+          </Text>
+        ) : null}
+      </View>
     </Pressable>
   );
 }

@@ -1,7 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useModalFocus } from '@/platform/modal-focus';
 
 import { useTheme } from './theme-provider';
 import { useLayout } from './use-layout';
@@ -14,6 +16,8 @@ export type ScreenProps = {
   statusBar?: 'light' | 'dark';
   spread?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Makes the screen a modal in the browser: focus moves in and back out, Escape calls this. */
+  onDismiss?: () => void;
   children?: ReactNode;
 };
 
@@ -26,9 +30,12 @@ export function Screen({
   statusBar,
   spread,
   style,
+  onDismiss,
   children,
 }: ScreenProps) {
   const theme = useTheme();
+  const column = useRef<View>(null);
+  useModalFocus(onDismiss === undefined ? NO_REF : column, onDismiss);
   const insets = useSafeAreaInsets();
   const layout = useLayout();
   const inset = (edge: Edge) => (edges.includes(edge) ? insets[edge] : 0);
@@ -48,6 +55,8 @@ export function Screen({
     >
       <StatusBar style={statusBar ?? (theme.scheme === 'dark' ? 'light' : 'dark')} />
       <View
+        ref={column}
+        role="main"
         style={{
           flex: 1,
           width: '100%',
@@ -60,3 +69,5 @@ export function Screen({
     </View>
   );
 }
+
+const NO_REF = { current: null };

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, View, type ViewStyle } from 'react-native';
 
+import { WORD_END } from '@/platform/wording';
+
 import { Icon } from './icon';
 import { pressable } from './press';
 import { Text } from './text';
@@ -37,6 +39,7 @@ export function SettingsRow({
     <>
       <Text variant="body" style={{ flex: 1 }}>
         {label}
+        {WORD_END}
       </Text>
       {accessory}
       {(value !== undefined || showChevron) && (

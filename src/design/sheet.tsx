@@ -1,26 +1,53 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { Platform, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useModalFocus } from '@/platform/modal-focus';
 
 import { useTheme } from './theme-provider';
 
 export const SHEET_MAX_WIDTH = 480;
 
+/** The browser has no sheet of its own: the route's screen is laid over the one behind. */
+const OVERLAID = Platform.OS === 'web';
+
 export type SheetProps = {
   children?: ReactNode;
   accessibilityLabel?: string;
-  /** The caller's way back; the route's sheet presentation does the dismissing. */
+  /** The caller's way back; the route's sheet presentation does the dismissing on phones. */
   onDismiss?: () => void;
+  /** The corner radius of the sheet's top corners in the browser. */
+  corner?: 'sheet' | 'sheetTop';
+  /** Dims the screen behind in the browser. */
+  dim?: boolean;
+  /** Takes the window's full height in the browser. */
+  fill?: boolean;
+  /** Drawn in place, as a specimen, rather than as a route's sheet. */
+  inline?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
-/** The content frame of a sheet route. */
-export function Sheet({ children, accessibilityLabel, style }: SheetProps) {
+/** The content frame of a sheet route; in the browser also the sheet itself over the screen behind. */
+export function Sheet({
+  children,
+  accessibilityLabel,
+  onDismiss,
+  corner = 'sheet',
+  dim = false,
+  fill = false,
+  inline = false,
+  style,
+}: SheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  return (
+  const ref = useRef<View>(null);
+  const overlaid = OVERLAID && !inline;
+  useModalFocus(overlaid ? ref : NO_REF, onDismiss);
+  const frame = (
     <View
+      ref={ref}
       role={accessibilityLabel !== undefined ? 'dialog' : undefined}
+      aria-modal={overlaid ? true : undefined}
       accessibilityLabel={accessibilityLabel}
       style={[
         {
@@ -28,12 +55,40 @@ export function Sheet({ children, accessibilityLabel, style }: SheetProps) {
           maxWidth: SHEET_MAX_WIDTH,
           alignSelf: 'center',
           backgroundColor: theme.colors.sheet,
-          paddingBottom: 20 + insets.bottom,
         },
-        style,
+        overlaid && {
+          maxHeight: '100%',
+          borderTopLeftRadius: theme.radii[corner],
+          borderTopRightRadius: theme.radii[corner],
+          overflow: 'hidden',
+        },
+        overlaid && theme.shadows.sheet,
+        fill && { flex: 1 },
       ]}
     >
-      {children}
+      <View
+        role={overlaid ? 'main' : undefined}
+        style={[{ paddingBottom: 20 + insets.bottom }, fill && { flex: 1 }, style]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+  if (!overlaid) return frame;
+  return (
+    <View style={{ flex: 1, justifyContent: 'flex-end' }}>
+      <Pressable
+        accessible={false}
+        focusable={false}
+        onPress={onDismiss}
+        style={[
+          { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+          dim && { backgroundColor: theme.colors.ink, opacity: 0.3 },
+        ]}
+      />
+      {frame}
     </View>
   );
 }
+
+const NO_REF = { current: null };

@@ -44,7 +44,10 @@ export function TabBar({ active, onSelect, onScan, liveBadge = 0, style }: TabBa
   const { colors, radii, shadows } = theme;
   const raised = [{ backgroundColor: colors.tabBar, borderRadius: radii.pill }, shadows.float];
   return (
-    <View style={[{ flexDirection: 'row', alignItems: 'center', gap: 10 }, style]}>
+    <View
+      role="navigation"
+      style={[{ flexDirection: 'row', alignItems: 'center', gap: 10 }, style]}
+    >
       <View
         accessibilityRole="tablist"
         accessibilityLabel="Main"

@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { touchArea } from '@/platform/touch-area';
+
 import { DISABLED_OPACITY, pressable, slopFor } from './press';
 import { SETTINGS_ROW } from './settings-row';
 import { Text } from './text';
@@ -74,6 +76,7 @@ export function Toggle({
   accessibilityLabel,
   disabled = false,
 }: ToggleProps) {
+  const area = touchArea(slopFor(TRACK_WIDTH, TRACK_HEIGHT));
   return (
     <Pressable
       accessibilityRole="switch"
@@ -81,8 +84,8 @@ export function Toggle({
       aria-checked={value}
       disabled={disabled}
       onPress={() => onValueChange(!value)}
-      hitSlop={slopFor(TRACK_WIDTH, TRACK_HEIGHT)}
-      style={pressable({ alignSelf: 'flex-start' })}
+      hitSlop={area.hitSlop}
+      style={pressable({ alignSelf: 'flex-start' }, area.style)}
     >
       <ToggleTrack value={value} disabled={disabled} />
     </Pressable>

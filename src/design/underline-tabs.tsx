@@ -41,14 +41,22 @@ export function UnderlineTabs({ tabs, selected, onSelect, style }: UnderlineTabs
             onPress={() => onSelect(tab.key)}
             style={pressable({
               minHeight: MIN_TARGET,
-              justifyContent: 'center',
-              borderBottomWidth: 2,
-              borderBottomColor: on ? colors.ink : 'transparent',
+              minWidth: MIN_TARGET,
+              alignItems: 'flex-start',
             })}
           >
-            <Text variant="tab" tone={on ? 'ink' : 'muted'}>
-              {tab.label}
-            </Text>
+            <View
+              style={{
+                flexGrow: 1,
+                justifyContent: 'center',
+                borderBottomWidth: 2,
+                borderBottomColor: on ? colors.ink : 'transparent',
+              }}
+            >
+              <Text variant="tab" tone={on ? 'ink' : 'muted'}>
+                {tab.label}
+              </Text>
+            </View>
           </Pressable>
         );
       })}

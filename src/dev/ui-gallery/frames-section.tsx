@@ -100,7 +100,7 @@ export function FramesSection() {
             borderColor: theme.colors.hairline,
           }}
         >
-          <Sheet accessibilityLabel="Reading" onDismiss={() => {}}>
+          <Sheet accessibilityLabel="Reading" onDismiss={() => {}} inline>
             <View style={{ padding: 20, gap: 12 }}>
               <Text variant="headline">Reading</Text>
               <SettingsGroup>

@@ -17,6 +17,7 @@ import {
   useTabBarPlacement,
 } from '@/design/kit';
 import { useTheme } from '@/design/theme';
+import { WORD_END } from '@/platform/wording';
 import { noteCountLabel, shortDate } from '@/screens/sermons/sermon-dates';
 import { useFollowed, useSermons } from '@/store/accessors';
 import type { FollowedChurch, Sermon } from '@/store/repository';
@@ -87,6 +88,8 @@ export function Home() {
               <SectionHeading title="This series" style={{ paddingHorizontal: SIDE }} />
               <ScrollView
                 horizontal
+                focusable
+                accessibilityLabel="This series"
                 showsHorizontalScrollIndicator={false}
                 contentContainerStyle={{ gap: 14, paddingHorizontal: SIDE, paddingBottom: 20 }}
               >
@@ -191,9 +194,11 @@ function LiveCard({ home, liveSermon }: { home: FollowedChurch; liveSermon: Serm
       <View style={{ flex: 1, gap: 2 }}>
         <Text variant="bodyStrong" numberOfLines={2} style={{ color: cover.ink }}>
           {text.first}
+          {WORD_END}
         </Text>
         <Text variant="subhead" numberOfLines={1} style={{ color: cover.onCard }}>
           {text.second}
+          {WORD_END}
         </Text>
         <Text variant="subhead" style={{ color: cover.onCard }}>
           Follow along

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, IconButton, Text } from '@/design/kit';
+import { Button, IconButton, Sheet, Text } from '@/design/kit';
 import { useTheme } from '@/design/theme';
 import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { goBackOr } from '@/screens/go-back';
@@ -20,7 +20,12 @@ export function Keep() {
   const signIn = () => setNotice(true);
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.page }}>
+    <Sheet
+      accessibilityLabel="Keep today's notes"
+      onDismiss={close}
+      fill
+      style={{ backgroundColor: colors.page, paddingBottom: 0 }}
+    >
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end', padding: 16 }}>
         <IconButton
           icon="close"
@@ -97,6 +102,6 @@ export function Keep() {
           Your notes stay private to you.
         </Text>
       </View>
-    </View>
+    </Sheet>
   );
 }

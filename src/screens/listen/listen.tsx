@@ -13,6 +13,7 @@ import { sermonTitle } from '@/live/live-state';
 import { useLive } from '@/live/live-session';
 import { useServices } from '@/platform/services';
 import { useSettings } from '@/store/accessors';
+import { ACTIVATE } from '@/platform/wording';
 import { goBackOr } from '@/screens/go-back';
 
 import {
@@ -109,7 +110,7 @@ export function Listen() {
   const liveLabel = live ? 'Live' : 'Not live';
 
   return (
-    <Screen background={listen.page} statusBar="light">
+    <Screen background={listen.page} statusBar="light" onDismiss={close}>
       <View
         style={{
           flexDirection: 'row',
@@ -209,7 +210,11 @@ export function Listen() {
             label={lang.name}
             icon={icons ? 'globe' : undefined}
             selected={listOpen}
-            accessibilityLabel={`Language, ${lang.detail}. Choose another`}
+            accessibilityLabel={
+              ACTIVATE.showsName
+                ? `Language, ${lang.name}, ${lang.detail}. Choose another`
+                : `Language, ${lang.detail}. Choose another`
+            }
             onPress={() => setListOpen(!listOpen)}
           />
           <ModeChip

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { View } from 'react-native';
 
 import { churchHref, noteHref } from '@/churches/church-links';
@@ -18,6 +18,7 @@ import {
 import { useLayout, useTheme } from '@/design/theme';
 import { features } from '@/features';
 import { useLive } from '@/live/live-session';
+import { usePagingKeys, type KeyStep } from '@/platform/adjustable-keys';
 import { shareText } from '@/platform/share';
 import { useMarks, useNotes, useSettings } from '@/store/accessors';
 import { goBackOr } from '@/screens/go-back';
@@ -61,6 +62,14 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
     ? captionTail(live.captions, sideColumn ? CAPTION_COLUMN_LIMIT : CAPTION_UNDER_LIMIT)
     : '';
   const largest = theme.textStep === 4;
+  const focused = useIsFocused();
+
+  usePagingKeys(focused && slides.length > 0, (step: KeyStep) => {
+    const last = slides.length - 1;
+    const target =
+      step === 'first' ? 0 : step === 'last' ? last : view + (step === 'next' ? 1 : -1);
+    if (target >= 0 && target <= last && target !== view) live.showSlide(target);
+  });
 
   const close = () => goBackOr(churchHref(church));
 

@@ -6,6 +6,7 @@ import { churchHref } from '@/churches/church-links';
 import { churchProfile } from '@/churches/covers';
 import { PillButton, Sheet, Text } from '@/design/kit';
 import { useLive } from '@/live/live-session';
+import { goBackOr } from '@/screens/go-back';
 
 import { CampusRow } from './campus-row';
 import { serviceLive } from './service-live';
@@ -19,6 +20,9 @@ export function PickService() {
   return (
     <Sheet
       accessibilityLabel="Choose your service"
+      onDismiss={() => goBackOr(churchHref(church))}
+      corner="sheetTop"
+      dim
       style={{ paddingHorizontal: 20, paddingTop: 24, gap: 16 }}
     >
       <View style={{ gap: 4 }}>

@@ -1,6 +1,6 @@
-import { router } from 'expo-router';
 import { View } from 'react-native';
 
+import { churchHref } from '@/churches/church-links';
 import { language } from '@/churches/languages';
 import {
   AppearancePicker,
@@ -13,6 +13,9 @@ import {
   ToggleRow,
 } from '@/design/kit';
 import { features } from '@/features';
+import { useLive } from '@/live/live-session';
+import { ACTIVATE } from '@/platform/wording';
+import { goBackOr } from '@/screens/go-back';
 import { useSettings } from '@/store/accessors';
 
 import { nextLanguage } from './next-language';
@@ -26,8 +29,14 @@ export type ReadingSheetProps = {
 export function ReadingSheet({ transcript = features.transcript }: ReadingSheetProps) {
   const [settings, update] = useSettings();
   const current = language(settings.lang);
+  const { church } = useLive();
+  const close = () => goBackOr(churchHref(church, 'live'));
   return (
-    <Sheet accessibilityLabel="Reading" style={{ paddingHorizontal: 20, paddingTop: 16, gap: 20 }}>
+    <Sheet
+      accessibilityLabel="Reading"
+      onDismiss={close}
+      style={{ paddingHorizontal: 20, paddingTop: 16, gap: 20 }}
+    >
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
         <Text variant="headline" accessibilityRole="header" style={{ flex: 1 }}>
           Reading
@@ -37,7 +46,7 @@ export function ReadingSheet({ transcript = features.transcript }: ReadingSheetP
           icon="close"
           variant="muted"
           size={40}
-          onPress={() => router.back()}
+          onPress={close}
         />
       </View>
       <TextSizePicker value={settings.textStep} onChange={(textStep) => update({ textStep })} />
@@ -61,10 +70,17 @@ export function ReadingSheet({ transcript = features.transcript }: ReadingSheetP
         <SettingsRow
           label="Language"
           value={current.name}
-          accessibilityLabel={`Language, ${current.detail}. Double tap for the next language`}
+          accessibilityLabel={languageRowLabel(current)}
           onPress={() => update({ lang: nextLanguage(settings.lang) })}
         />
       </SettingsGroup>
     </Sheet>
   );
+}
+
+/** The language row's label; a browser's also names the language as the row shows it. */
+function languageRowLabel({ name, detail }: { name: string; detail: string }): string {
+  return ACTIVATE.showsName
+    ? `Language, ${name}, ${detail}. ${ACTIVATE.verb} for the next language`
+    : `Language, ${detail}. ${ACTIVATE.verb} for the next language`;
 }

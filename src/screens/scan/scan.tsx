@@ -5,6 +5,7 @@ import { Pressable, ScrollView, TextInput, View, useWindowDimensions } from 'rea
 import { churchHref } from '@/churches/church-links';
 import { Button, IconButton, Screen, Text, pressable, typeStyle, useFontScale } from '@/design/kit';
 import { CHROME_MAX_SCALE, useLayout, useTheme } from '@/design/theme';
+import { ACTIVATE } from '@/platform/wording';
 import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { selectedState } from '@/platform/selected-state';
 import { useServices } from '@/platform/services';
@@ -160,7 +161,7 @@ export function Scan() {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={typing ? 'Scan the code instead' : 'Type the church code instead'}
+          accessibilityLabel={switchLabel(typing)}
           {...selectedState(typing)}
           onPress={switchMode}
           style={pressable(
@@ -252,4 +253,10 @@ function CodeForm({
       <Button label="Open" variant="light" disabled={blank} onPress={onSubmit} />
     </View>
   );
+}
+
+/** The mode switch's label; a browser's begins with the "123" the switch shows. */
+function switchLabel(typing: boolean): string {
+  const label = typing ? 'Scan the code instead' : 'Type the church code instead';
+  return ACTIVATE.showsName ? `123: ${label}` : label;
 }

@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, TextInput, View } from 'react-native';
 
@@ -15,6 +16,7 @@ import {
   type IconName,
 } from '@/design/kit';
 import { CHROME_MAX_SCALE, useTheme } from '@/design/theme';
+import { usePagingKeys, type KeyStep } from '@/platform/adjustable-keys';
 import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { useServices } from '@/platform/services';
 import { longDate } from '@/screens/sermons/sermon-dates';
@@ -156,6 +158,18 @@ export function SermonReader({ id }: { id: string }) {
   const { pageLeave } = useServices();
   useEffect(() => pageLeave.subscribe(flush), [pageLeave, flush]);
 
+  const focused = useIsFocused();
+  const count = sermon?.slides.length ?? 0;
+  const index = shownIndex(
+    held ?? (sermon === undefined ? 0 : startIndex(sermon.slides, sermon.notes)),
+    count,
+  );
+  usePagingKeys(focused && editing === null && count > 0, (step: KeyStep) => {
+    const target =
+      step === 'first' ? 0 : step === 'last' ? count - 1 : index + (step === 'next' ? 1 : -1);
+    if (canGo(target, index, count)) setHeld(target);
+  });
+
   if (sermon !== undefined && held === null) setHeld(startIndex(sermon.slides, sermon.notes));
 
   if (loading && sermon === undefined) {
@@ -177,8 +191,6 @@ export function SermonReader({ id }: { id: string }) {
   // Until the notes have loaded, the sermon's own copy stands in for them.
   const notes = notesLoading ? sermon.notes : loadedNotes;
   const slides = sermon.slides;
-  const count = slides.length;
-  const index = shownIndex(held ?? startIndex(slides, sermon.notes), count);
   const slide = count > 0 ? slides[index] : undefined;
   const note = slide !== undefined ? (notes[slide.id] ?? '') : '';
   const edit = slide !== undefined && editing?.slideId === slide.id ? editing : null;

@@ -117,7 +117,7 @@ export function Sermons({ church }: SermonsProps) {
     ) : null;
 
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.surface }}>
+    <View role="main" style={{ flex: 1, backgroundColor: theme.colors.surface }}>
       <FlatList
         data={rows}
         keyExtractor={(sermon) => sermon.id}

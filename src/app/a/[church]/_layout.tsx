@@ -4,6 +4,7 @@ import { churchKey } from '@/churches/church-links';
 import { useChurchRef } from '@/churches/use-church-ref';
 import { useTheme } from '@/design/theme';
 import { LiveSessionProvider } from '@/live/live-session';
+import { sheetPresentation } from '@/platform/sheet-presentation';
 
 export default function ChurchLayout() {
   const { church } = useLocalSearchParams<{ church: string }>();
@@ -21,23 +22,23 @@ export default function ChurchLayout() {
         <Stack.Screen name="note/[slideId]" options={{ presentation: 'fullScreenModal' }} />
         <Stack.Screen
           name="pick"
-          options={{
+          options={sheetPresentation({
             presentation: 'formSheet',
             sheetAllowedDetents: 'fitToContents',
             sheetGrabberVisible: true,
             sheetCornerRadius: theme.radii.sheetTop,
             contentStyle: { backgroundColor: theme.colors.sheet },
-          }}
+          })}
         />
         <Stack.Screen
           name="text"
-          options={{
+          options={sheetPresentation({
             presentation: 'formSheet',
             sheetAllowedDetents: 'fitToContents',
             sheetCornerRadius: theme.radii.sheet,
             sheetLargestUndimmedDetentIndex: 'last',
             contentStyle: { backgroundColor: theme.colors.sheet },
-          }}
+          })}
         />
       </Stack>
     </LiveSessionProvider>

@@ -1,0 +1,9 @@
+import type { ComponentProps } from 'react';
+import type { Stack } from 'expo-router';
+
+type StackOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
+
+/** Phones present a sheet route with the options as given. */
+export function sheetPresentation(options: StackOptions): StackOptions {
+  return options;
+}

@@ -1,0 +1,16 @@
+import type { ComponentProps } from 'react';
+import type { Stack } from 'expo-router';
+
+type StackOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
+
+/**
+ * The browser's stack has no sheets: a sheet route is laid transparently over the screen behind,
+ * which stays drawn, and the route's `Sheet` draws the sheet itself.
+ */
+export function sheetPresentation(_options: StackOptions): StackOptions {
+  return {
+    presentation: 'transparentModal',
+    animation: 'none',
+    contentStyle: { backgroundColor: 'transparent' },
+  };
+}

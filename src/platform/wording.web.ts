@@ -1,0 +1,11 @@
+/**
+ * How a label asks for the press of a control in a browser, where keys, clicks and switches
+ * activate; a browser's label also carries the words the control shows, for voice control.
+ */
+export const ACTIVATE = { verb: 'Activate', showsName: true } as const;
+
+/**
+ * Ends a line of text drawn beside or above another, so the page's text keeps a space between
+ * them (it collapses where the line ends and is never seen).
+ */
+export const WORD_END = ' ';

@@ -46,11 +46,11 @@ test('the reading sheet keeps the text size and caption language across a reload
   await expect(largest).not.toBeChecked();
   await largest.click();
   await expect(largest).toBeChecked();
-  await page.getByRole('button', { name: /^Language, Original\./ }).click();
+  await page.getByRole('button', { name: /^Language, English, Original\./ }).click();
   await expect(page.getByText('Español', { exact: true })).toBeVisible();
 
   await page.reload();
   await expect(page.getByRole('radio', { name: 'Largest' })).toBeChecked();
-  await expect(page.getByRole('button', { name: /^Language, Spanish\./ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Language, Español, Spanish\./ })).toBeVisible();
   await expect(page.getByText('Español', { exact: true })).toBeVisible();
 });

@@ -42,7 +42,7 @@ test('plays the chosen language, pauses and plays again', async ({ page, request
   await expect(page.getByText('Translated live into Spanish')).toBeVisible();
   await expect(stateLine(page)).toHaveText(/^Live/);
 
-  await page.getByRole('button', { name: 'Language, Spanish. Choose another' }).click();
+  await page.getByRole('button', { name: 'Language, Español, Spanish. Choose another' }).click();
   await expect(page.getByLabel('Listening language')).toBeVisible();
   await page.getByRole('button', { name: 'French', exact: true }).click();
   await expect(page.getByLabel('Listening language')).toBeHidden();
@@ -67,7 +67,7 @@ test('plays the chosen language, pauses and plays again', async ({ page, request
   await page.reload();
   await expect(page.getByText('Translated live into French')).toBeVisible();
   await expect(
-    page.getByRole('button', { name: 'Language, French. Choose another' }),
+    page.getByRole('button', { name: 'Language, Français, French. Choose another' }),
   ).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -86,12 +86,16 @@ describe('Screen', () => {
 
 describe('Sheet', () => {
   it('names itself and stands at most 480 wide with room below for the inset', () => {
-    render(withInsets(<Sheet accessibilityLabel="Reading" onDismiss={() => {}} />));
-    expect(flat(screen.getByLabelText('Reading'))).toMatchObject({
-      maxWidth: 480,
-      alignSelf: 'center',
-      paddingBottom: 54,
-    });
+    render(
+      withInsets(
+        <Sheet accessibilityLabel="Reading" onDismiss={() => {}}>
+          <PlatformText>Inside</PlatformText>
+        </Sheet>,
+      ),
+    );
+    const sheet = screen.getByLabelText('Reading');
+    expect(flat(sheet)).toMatchObject({ maxWidth: 480, alignSelf: 'center' });
+    expect(flat(screen.getByText('Inside').parent!.parent!)).toMatchObject({ paddingBottom: 54 });
   });
 });
 

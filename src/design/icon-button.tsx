@@ -7,7 +7,7 @@ import { Icon } from './icon';
 import { buttonIconSize } from './icon-sizes';
 import type { IconName } from './icons';
 import type { Theme } from './make-theme';
-import { DISABLED_OPACITY, pressable, slopFor } from './press';
+import { DISABLED_OPACITY, pressable } from './press';
 import { Text } from './text';
 import { useTheme } from './theme-provider';
 
@@ -76,7 +76,7 @@ export function IconButton({
   const theme = useTheme();
   const look = lookOf(variant, theme);
   const ink = color ?? look.ink;
-  const area = touchArea(slopFor(size));
+  const area = touchArea(size);
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,11 +1,36 @@
+import { COVER_COLORS } from '@/churches/covers';
+
 import { makeTheme, resolveScheme, toTextStep } from './make-theme';
 import { cover, keep, listen, palettes, scan } from './palettes';
 import { radii } from './radii';
 import { shadows } from './shadows';
 import { reading, typeScale } from './type-scale';
 
+/** The contrast ratio of two opaque "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
 describe('palettes', () => {
   const { light, dark } = palettes;
+
+  it.each<[string, string, string[], number]>([
+    ['faint text and placeholders', light.faint, [light.surface, light.sheet], 4.5],
+    ['faint icons', light.faint, [light.page, light.group], 3],
+    ['the switched-off track', light.toggleOff, [light.surface, light.group, light.page], 3],
+    ['the dots of other slides', light.dotOff, [light.surface, light.group, light.page], 3],
+    ['white initials on every cover colour', cover.ink, [...COVER_COLORS], 4.5],
+  ])('gives %s enough contrast in the light scheme', (_, colour, grounds, least) => {
+    for (const ground of grounds) expect(contrast(colour, ground)).toBeGreaterThanOrEqual(least);
+  });
 
   it('gives both schemes the same 30 roles', () => {
     expect(Object.keys(light)).toHaveLength(30);
@@ -22,7 +47,7 @@ describe('palettes', () => {
   it.each(['light', 'dark'] as const)('draws strong marks of the %s scheme in ink', (scheme) => {
     const p = palettes[scheme];
     expect([p.inverse, p.dotOn, p.toggleOn]).toEqual([p.ink, p.ink, p.ink]);
-    expect(p.dotOff).toBe(p.outline);
+    expect(p.dotOff).toBe(scheme === 'light' ? p.toggleOff : p.outline);
     expect(p.onInverse).not.toBe(p.inverse);
   });
 

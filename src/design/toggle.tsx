@@ -4,7 +4,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { touchArea } from '@/platform/touch-area';
 
-import { DISABLED_OPACITY, pressable, slopFor } from './press';
+import { DISABLED_OPACITY, pressable } from './press';
 import { SETTINGS_ROW } from './settings-row';
 import { Text } from './text';
 import { useTheme } from './theme-provider';
@@ -76,7 +76,7 @@ export function Toggle({
   accessibilityLabel,
   disabled = false,
 }: ToggleProps) {
-  const area = touchArea(slopFor(TRACK_WIDTH, TRACK_HEIGHT));
+  const area = touchArea(TRACK_WIDTH, TRACK_HEIGHT);
   return (
     <Pressable
       accessibilityRole="switch"

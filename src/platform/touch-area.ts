@@ -1,8 +1,10 @@
 import type { Insets, ViewStyle } from 'react-native';
 
-export type TouchArea = { hitSlop?: Insets; style?: ViewStyle };
+import { slopFor } from '@/design/press';
 
-/** On phones the extra touch area around a small control is its hit slop. */
-export function touchArea(slop: Insets | undefined): TouchArea {
-  return slop === undefined ? {} : { hitSlop: slop };
+export type TouchArea = { hitSlop?: Insets; style: ViewStyle };
+
+/** A `width` × `height` control on phones: its own size, grown to the target by hit slop. */
+export function touchArea(width: number, height: number = width): TouchArea {
+  return { hitSlop: slopFor(width, height), style: { width, height } };
 }

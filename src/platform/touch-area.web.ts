@@ -1,16 +1,19 @@
 import type { Insets, ViewStyle } from 'react-native';
 
-export type TouchArea = { hitSlop?: Insets; style?: ViewStyle };
+import { slopFor } from '@/design/press';
+
+export type TouchArea = { hitSlop?: Insets; style: ViewStyle };
 
 /**
- * Browsers ignore hit slop, so the control's own box grows by it: padding outward and an equal
- * negative margin, which leaves the layout around it as it was.
+ * Browsers ignore hit slop, so a small control's own box grows to the target: padding outward
+ * and an equal negative margin, which leaves the layout around it as it was.
  */
-export function touchArea(slop: Insets | undefined): TouchArea {
-  if (slop === undefined) return {};
-  const { top = 0, bottom = 0, left = 0, right = 0 } = slop;
+export function touchArea(width: number, height: number = width): TouchArea {
+  const { top = 0, bottom = 0, left = 0, right = 0 } = slopFor(width, height) ?? {};
   return {
     style: {
+      width: width + left + right,
+      height: height + top + bottom,
       paddingTop: top,
       paddingBottom: bottom,
       paddingLeft: left,

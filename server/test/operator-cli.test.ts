@@ -1,0 +1,102 @@
+// The operator's command line against the server: each command prints the status after it, and
+// every failure gives a message and its exit code.
+import { describe, expect, it } from '@jest/globals';
+
+import { runOperatorCli } from '../cli/operator';
+import { plansDir, TOKEN, testPlan, testServers, type TestServer } from './helpers';
+
+const { server, stream } = testServers();
+
+async function run(
+  s: { origin: string } | null,
+  argv: string[],
+  token: string | null = TOKEN,
+) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runOperatorCli(
+    argv,
+    {
+      WENDLECAST_SERVER: s?.origin ?? 'http://127.0.0.1:9',
+      WENDLECAST_OPERATOR_TOKEN: token ?? undefined,
+    },
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('operator command line', () => {
+  it('runs a service and prints the status after each command', async () => {
+    const s = await server();
+    expect(await run(s, ['status'])).toEqual({
+      code: 0,
+      out: 'test-church: not live; plans: test-church\nlisteners: 0 following the slides; audio: own language 0, es 0',
+      err: '',
+    });
+    const spanish = await stream(`${s.origin}/api/v1/churches/test-church/stream?lang=es`);
+    expect((await run(s, ['start', '--plan', 'test-church'])).out).toMatch(
+      /^test-church: live, plan "test-church" \(manual\), slide 1 of 3\nlisteners: 1 following the slides/,
+    );
+    expect((await run(s, ['next', '--church', 'test-church'])).out).toMatch(/slide 2 of 3/);
+    expect((await run(s, ['caption', '--lang', 'es', 'Buenos', 'días'])).code).toBe(0);
+    expect((await spanish.event('caption')).data).toEqual({ text: 'Buenos días ' });
+    expect((await run(s, ['end'])).out).toMatch(/^test-church: not live/);
+  });
+
+  it.each<[string, string[], string | null, number, RegExp]>([
+    ['no command', [], TOKEN, 2, /^give a command\nusage: npm run operator/],
+    ['an unknown command', ['restart'], TOKEN, 2, /^no command "restart"/],
+    ['a caption without text', ['caption'], TOKEN, 2, /^give the caption text/],
+    ['text after "next"', ['next', 'please'], TOKEN, 2, /^"next" takes no text/],
+    ['an unknown flag', ['status', '--force'], TOKEN, 2, /--force/],
+    ['a bad mode', ['start', '--mode', 'fast'], TOKEN, 2, /^--mode is "manual" or "auto"/],
+    ['no token', ['status'], null, 2, /^set WENDLECAST_OPERATOR_TOKEN/],
+    [
+      'a wrong token',
+      ['status'],
+      'wrong',
+      1,
+      /^the server answered 401: the operator token is wrong$/,
+    ],
+    [
+      'a command the service does not allow',
+      ['next'],
+      TOKEN,
+      1,
+      /^the server answered 409: no service is running at "test-church"$/,
+    ],
+    [
+      'an unknown church',
+      ['status', '--church', 'nowhere'],
+      TOKEN,
+      1,
+      /^the server answered 404: no church "nowhere"/,
+    ],
+  ])('fails on %s with its exit code and a message', async (_, argv, token, code, message) => {
+    const s = await server();
+    const result = await run(s, argv, token);
+    expect(result.code).toBe(code);
+    expect(result.err).toMatch(message);
+    expect(result.out).toBe('');
+  });
+
+  it('fails with exit code 1 when the server cannot be reached', async () => {
+    const result = await run(null, ['status']);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/^the server at http:\/\/127\.0\.0\.1:9 cannot be reached/);
+  });
+
+  it('asks which church when the server runs more than one', async () => {
+    const other = testPlan({ church: { id: 'other-church', name: 'Other' } });
+    const s: TestServer = await server({
+      plansDir: plansDir({ 'test-church': testPlan(), other }),
+    });
+    expect((await run(s, ['status'])).out.split('\n')).toHaveLength(4);
+    expect(await run(s, ['next'])).toMatchObject({
+      code: 2,
+      err: expect.stringMatching(
+        /^give --church: the server runs (other-church, test-church|test-church, other-church)/,
+      ),
+    });
+  });
+});

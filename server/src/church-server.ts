@@ -128,6 +128,12 @@ function groupPlans(plans: Plan[]): Map<string, Plan[]> {
   return byChurch;
 }
 
+/** Origins browsers treat as secure without HTTPS. */
+function isLoopbackOrigin(origin: string): boolean {
+  const { hostname } = new URL(origin);
+  return /^127\.|^\[::1\]$|^localhost$/.test(hostname);
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -533,6 +539,14 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   publicOrigin = publicOverride ?? origin;
 
   if (generated) log(`Operator token: ${token}`);
+  if (
+    publicOrigin.startsWith('http://') &&
+    (!isLoopbackOrigin(publicOrigin) || !/^127\.|^::1$|^localhost$/.test(host))
+  ) {
+    log(
+      `Warning: ${publicOrigin} is plain http. Browsers give pages of such an origin no database, camera or microphone: members following in a browser keep no notes and cannot scan, and the booth cannot open a microphone. Serve HTTPS (--tls-cert and --tls-key, or a proxy) and give its origin with --public-origin.`,
+    );
+  }
   for (const { service } of churches.values())
     service.resume().catch((error: unknown) => log(`${service.id}: ${(error as Error).message}`));
 

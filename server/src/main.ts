@@ -9,6 +9,9 @@
 //   --token           WENDLECAST_OPERATOR_TOKEN       operator token (generated and printed when unset)
 //   --web             WENDLECAST_WEB_DIR              web build to host (dist/, when it exists)
 //   --no-autoplay     WENDLECAST_AUTOPLAY=0           plans marked "autoplay" wait for the operator
+//   --interpreter-token WENDLECAST_INTERPRETER_TOKEN  token of the interpreter booths (none: operator token only)
+//   --tls-cert        WENDLECAST_TLS_CERT             PEM certificate file: serve HTTPS (with --tls-key)
+//   --tls-key         WENDLECAST_TLS_KEY              PEM private key file of that certificate
 //   --app-server      WENDLECAST_APP_SERVER           the server the app's builds send bare codes to
 //                                                     (EXPO_PUBLIC_CHURCH_SERVER, else http://127.0.0.1:8787)
 //   --ios-app-id      WENDLECAST_IOS_APP_ID           Apple app ids "{team}.{bundle}", comma-separated
@@ -17,7 +20,7 @@
 //   --openlp          WENDLECAST_OPENLP_ADDRESS       OpenLP's remote that bridge runs follow (none)
 //   --openlp-user     WENDLECAST_OPENLP_USER          OpenLP's remote login, when it asks for one
 //                     WENDLECAST_OPENLP_PASSWORD      its password (from the environment only)
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -50,6 +53,10 @@ export type Settings = {
   appServer?: string;
   appLinks: AppLinkSettings;
   openlp: OpenLPSettings;
+  interpreterToken?: string;
+  /** PEM files; with both the server speaks HTTPS. */
+  tlsCert?: string;
+  tlsKey?: string;
 };
 
 /** Reads the settings; throws with a message naming the setting that does not read. */
@@ -72,6 +79,9 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       'android-cert': { type: 'string' },
       openlp: { type: 'string' },
       'openlp-user': { type: 'string' },
+      'interpreter-token': { type: 'string' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
     },
     strict: true,
   });
@@ -86,6 +96,10 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   if (!(pace > 0 && pace <= MAX_PACE))
     throw new Error(`--pace must be a number above 0, at most ${MAX_PACE}`);
   const web = setting(values.web, 'WENDLECAST_WEB_DIR');
+  const tlsCert = setting(values['tls-cert'], 'WENDLECAST_TLS_CERT');
+  const tlsKey = setting(values['tls-key'], 'WENDLECAST_TLS_KEY');
+  if ((tlsCert === undefined) !== (tlsKey === undefined))
+    throw new Error('--tls-cert and --tls-key go together: give both files, or neither');
   const autoplayEnv = env.WENDLECAST_AUTOPLAY;
   const list = (value: string | undefined) =>
     value === undefined
@@ -130,12 +144,30 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       credentials:
         openlpUser === undefined ? undefined : { user: openlpUser, password: openlpPassword },
     },
+    interpreterToken: setting(values['interpreter-token'], 'WENDLECAST_INTERPRETER_TOKEN'),
+    tlsCert: tlsCert && path.resolve(tlsCert),
+    tlsKey: tlsKey && path.resolve(tlsKey),
   };
 }
 
 /** Starts the server with the settings and stops it cleanly on SIGINT and SIGTERM. */
 export async function runServer(settings: Settings): Promise<ChurchServer> {
-  const server = await startChurchServer(settings);
+  const read = (file: string, what: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new Error(
+        `the TLS ${what} ${file} cannot be read (${(error as NodeJS.ErrnoException).code})`,
+      );
+    }
+  };
+  const server = await startChurchServer({
+    ...settings,
+    tls:
+      settings.tlsCert && settings.tlsKey
+        ? { cert: read(settings.tlsCert, 'certificate'), key: read(settings.tlsKey, 'key') }
+        : undefined,
+  });
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -7,11 +7,7 @@ import { plansDir, TOKEN, testPlan, testServers, type TestServer } from './helpe
 
 const { server, stream } = testServers();
 
-async function run(
-  s: { origin: string } | null,
-  argv: string[],
-  token: string | null = TOKEN,
-) {
+async function run(s: { origin: string } | null, argv: string[], token: string | null = TOKEN) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runOperatorCli(

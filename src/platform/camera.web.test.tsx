@@ -95,10 +95,23 @@ describe('the web camera access', () => {
     expect(result.current).toMatchObject({ physicalDevice, permission });
   });
 
-  it('has no camera where the page cannot reach one (an insecure page)', async () => {
+  it.each([
+    ['a browser without cameras for pages', true, { physicalDevice: false, permission: null }],
+    ['a page served without HTTPS', false, { physicalDevice: true, permission: denied }],
+  ])('tells %s apart', async (_, isSecureContext, facts) => {
     browser({ media: false });
-    const { result } = await access();
-    expect(result.current.physicalDevice).toBe(false);
+    const secure = Object.getOwnPropertyDescriptor(globalThis, 'isSecureContext');
+    Object.defineProperty(globalThis, 'isSecureContext', {
+      configurable: true,
+      value: isSecureContext,
+    });
+    try {
+      const { result } = await access();
+      expect(result.current).toMatchObject(facts);
+    } finally {
+      if (secure) Object.defineProperty(globalThis, 'isSecureContext', secure);
+      else delete (globalThis as { isSecureContext?: boolean }).isSecureContext;
+    }
   });
 
   it('asks with the browser’s prompt and lets the camera go at once', async () => {

@@ -85,7 +85,12 @@ function useAccess(): CameraAccess {
     void (async () => {
       const devices = media();
       if (!devices) {
-        setPhysicalDevice(false);
+        // A page served without HTTPS (off localhost) gets no camera however many the device has:
+        // the camera is off for it, not missing.
+        if (globalThis.isSecureContext === false) {
+          setPhysicalDevice(true);
+          setPermission(permissionOf('denied'));
+        } else setPhysicalDevice(false);
         return;
       }
       status = await queryPermission();

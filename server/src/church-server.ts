@@ -2,7 +2,7 @@
 // the operator API, and the app's web build for every other path.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
@@ -21,6 +21,15 @@ import {
   sendJson,
   sendProblem,
 } from './http/http';
+import {
+  applyDeadlines,
+  checkingInterval,
+  ListenerGate,
+  LISTENERS_FULL,
+  OPERATOR_CONNECTIONS,
+  resolveLimits,
+  type Limits,
+} from './http/limits';
 import { operator } from './http/operator';
 import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
 import { OpenLPBridge, type OpenLPSettings } from './bridges/openlp-bridge';
@@ -71,6 +80,15 @@ export type ChurchServerOptions = {
   interpreterToken?: string;
   /** Serve HTTPS with this certificate and key (PEM) instead of plain HTTP. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Time limits and caps (see limits.ts); each defaults as documented there. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  maxConnections?: number;
+  maxListeners?: number;
+  /** An address of the operator API's own; the public address then does not answer it. */
+  operatorPort?: number;
+  /** Bind address of the operator's own address; default 127.0.0.1. */
+  operatorHost?: string;
   /** Where the server's few log lines go; default the console. */
   log?: (line: string) => void;
   /**
@@ -89,7 +107,11 @@ export type ChurchServer = {
   origin: string;
   /** The address links and QR codes carry. */
   publicOrigin: string;
+  /** Where the operator API answers: its own address when it has one, else `origin`. */
+  operatorOrigin: string;
   token: string;
+  /** The limits in force, defaults filled in. */
+  limits: Limits;
   /** Stops every service timer and connection; resolves when the port is free. */
   close(): Promise<void>;
 };
@@ -186,6 +208,8 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   if (interpreterToken !== undefined && /\s/.test(interpreterToken))
     throw new Error('the interpreter token must not hold white space');
   const access = new Access(token, interpreterToken);
+  const limits = resolveLimits(options);
+  const ownOperatorAddress = options.operatorPort !== undefined;
   if (options.webDir !== undefined) {
     const webDir = path.resolve(options.webDir);
     const found = statSync(webDir, { throwIfNoEntry: false });
@@ -334,15 +358,8 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     if (segments[1] !== 'v1')
       throw new HttpProblem(404, 'no such address; the API lives under /api/v1/');
     if (segments[2] === 'operator') {
-      await operator(
-        req,
-        res,
-        segments.slice(3),
-        services,
-        (request) => access.require(request, 'operator'),
-        (segment) => churchOf(segment).service,
-        bridges,
-      );
+      if (ownOperatorAddress) throw new HttpProblem(404, 'no such address');
+      await operatorRequest(req, res, segments);
       return;
     }
     if (segments[2] === 'room') {
@@ -367,10 +384,15 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         sendJson(res, 200, { id, name, live, languages, link: `${publicOrigin}/a/${id}` });
         return;
       }
-      case 'stream':
+      case 'stream': {
         only('GET');
-        church.streams.open(res, languageOf(church, target.query));
+        const lang = languageOf(church, target.query);
+        const leave = listeners.enter();
+        if (!leave) throw new HttpProblem(503, LISTENERS_FULL, { 'Retry-After': '10' });
+        res.once('close', leave);
+        church.streams.open(res, lang);
         return;
+      }
       case 'audio':
         only('GET');
         languageOf(church, target.query);
@@ -382,6 +404,33 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     }
   }
 
+  /** The operator API alone, on its own address. */
+  async function handleOperator(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = requestTarget(req);
+    const segments = target && apiSegments(target.path);
+    if (!segments || segments[1] !== 'v1' || segments[2] !== 'operator')
+      throw new HttpProblem(404, 'only the operator API answers on this address');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    await operatorRequest(req, res, segments);
+  }
+
+  function operatorRequest(req: IncomingMessage, res: ServerResponse, segments: string[]) {
+    return operator(
+      req,
+      res,
+      segments.slice(3),
+      services,
+      (request) => access.require(request, 'operator'),
+      (segment) => churchOf(segment).service,
+      bridges,
+    );
+  }
+
+  const listeners = new ListenerGate(limits.maxListeners);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 });
   const alive = new WeakSet<WebSocket>();
   sockets.on('connection', (socket) => {
@@ -410,6 +459,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         401: 'Unauthorized',
         404: 'Not Found',
         429: 'Too Many Requests',
+        503: 'Service Unavailable',
       }[problem.status] ?? 'Error';
     const extra = Object.entries(problem.headers)
       .map(([name, value]) => `${name}: ${value}\r\n`)
@@ -428,23 +478,45 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     socket.on('error', () => socket.terminate());
   });
 
-  const answer = (req: IncomingMessage, res: ServerResponse) => {
-    handle(req, res).catch((error: unknown) => {
-      if (error instanceof HttpProblem) {
-        sendProblem(res, error);
-      } else {
-        log(`request ${req.method} ${req.url} failed: ${(error as Error)?.stack ?? String(error)}`);
-        sendProblem(res, new HttpProblem(500, 'the server failed to answer'));
-      }
-    });
+  const answer =
+    (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) =>
+    (req: IncomingMessage, res: ServerResponse) => {
+      handler(req, res).catch((error: unknown) => {
+        if (error instanceof HttpProblem) {
+          sendProblem(res, error);
+        } else {
+          log(
+            `request ${req.method} ${req.url} failed: ${(error as Error)?.stack ?? String(error)}`,
+          );
+          sendProblem(res, new HttpProblem(500, 'the server failed to answer'));
+        }
+      });
+    };
+  const serverOptions = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: checkingInterval(limits),
   };
   const server = options.tls
-    ? createSecureServer({ cert: options.tls.cert, key: options.tls.key }, answer)
-    : createServer(answer);
+    ? createSecureServer(
+        { ...serverOptions, cert: options.tls.cert, key: options.tls.key },
+        answer(handle),
+      )
+    : createServer(serverOptions, answer(handle));
+  applyDeadlines(server, limits, limits.maxConnections);
+  const operatorServer = !ownOperatorAddress
+    ? undefined
+    : options.tls
+      ? createSecureServer(
+          { ...serverOptions, cert: options.tls.cert, key: options.tls.key },
+          answer(handleOperator),
+        )
+      : createServer(serverOptions, answer(handleOperator));
+  if (operatorServer) applyDeadlines(operatorServer, limits, OPERATOR_CONNECTIONS);
   const connections = new Set<Socket>();
   let shuttingDown = false;
   let lastClosed: (() => void) | undefined;
-  server.on('connection', (socket: Socket) => {
+  const track = (socket: Socket) => {
     if (shuttingDown) {
       socket.destroy();
       return;
@@ -454,7 +526,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       connections.delete(socket);
       if (connections.size === 0) lastClosed?.();
     });
-  });
+  };
+  server.on('connection', track);
+  operatorServer?.on('connection', track);
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     try {
@@ -484,6 +558,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       }
       const church = churchOf(segments[3]);
       const channel = church.audio.get(languageOf(church, target.query))!;
+      const leave = listeners.enter();
+      if (!leave) throw new HttpProblem(503, LISTENERS_FULL, { 'Retry-After': '10' });
+      socket.once('close', leave);
       sockets.handleUpgrade(req, socket, head, (ws) => {
         sockets.emit('connection', ws, req);
         channel.add(ws);
@@ -495,15 +572,22 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       );
     }
   });
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+  const refuseBadRequest = (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
       return;
     }
+    // A client past its deadline is told so; anything else it sent did not parse.
+    const [status, text] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? ['408 Request Timeout', 'the request took too long']
+        : ['400 Bad Request', 'bad request'];
     socket.end(
-      'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: 11\r\n\r\nbad request',
+      `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`,
     );
-  });
+  };
+  server.on('clientError', refuseBadRequest);
+  operatorServer?.on('clientError', refuseBadRequest);
 
   function stopEverything(): void {
     clearInterval(pinger);
@@ -521,21 +605,28 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     boothSockets.close();
   }
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port, host, () => {
-        server.off('error', reject);
-        resolve();
+  const listen = (target: Server, port: number, address: string) =>
+    new Promise<string>((resolve, reject) => {
+      target.once('error', reject);
+      target.listen(port, address, () => {
+        target.off('error', reject);
+        target.on('error', (error) => log(`server error: ${error.message}`));
+        const scheme = options.tls ? 'https' : 'http';
+        resolve(`${scheme}://${urlHost(address)}:${(target.address() as AddressInfo).port}`);
       });
     });
+  let origin: string;
+  let operatorOrigin: string;
+  try {
+    origin = await listen(server, options.port, host);
+    operatorOrigin = operatorServer
+      ? await listen(operatorServer, options.operatorPort!, options.operatorHost ?? DEFAULT_HOST)
+      : origin;
   } catch (error) {
     stopEverything();
+    server.close();
     throw error;
   }
-  server.on('error', (error) => log(`server error: ${error.message}`));
-  const { port } = server.address() as AddressInfo;
-  const origin = `${options.tls ? 'https' : 'http'}://${urlHost(host)}:${port}`;
   publicOrigin = publicOverride ?? origin;
 
   if (generated) log(`Operator token: ${token}`);
@@ -554,7 +645,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   return {
     origin,
     publicOrigin,
+    operatorOrigin,
     token,
+    limits,
     close() {
       closing ??= new Promise<void>((resolve) => {
         stopEverything();
@@ -570,7 +663,13 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
           if (finished) return;
           finished = true;
           clearTimeout(cutOff);
-          server.close(() => resolve());
+          let open = operatorServer ? 2 : 1;
+          const closed = () => {
+            open -= 1;
+            if (open === 0) resolve();
+          };
+          server.close(closed);
+          operatorServer?.close(closed);
         };
         if (connections.size === 0) finish();
         else {

@@ -46,8 +46,14 @@ export function sendJson(
   res.end(res.req.method === 'HEAD' ? undefined : text);
 }
 
+/** An error answer; the connection closes after it, so a client in error holds no connection. */
 export function sendProblem(res: ServerResponse, problem: HttpProblem): void {
-  sendJson(res, problem.status, { error: problem.message }, problem.headers);
+  sendJson(
+    res,
+    problem.status,
+    { error: problem.message },
+    { Connection: 'close', ...problem.headers },
+  );
 }
 
 /** The path of a request's target, without query, or undefined for a target that is not a path. */

@@ -20,10 +20,17 @@
 //   --openlp          WENDLECAST_OPENLP_ADDRESS       OpenLP's remote that bridge runs follow (none)
 //   --openlp-user     WENDLECAST_OPENLP_USER          OpenLP's remote login, when it asks for one
 //                     WENDLECAST_OPENLP_PASSWORD      its password (from the environment only)
+//   --headers-timeout WENDLECAST_HEADERS_TIMEOUT_MS   ms for a request's headers to arrive (10000)
+//   --request-timeout WENDLECAST_REQUEST_TIMEOUT_MS   ms for a whole request, body included (15000)
+//   --max-connections WENDLECAST_MAX_CONNECTIONS      connections on the public address (open-file limit less a reserve)
+//   --max-listeners   WENDLECAST_MAX_LISTENERS        event streams and audio sockets (max-connections less a reserve)
+//   --operator-port   WENDLECAST_OPERATOR_PORT        the operator API's own port (none: the public port)
+//   --operator-host   WENDLECAST_OPERATOR_HOST        the operator API's own bind address (127.0.0.1)
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { resolveLimits } from './http/limits';
 import type { AppLinkSettings } from './pages/app-links';
 import { openLPAddress } from './bridges/openlp-address';
 import type { OpenLPSettings } from './bridges/openlp-bridge';
@@ -57,7 +64,21 @@ export type Settings = {
   /** PEM files; with both the server speaks HTTPS. */
   tlsCert?: string;
   tlsKey?: string;
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  maxConnections?: number;
+  maxListeners?: number;
+  operatorPort?: number;
+  operatorHost?: string;
 };
+
+/** The flag of each limit, for messages about the settings. */
+const LIMIT_FLAGS = {
+  headersTimeoutMs: '--headers-timeout',
+  requestTimeoutMs: '--request-timeout',
+  maxConnections: '--max-connections',
+  maxListeners: '--max-listeners',
+} as const;
 
 /** Reads the settings; throws with a message naming the setting that does not read. */
 export function readSettings(argv: string[], env: Record<string, string | undefined>): Settings {
@@ -82,6 +103,12 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       'interpreter-token': { type: 'string' },
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
+      'headers-timeout': { type: 'string' },
+      'request-timeout': { type: 'string' },
+      'max-connections': { type: 'string' },
+      'max-listeners': { type: 'string' },
+      'operator-port': { type: 'string' },
+      'operator-host': { type: 'string' },
     },
     strict: true,
   });
@@ -100,6 +127,38 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   const tlsKey = setting(values['tls-key'], 'WENDLECAST_TLS_KEY');
   if ((tlsCert === undefined) !== (tlsKey === undefined))
     throw new Error('--tls-cert and --tls-key go together: give both files, or neither');
+  const whole = (flag: string, name: string): number | undefined => {
+    const text = setting(values[flag.slice(2) as keyof typeof values] as string | undefined, name);
+    if (text === undefined) return undefined;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1)
+      throw new Error(`${flag} must be a whole number above 0`);
+    return value;
+  };
+  const limits = {
+    headersTimeoutMs: whole('--headers-timeout', 'WENDLECAST_HEADERS_TIMEOUT_MS'),
+    requestTimeoutMs: whole('--request-timeout', 'WENDLECAST_REQUEST_TIMEOUT_MS'),
+    maxConnections: whole('--max-connections', 'WENDLECAST_MAX_CONNECTIONS'),
+    maxListeners: whole('--max-listeners', 'WENDLECAST_MAX_LISTENERS'),
+  };
+  try {
+    resolveLimits(limits);
+  } catch (error) {
+    let message = (error as Error).message;
+    for (const [name, flag] of Object.entries(LIMIT_FLAGS))
+      message = message.replaceAll(name, flag);
+    throw new Error(message);
+  }
+  const operatorPortText = setting(values['operator-port'], 'WENDLECAST_OPERATOR_PORT');
+  const operatorPort = operatorPortText === undefined ? undefined : Number(operatorPortText);
+  if (
+    operatorPort !== undefined &&
+    !(Number.isInteger(operatorPort) && operatorPort >= 0 && operatorPort <= 65535)
+  )
+    throw new Error('--operator-port must be a whole number from 0 to 65535');
+  const operatorHost = setting(values['operator-host'], 'WENDLECAST_OPERATOR_HOST');
+  if (operatorHost !== undefined && operatorPort === undefined)
+    throw new Error('--operator-host needs --operator-port');
   const autoplayEnv = env.WENDLECAST_AUTOPLAY;
   const list = (value: string | undefined) =>
     value === undefined
@@ -132,6 +191,9 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
           : undefined,
     autoplay: !(values['no-autoplay'] || autoplayEnv === '0' || autoplayEnv === 'false'),
     appServer: setting(values['app-server'], 'WENDLECAST_APP_SERVER'),
+    ...limits,
+    operatorPort,
+    operatorHost,
     appLinks: {
       iosAppIds: list(setting(values['ios-app-id'], 'WENDLECAST_IOS_APP_ID')),
       androidPackage: setting(values['android-package'], 'WENDLECAST_ANDROID_PACKAGE'),
@@ -193,6 +255,13 @@ if (require.main === module) {
       console.log(
         `Church service server at ${server.origin}${server.publicOrigin !== server.origin ? ` (links: ${server.publicOrigin})` : ''}`,
       );
+      const { limits } = server;
+      console.log(
+        `Limits: headers within ${limits.headersTimeoutMs} ms, requests within ${limits.requestTimeoutMs} ms, ` +
+          `${limits.maxConnections} connections, ${limits.maxListeners} listeners of them`,
+      );
+      if (server.operatorOrigin !== server.origin)
+        console.log(`Operator API at ${server.operatorOrigin} (not on the public address)`);
       if (!settings.webDir)
         console.log('No web build to host (run "npm run build:web", or give --web).');
     } catch (error) {

@@ -49,6 +49,31 @@ describe('readSettings', () => {
     expect(readSettings(['--no-autoplay'], {}).autoplay).toBe(false);
   });
 
+  it('reads the limits and the operator address, from flags or the environment', () => {
+    expect(readSettings([], {})).toMatchObject({
+      headersTimeoutMs: undefined,
+      maxListeners: undefined,
+      operatorPort: undefined,
+    });
+    const env = {
+      WENDLECAST_HEADERS_TIMEOUT_MS: '5000',
+      WENDLECAST_REQUEST_TIMEOUT_MS: '8000',
+      WENDLECAST_MAX_CONNECTIONS: '900',
+      WENDLECAST_MAX_LISTENERS: '800',
+      WENDLECAST_OPERATOR_PORT: '8790',
+    };
+    expect(
+      readSettings(['--operator-host', '192.168.1.5', '--max-listeners', '700'], env),
+    ).toMatchObject({
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 8000,
+      maxConnections: 900,
+      maxListeners: 700,
+      operatorPort: 8790,
+      operatorHost: '192.168.1.5',
+    });
+  });
+
   it('counts an empty variable as unset', () => {
     expect(readSettings([], { WENDLECAST_OPERATOR_TOKEN: '', WENDLECAST_PORT: '' })).toMatchObject({
       token: undefined,
@@ -63,6 +88,18 @@ describe('readSettings', () => {
     [['--pace', 'fast'], '--pace must be a number above 0, at most 10000'],
     [['--pace', '1e9'], '--pace must be a number above 0, at most 10000'],
     [['--colour', 'red'], "Unknown option '--colour'"],
+    [['--max-listeners', 'many'], '--max-listeners must be a whole number above 0'],
+    [['--headers-timeout', '0'], '--headers-timeout must be a whole number above 0'],
+    [
+      ['--max-connections', '50', '--max-listeners', '50'],
+      '--max-listeners (50) must be below --max-connections (50)',
+    ],
+    [
+      ['--max-connections', '99999999'],
+      '--max-connections (99999999) must stay below the open-file limit',
+    ],
+    [['--operator-port', '70000'], '--operator-port must be a whole number from 0 to 65535'],
+    [['--operator-host', '10.0.0.2'], '--operator-host needs --operator-port'],
   ])('refuses %j', (argv, message) => {
     expect(() => readSettings(argv, {})).toThrow(message);
   });

@@ -342,6 +342,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
           .slice(1)
           .map((part) => decodeSegment(part) ?? BROKEN),
       );
+      // With an address of its own, the console is there only (its API is not here).
+      if (page?.page === 'console' && ownOperatorAddress)
+        throw new HttpProblem(404, "the operator console is on the operator's own address");
       if (page && (req.method === 'GET' || req.method === 'HEAD')) {
         if (page.page === 'booth') offered(churchOf(page.church), page.lang);
         await sendRoomPage(req, res, page);
@@ -405,17 +408,37 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   }
 
   /** The operator API alone, on its own address. */
+  /** The operator's own address: the operator API, and the console with the room API it uses. */
   async function handleOperator(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = requestTarget(req);
-    const segments = target && apiSegments(target.path);
-    if (!segments || segments[1] !== 'v1' || segments[2] !== 'operator')
+    if (!target) throw new HttpProblem(400, 'the request target is not a path');
+    const segments = apiSegments(target.path);
+    const page = !segments && consolePage(target.path);
+    if (page && (req.method === 'GET' || req.method === 'HEAD')) {
+      await sendRoomPage(req, res, page);
+      return;
+    }
+    const api = segments?.[1] === 'v1' ? segments[2] : undefined;
+    if (!segments || (api !== 'operator' && api !== 'room'))
       throw new HttpProblem(404, 'only the operator API answers on this address');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
       res.end();
       return;
     }
-    await operatorRequest(req, res, segments);
+    if (api === 'room') await room.handle(req, res, segments.slice(3));
+    else await operatorRequest(req, res, segments);
+  }
+
+  /** The operator console's page or one of its files, at a path outside the API. */
+  function consolePage(rawPath: string) {
+    const page = roomPage(
+      rawPath
+        .split('/')
+        .slice(1)
+        .map((part) => decodeSegment(part) ?? BROKEN),
+    );
+    return page && page.page !== 'booth' ? page : undefined;
   }
 
   function operatorRequest(req: IncomingMessage, res: ServerResponse, segments: string[]) {

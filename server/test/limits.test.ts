@@ -213,5 +213,12 @@ describe("the operator's own address", () => {
     });
     expect((await fetch(`${s.operatorOrigin}/api/v1/churches/test-church`)).status).toBe(404);
     expect((await info(s)).status).toBe(200);
+    // The operator console goes with it.
+    const console = await fetch(`${s.operatorOrigin}/operator`);
+    expect([console.status, console.headers.get('content-type')]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+    ]);
+    expect((await fetch(`${s.origin}/operator`)).status).toBe(404);
   });
 });

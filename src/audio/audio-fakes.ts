@@ -15,6 +15,9 @@ export type FakeBuffer = { samples: Float32Array; rate: number; startAt: number;
 
 export type FakeOutput = AudioOutput & {
   time: number;
+  isRunning: boolean;
+  /** Sets whether the output renders, telling its listeners. */
+  setRunning(running: boolean): void;
   gain: number;
   buffers: FakeBuffer[];
   resumes: number;
@@ -22,13 +25,36 @@ export type FakeOutput = AudioOutput & {
   isClosed: boolean;
 };
 
-export function fakeOutputs(options: { fail?: (rate: number) => boolean } = {}) {
+export function fakeOutputs(
+  options: {
+    fail?: (rate: number) => boolean;
+    failGain?: boolean;
+    /** Outputs start held back, as in a browser that waits for a tap; resume does not help. */
+    blocked?: boolean;
+  } = {},
+) {
   const made: FakeOutput[] = [];
   const create: CreateAudioOutput = (sampleRate) => {
     if (options.fail?.(sampleRate)) throw new Error(`no output at ${sampleRate} Hz`);
+    const listeners = new Set<() => void>();
+    // A held-back output's resume finishes only once it runs.
+    const starting: (() => void)[] = [];
     const output: FakeOutput = {
       sampleRate,
       time: 0,
+      isRunning: !options.blocked,
+      get running() {
+        return output.isRunning;
+      },
+      setRunning(running) {
+        output.isRunning = running;
+        if (running) for (const started of starting.splice(0)) started();
+        for (const listener of [...listeners]) listener();
+      },
+      onRunningChange(listener) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
       gain: NaN,
       buffers: [],
       resumes: 0,
@@ -40,14 +66,18 @@ export function fakeOutputs(options: { fail?: (rate: number) => boolean } = {}) 
       get closed() {
         return output.isClosed;
       },
-      resume: async () => {
+      resume: () => {
         output.resumes++;
+        return output.isRunning
+          ? Promise.resolve()
+          : new Promise<void>((resolve) => starting.push(resolve));
       },
       close: async () => {
         output.closes++;
         output.isClosed = true;
       },
       createGainStage(gain) {
+        if (options.failGain) throw new Error('no gain stage');
         output.gain = gain;
         return {
           setGain: (value) => {

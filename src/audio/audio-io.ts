@@ -16,6 +16,10 @@ export type AudioOutput = {
   /** The output clock, in seconds. */
   readonly currentTime: number;
   readonly closed: boolean;
+  /** The output is rendering sound; a browser may hold it back until the user taps. */
+  readonly running: boolean;
+  /** Calls the listener whenever the output starts or stops rendering; gives the unsubscribe. */
+  onRunningChange(listener: () => void): () => void;
   resume(): Promise<unknown>;
   close(): Promise<unknown>;
   createGainStage(gain: number): GainStage;

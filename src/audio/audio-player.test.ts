@@ -2,14 +2,14 @@
 // dropped by the test, and timers are jest's fake ones.
 import { fakeOutputs, fakeSessions, fakeSockets } from '@/audio/audio-fakes';
 import { AudioPlayer, type AudioState, type ChunkReport } from '@/audio/audio-player';
-import { CUSHION_S, MAX_QUEUE_S } from '@/audio/audio-schedule';
+import { CUSHION_S, SILENCE_MS } from '@/audio/audio-schedule';
 
 const CHURCH = { server: 'http://127.0.0.1:8787', id: 'grace-fellowship' };
 const URL_ES = 'ws://127.0.0.1:8787/api/v1/churches/grace-fellowship/audio?lang=es';
 /** 100 ms at the default 24000 Hz. */
 const CHUNK = 2400;
 
-function setup(options: { fail?: (rate: number) => boolean } = {}) {
+function setup(options: Parameters<typeof fakeOutputs>[0] = {}) {
   const outputs = fakeOutputs(options);
   const sockets = fakeSockets();
   const sessions = fakeSessions();
@@ -179,24 +179,23 @@ describe('scheduling', () => {
     expect(chunks.map((c) => c.seq)).toEqual([2, -1]);
   });
 
-  it('accepts a chunk with 12 s queued and drops one with more, keeping playAt', () => {
-    const { play, outputs, sockets, chunks } = setup();
+  it('drops the backlog once more than 3 s is queued and rejoins at the live edge', () => {
+    const { play, outputs, sockets, chunks, last } = setup();
     play();
     const socket = sockets.last();
     const output = outputs.last();
-    // 0.15 s cushion + 118 chunks of 0.1 s = 11.95 s ahead; the next one starts at 11.95 ≤ 12.
-    for (let i = 0; i < 119; i++) socket.pcm(CHUNK);
+    // 0.15 s cushion + 28 chunks of 0.1 s: 2.95 s ahead, so the next one still joins the queue.
+    for (let i = 0; i < 29; i++) socket.pcm(CHUNK);
+    expect(output.buffers[28].startAt).toBeCloseTo(CUSHION_S + 2.8, 9);
+    expect(output.buffers.some((b) => b.stopped)).toBe(false);
+    socket.pcm(CHUNK); // 3.05 s ahead now
+    expect(output.buffers.slice(0, 29).every((b) => b.stopped)).toBe(true);
+    expect(output.buffers[29]).toMatchObject({ startAt: CUSHION_S, stopped: false });
     expect(chunks.every((c) => !c.dropped)).toBe(true);
-    const ahead = output.buffers[118].startAt + 0.1;
-    expect(ahead).toBeGreaterThan(MAX_QUEUE_S);
-    socket.header(500);
+    // The next report tells the new, short behind figure.
+    jest.advanceTimersByTime(1000);
     socket.pcm(CHUNK);
-    expect(chunks[chunks.length - 1]).toEqual({ seq: 500, dropped: true });
-    expect(output.buffers).toHaveLength(119);
-    // Once the clock moves on, the queue takes chunks again, exactly where it ended.
-    output.time = 1;
-    socket.pcm(CHUNK);
-    expect(output.buffers[119].startAt).toBeCloseTo(ahead, 9);
+    expect(last()).toEqual({ kind: 'playing', lang: 'es', behindMs: 350 });
   });
 
   it('prunes finished buffers when a chunk is added, and stops only what is still queued', () => {
@@ -291,7 +290,7 @@ describe('reports', () => {
 describe('reconnecting', () => {
   it('reconnects 2000 ms after an unrequested close, again and again, playing on what is queued', () => {
     const { play, outputs, sockets, states } = setup();
-    play(50); // 5 s queued
+    play(25); // 2.5 s queued
     const output = outputs.last();
     sockets.last().drop();
     expect(states[states.length - 1]).toEqual({ kind: 'reconnecting', lang: 'es' });
@@ -310,7 +309,7 @@ describe('reconnecting', () => {
     expect(states[states.length - 1]).toEqual({ kind: 'playing', lang: 'es', behindMs: 0 });
     // New audio joins the end of what is still queued.
     sockets.last().pcm(CHUNK);
-    expect(output.buffers[50].startAt).toBeCloseTo(CUSHION_S + 5, 9);
+    expect(output.buffers[25].startAt).toBeCloseTo(CUSHION_S + 2.5, 9);
   });
 
   it('a socket that cannot even be made counts as closed', () => {
@@ -498,5 +497,72 @@ describe('stop', () => {
     player.resume();
     player.stop();
     expect(states[states.length - 1]).toEqual({ kind: 'idle' });
+  });
+});
+
+describe('what the player says it does', () => {
+  it('goes back to 24000 Hz at every start', () => {
+    const { player, outputs, sockets } = setup();
+    player.start(CHURCH, 'es');
+    sockets.last().format(48000);
+    player.start(CHURCH, 'fr');
+    sockets.last().open();
+    sockets.last().pcm(CHUNK);
+    expect(outputs.made.map((o) => o.sampleRate)).toEqual([24000, 48000, 24000]);
+    expect(outputs.last().buffers[0].rate).toBe(24000);
+  });
+
+  it('says paused, not playing, while the output is held back until a tap, and the tap plays', async () => {
+    const { player, outputs, sockets, sessions, states, last } = setup({ blocked: true });
+    player.start(CHURCH, 'es');
+    sockets.last().open();
+    expect(states).toEqual([
+      { kind: 'connecting', lang: 'es' },
+      { kind: 'paused', lang: 'es' },
+    ]);
+    expect(sockets.last().closed).toBe(true);
+    expect(sessions.log[sessions.log.length - 1]).toBe('paused');
+
+    player.resume(); // the tap on play
+    sockets.last().open();
+    expect(last()).toEqual({ kind: 'connecting', lang: 'es' });
+    outputs.last().setRunning(true);
+    await Promise.resolve();
+    expect(last()).toEqual({ kind: 'playing', lang: 'es', behindMs: 0 });
+  });
+
+  it('plays again when a held-back output starts by itself', () => {
+    const { player, outputs, sockets, last } = setup({ blocked: true });
+    player.start(CHURCH, 'es');
+    sockets.last().open();
+    expect(last()).toEqual({ kind: 'paused', lang: 'es' });
+    outputs.last().setRunning(true);
+    expect(last()).toEqual({ kind: 'connecting', lang: 'es' });
+    sockets.last().open();
+    expect(last()).toEqual({ kind: 'playing', lang: 'es', behindMs: 0 });
+  });
+
+  it('closes an output whose gain stage cannot be built', () => {
+    const { player, outputs, last } = setup({ failGain: true });
+    player.start(CHURCH, 'es');
+    expect(last()).toEqual({ kind: 'unavailable', reason: 'unsupported' });
+    expect(outputs.last().closes).toBe(1);
+    expect(warn).toHaveBeenCalledWith('[audio] no AudioContext', expect.any(Error));
+  });
+
+  it.each([
+    ['after audio', 1],
+    ['without any audio', 0],
+  ])('says connecting 5 s %s stops coming, and playing once it comes again', (_name, count) => {
+    const { play, outputs, sockets, last } = setup();
+    play(count);
+    jest.advanceTimersByTime(SILENCE_MS - 1);
+    expect(last()).toMatchObject({ kind: 'playing' });
+    jest.advanceTimersByTime(1);
+    expect(last()).toEqual({ kind: 'connecting', lang: 'es' });
+    outputs.last().time = SILENCE_MS / 1000;
+    sockets.last().header(9, 800);
+    sockets.last().pcm(CHUNK);
+    expect(last()).toEqual({ kind: 'playing', lang: 'es', behindMs: 1050 });
   });
 });

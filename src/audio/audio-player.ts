@@ -5,10 +5,12 @@ import {
   behindMs,
   clampGain,
   DEFAULT_SAMPLE_RATE,
+  MAX_BEHIND_S,
   RECONNECT_MS,
   REPORT_MS,
   s16leToFloat32,
   schedule,
+  SILENCE_MS,
 } from '@/audio/audio-schedule';
 import type {
   AudioOutput,
@@ -44,7 +46,8 @@ export type AudioPlayerDeps = {
   now(): number;
 };
 
-type Hold = 'user' | 'interruption';
+/** "blocked": the output is held back by the platform until the user taps play. */
+type Hold = 'user' | 'interruption' | 'blocked';
 type Run = { church: ChurchRef; lang: string; paused: Hold | null };
 type Header = { seq?: unknown; lag_ms?: unknown };
 type Socket = { close(): void };
@@ -71,6 +74,14 @@ export class AudioPlayer {
   private header: Header | undefined;
   private reportedAt = 0;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  /** The current socket has opened. */
+  private sockOpen = false;
+  /** No audio came on the open socket for `SILENCE_MS`; the state says "connecting". */
+  private silent = false;
+  private silence: ReturnType<typeof setTimeout> | undefined;
+  /** A resume of the output asked for by the user, not yet finished. */
+  private waking: object | undefined;
+  private unwatch: (() => void) | undefined;
   private readonly handlers: MediaHandlers = {
     onPlay: () => this.resume(),
     onPause: () => this.pause(),
@@ -97,7 +108,7 @@ export class AudioPlayer {
     this.disconnect();
     this.flush();
     this.session ??= this.deps.openMediaSession(this.handlers);
-    if (!this.context(this.rate)) {
+    if (!this.context(DEFAULT_SAMPLE_RATE)) {
       this.teardown();
       this.onState({ kind: 'unavailable', reason: 'unsupported' });
       return;
@@ -118,7 +129,7 @@ export class AudioPlayer {
     const ctx = this.ctx;
     if (!run || !run.paused || !ctx) return;
     run.paused = null;
-    ignoring(() => ctx.resume());
+    this.wake(ctx);
     this.session?.setState('playing');
     this.onState({ kind: 'connecting', lang: run.lang });
     this.connect();
@@ -140,19 +151,60 @@ export class AudioPlayer {
     if (this.ctx && this.ctx.sampleRate === rate) return true;
     this.flush();
     this.closeOutput();
-    let ctx: AudioOutput;
+    let ctx: AudioOutput | undefined;
     let out: GainStage;
     try {
       ctx = this.deps.createOutput(rate);
       out = ctx.createGainStage(this.gain);
     } catch (error) {
+      // An output made without its gain stage is of no use: it is closed again.
+      const made = ctx;
+      if (made && !made.closed) ignoring(() => made.close());
       console.warn('[audio] no AudioContext', error);
       return false;
     }
-    this.ctx = ctx;
+    const made = ctx;
+    this.ctx = made;
     this.out = out;
-    ignoring(() => ctx.resume());
+    this.unwatch = made.onRunningChange(() => this.runningChanged(made));
+    ignoring(() => made.resume());
     return true;
+  }
+
+  /** Resumes the output; once that finished, the state says whether it plays. */
+  private wake(ctx: AudioOutput): void {
+    const waking = {};
+    this.waking = waking;
+    const done = () => {
+      if (this.waking !== waking) return;
+      this.waking = undefined;
+      if (this.ctx === ctx && this.sockOpen && !this.silent) this.report(this.behind(0));
+    };
+    try {
+      ctx.resume().then(done, done);
+    } catch {
+      done();
+    }
+  }
+
+  /** An output the platform held back that starts by itself plays again. */
+  private runningChanged(ctx: AudioOutput): void {
+    if (this.ctx === ctx && ctx.running && this.run?.paused === 'blocked') this.resume();
+  }
+
+  private behind(lag: number): number {
+    return this.ctx ? behindMs(this.ctx.currentTime, this.playAt, lag) : 0;
+  }
+
+  private armSilence(): void {
+    clearTimeout(this.silence);
+    this.silence = setTimeout(() => {
+      this.silence = undefined;
+      const run = this.run;
+      if (!run || run.paused) return;
+      this.silent = true;
+      this.onState({ kind: 'connecting', lang: run.lang });
+    }, SILENCE_MS);
   }
 
   private connect(): void {
@@ -166,7 +218,10 @@ export class AudioPlayer {
     try {
       handle = this.deps.openSocket(audioURL(run.church, run.lang), {
         onOpen: () => {
-          if (current()) this.report(0);
+          if (!current()) return;
+          this.sockOpen = true;
+          this.armSilence();
+          this.report(0);
         },
         onText: (text) => {
           if (current()) this.onText(text);
@@ -186,6 +241,9 @@ export class AudioPlayer {
   /** The current socket closed without being asked to. */
   private closed(): void {
     this.sock = undefined;
+    this.sockOpen = false;
+    this.silent = false;
+    clearTimeout(this.silence);
     const run = this.run;
     if (!run) return;
     this.onState({ kind: 'reconnecting', lang: run.lang });
@@ -226,6 +284,9 @@ export class AudioPlayer {
     const ctx = this.ctx;
     if (!ctx || samples.length === 0) return;
     const now = ctx.currentTime;
+    this.armSilence();
+    // Far behind the live edge after a stall and a burst: drop the backlog and rejoin.
+    if (this.playAt - now > MAX_BEHIND_S) this.flush();
     const slot = schedule(now, this.playAt, samples.length / this.rate);
     this.onChunk?.({
       seq: typeof header?.seq === 'number' ? header.seq : -1,
@@ -240,7 +301,8 @@ export class AudioPlayer {
       this.queued.push({ player, end: slot.nextPlayAt });
     }
     this.playAt = slot.nextPlayAt;
-    if (this.deps.now() - this.reportedAt >= REPORT_MS) {
+    if (this.silent || this.deps.now() - this.reportedAt >= REPORT_MS) {
+      this.silent = false;
       const lag = typeof header?.lag_ms === 'number' ? header.lag_ms : 0;
       this.report(behindMs(now, this.playAt, lag));
     }
@@ -249,6 +311,11 @@ export class AudioPlayer {
   private report(behind: number): void {
     const run = this.run;
     if (!run || run.paused) return;
+    if (this.ctx && !this.ctx.running) {
+      // Held back until a tap: say so, unless the user's own resume is still on its way.
+      if (this.waking === undefined) this.hold('blocked');
+      return;
+    }
     this.reportedAt = this.deps.now();
     this.onState({ kind: 'playing', lang: run.lang, behindMs: behind });
   }
@@ -272,6 +339,10 @@ export class AudioPlayer {
     this.retry = undefined;
     const sock = this.sock;
     this.sock = undefined;
+    this.sockOpen = false;
+    this.silent = false;
+    clearTimeout(this.silence);
+    this.silence = undefined;
     this.header = undefined;
     try {
       sock?.close();
@@ -296,6 +367,9 @@ export class AudioPlayer {
     const ctx = this.ctx;
     this.ctx = undefined;
     this.out = undefined;
+    this.waking = undefined;
+    this.unwatch?.();
+    this.unwatch = undefined;
     if (ctx && !ctx.closed) ignoring(() => ctx.close());
   }
 

@@ -3,6 +3,10 @@
 
 /** A chunk is dropped when more than this much audio (s) is already queued ahead of the clock. */
 export const MAX_QUEUE_S = 12;
+/** With more than this much audio (s) queued ahead of the clock, the backlog is dropped. */
+export const MAX_BEHIND_S = 3;
+/** An open socket that brings no audio for this long (ms) counts as connecting again. */
+export const SILENCE_MS = 5000;
 /** A chunk that starts (or restarts) a queue starts this far (s) ahead of the output clock. */
 export const CUSHION_S = 0.15;
 /** The queue counts as run dry when its end is less than this far (s) ahead of the clock. */

@@ -22,9 +22,15 @@ export type WebAudioContextLike = {
   createGain(): GainNodeLike;
   createBuffer(channels: number, length: number, sampleRate: number): BufferLike;
   createBufferSource(): BufferSourceLike;
+  addEventListener?(type: 'statechange', listener: () => void): void;
+  removeEventListener?(type: 'statechange', listener: () => void): void;
 };
 
-export function webAudioOutput(ctx: WebAudioContextLike): AudioOutput {
+/**
+ * `holdsUntilTap`: the platform may keep a new output suspended until the user taps (browsers);
+ * without it an output counts as running until it is closed (phones).
+ */
+export function webAudioOutput(ctx: WebAudioContextLike, holdsUntilTap = true): AudioOutput {
   return {
     sampleRate: ctx.sampleRate,
     get currentTime() {
@@ -32,6 +38,14 @@ export function webAudioOutput(ctx: WebAudioContextLike): AudioOutput {
     },
     get closed() {
       return ctx.state === 'closed';
+    },
+    get running() {
+      return holdsUntilTap ? ctx.state === 'running' : ctx.state !== 'closed';
+    },
+    onRunningChange(listener) {
+      // An output without state notices (some phone builds) never reports a change.
+      ctx.addEventListener?.('statechange', listener);
+      return () => ctx.removeEventListener?.('statechange', listener);
     },
     resume: () => ctx.resume(),
     close: () => ctx.close(),

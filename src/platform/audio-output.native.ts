@@ -17,7 +17,7 @@ function audioApi(): AudioApi {
 }
 
 export const createAudioOutput: CreateAudioOutput = (sampleRate) => {
-  return webAudioOutput(new (audioApi().AudioContext)({ sampleRate }));
+  return webAudioOutput(new (audioApi().AudioContext)({ sampleRate }), false);
 };
 
 function quietly(action: () => Promise<unknown> | void): void {

@@ -40,16 +40,16 @@ it('plays the church and language picked, and counts received and dropped chunks
   const socket = sockets.last();
   act(() => {
     socket.open();
-    // 12.3 s of audio in 123 chunks while the output clock stands still: the last ones drop.
+    // 12.3 s of audio in 123 chunks while the output clock stands still: each backlog past 3 s
+    // is stopped and play rejoins the live edge, so no chunk is refused.
     for (let seq = 0; seq < 123; seq++) {
       socket.header(seq, 1200);
       socket.pcm(2400);
     }
   });
-  const dropped = 123 - outputs.last().buffers.length;
-  expect(dropped).toBeGreaterThan(0);
+  expect(outputs.last().buffers.filter((buffer) => buffer.stopped).length).toBeGreaterThan(0);
   expect(screen.getByText('Received: 123')).toBeTruthy();
-  expect(screen.getByText(`Dropped: ${dropped}`)).toBeTruthy();
+  expect(screen.getByText('Dropped: 0')).toBeTruthy();
   expect(screen.getByText('Last seq: 122')).toBeTruthy();
   expect(screen.getByText('State: Playing')).toBeTruthy();
   expect(screen.getByText('Behind: 0 ms')).toBeTruthy();

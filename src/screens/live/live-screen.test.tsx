@@ -117,6 +117,20 @@ describe('LiveScreen slides', () => {
     expect(screen.queryByRole('button', { name: /new slides?\. Go to/ })).toBeNull();
   });
 
+  it('draws a wrongly typed slide as far as it reads, and the good one after it', async () => {
+    const { stream } = await openLive();
+    await stream.slides({
+      text: 5,
+      blocks: [{ kind: 'title', text: 7 }, 'loose', { kind: 'text', text: 'Still here' }],
+      extras: { verse: 42 },
+    } as never);
+    layOut();
+    expect(screen.getByText('Still here')).toBeTruthy();
+    await stream.slides('Come to me, all who are weary');
+    expect(dots()).toHaveAccessibleName('Slide 2 of 2');
+    expect(screen.getByText('Come to me, all who are weary')).toBeTruthy();
+  });
+
   it('saves a slide to my notes and highlights it, and saving again takes it back', async () => {
     const { stream, repository } = await openLive();
     await stream.slides({ text: 'Rest', extras: { verse: 'Come to me', ref: 'Matthew 11:28' } });

@@ -5,6 +5,7 @@ import { Share } from 'react-native';
 import ReaderRoute from '@/app/sermon/[id]';
 import { renderApp, settle } from '@/screens/screen-fixture';
 import { numberedSlides, openStore, storeSermon } from '@/screens/sermons/sermons-fixture';
+import type { Slide } from '@/slides/slide-content';
 import type { TestStore } from '@/store/test-repository';
 
 import { SAVE_DELAY_MS } from './reader-state';
@@ -76,6 +77,21 @@ describe('SermonReader', () => {
     expect(screen.getByText('1 of 12')).toBeTruthy();
     expect(screen.getByText('Point 1')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Previous slide' })).toBeDisabled();
+  });
+
+  it('opens slides stored with wrongly typed members', async () => {
+    const stored = [
+      { id: 'b1', text: 5, extras: { verse: 42, ref: 'John 3:16' } },
+      { id: 'b2', blocks: [{ kind: 'title', text: 7 }, 'loose', { kind: 'text', text: 'Kept' }] },
+      { id: 'b3', text: 'Good' },
+    ] as unknown as Slide[];
+    await openReader('bad', {}, stored);
+    expect(screen.getByText('1 of 3')).toBeTruthy();
+    expect(screen.getByText('John 3:16')).toBeTruthy();
+    await press('Next slide');
+    expect(screen.getByText('Kept')).toBeTruthy();
+    await press('Next slide');
+    expect(screen.getByText('Good')).toBeTruthy();
   });
 
   it('shows a sermon without slides without notes or moving', async () => {

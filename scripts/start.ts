@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   console.log(`Wendlecast is running at ${server.publicOrigin}`);
   console.log(`Open the demo church:     ${app}`);
   console.log(`Church code:              ${DEMO_CHURCH}`);
+  console.log(`Join screen (projector):  ${server.publicOrigin}/join/${DEMO_CHURCH}`);
   console.log('');
 }
 

@@ -1,4 +1,5 @@
 import { DEFAULT_SERVER } from '@/churches/church-links';
+import type { CameraPermission } from '@/platform/scan-camera';
 
 import {
   SCAN_NOTICE,
@@ -10,7 +11,6 @@ import {
   readChurchCode,
   shouldAskPermission,
   viewfinderSize,
-  type CameraPermission,
 } from './scan-rules';
 
 const undetermined: CameraPermission = {

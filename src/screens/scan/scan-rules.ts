@@ -5,8 +5,6 @@
 import { DEFAULT_SERVER, parseChurchCode, type ChurchRef } from '@/churches/church-links';
 import type { CameraPermission } from '@/platform/scan-camera';
 
-export type { CameraPermission };
-
 /** A repeat of the last handled scan is ignored for this long. */
 export const SCAN_REPEAT_MS = 2500;
 /** How long a scan notice stays. */
@@ -14,7 +12,6 @@ export const SCAN_NOTICE_MS = 3000;
 
 export const SCAN_NOTICE = "That code isn't a church code. Try the one on the screen.";
 export const TYPED_NOTICE = 'Check the church code and try again.';
-
 
 export type CameraState = 'unavailable' | 'asking' | 'ready' | 'denied';
 

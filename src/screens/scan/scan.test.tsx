@@ -8,8 +8,8 @@ import { DEFAULT_SERVER } from '@/churches/church-links';
 import { ServicesProvider, type Services } from '@/platform/services';
 
 import { Scan } from './scan';
-import type { QrCameraProps, ScanCamera } from '@/platform/scan-camera';
-import { SCAN_NOTICE, TYPED_NOTICE, type CameraPermission } from './scan-rules';
+import type { CameraPermission, QrCameraProps, ScanCamera } from '@/platform/scan-camera';
+import { SCAN_NOTICE, TYPED_NOTICE } from './scan-rules';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

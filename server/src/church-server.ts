@@ -336,20 +336,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     const segments = apiSegments(target.path);
     if (!segments && (await joinAndLinks(req, res, target.path))) return;
     if (!segments) {
-      const page = roomPage(
-        target.path
-          .split('/')
-          .slice(1)
-          .map((part) => decodeSegment(part) ?? BROKEN),
-      );
-      // With an address of its own, the console is there only (its API is not here).
-      if (page?.page === 'console' && ownOperatorAddress)
-        throw new HttpProblem(404, "the operator console is on the operator's own address");
-      if (page && (req.method === 'GET' || req.method === 'HEAD')) {
-        if (page.page === 'booth') offered(churchOf(page.church), page.lang);
-        await sendRoomPage(req, res, page);
-        return;
-      }
+      if (await roomPageRequest(req, res, target.path, !ownOperatorAddress)) return;
       await web(req, res, target.path);
       return;
     }
@@ -366,6 +353,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       return;
     }
     if (segments[2] === 'room') {
+      // With an address of its own, the operator's part of the room API is there only.
+      if (ownOperatorAddress && segments[3] !== 'booths')
+        throw new HttpProblem(404, 'no such address');
       await room.handle(req, res, segments.slice(3));
       return;
     }
@@ -407,38 +397,45 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     }
   }
 
-  /** The operator API alone, on its own address. */
-  /** The operator's own address: the operator API, and the console with the room API it uses. */
-  async function handleOperator(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const target = requestTarget(req);
-    if (!target) throw new HttpProblem(400, 'the request target is not a path');
-    const segments = apiSegments(target.path);
-    const page = !segments && consolePage(target.path);
-    if (page && (req.method === 'GET' || req.method === 'HEAD')) {
-      await sendRoomPage(req, res, page);
-      return;
-    }
-    const api = segments?.[1] === 'v1' ? segments[2] : undefined;
-    if (!segments || (api !== 'operator' && api !== 'room'))
-      throw new HttpProblem(404, 'only the operator API answers on this address');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
-      res.end();
-      return;
-    }
-    if (api === 'room') await room.handle(req, res, segments.slice(3));
-    else await operatorRequest(req, res, segments);
-  }
-
-  /** The operator console's page or one of its files, at a path outside the API. */
-  function consolePage(rawPath: string) {
+  /** The room's pages (console, booth, their files); false for any other path. */
+  async function roomPageRequest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    rawPath: string,
+    withConsole: boolean,
+  ): Promise<boolean> {
     const page = roomPage(
       rawPath
         .split('/')
         .slice(1)
         .map((part) => decodeSegment(part) ?? BROKEN),
     );
-    return page && page.page !== 'booth' ? page : undefined;
+    // With an address of its own, the console is there only (its API is not here).
+    if (page?.page === 'console' && !withConsole)
+      throw new HttpProblem(404, "the operator console is on the operator's own address");
+    if (!page || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    if (page.page === 'booth') offered(churchOf(page.church), page.lang);
+    await sendRoomPage(req, res, page);
+    return true;
+  }
+
+  /** The operator API and the room's pages alone, on the operator's own address. */
+  async function handleOperator(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = requestTarget(req);
+    if (target && (await roomPageRequest(req, res, target.path, true))) return;
+    const segments = target && apiSegments(target.path);
+    if (!segments || segments[1] !== 'v1' || (segments[2] !== 'operator' && segments[2] !== 'room'))
+      throw new HttpProblem(
+        404,
+        "only the operator API and the room's pages answer on this address",
+      );
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    if (segments[2] === 'room') await room.handle(req, res, segments.slice(3));
+    else await operatorRequest(req, res, segments);
   }
 
   function operatorRequest(req: IncomingMessage, res: ServerResponse, segments: string[]) {
@@ -559,15 +556,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       if (!target) throw new HttpProblem(400, 'the request target is not a path');
       const segments = apiSegments(target.path);
       if (segments?.[1] === 'v1' && segments[2] === 'room') {
-        const booth = room.boothForUpgrade(
-          segments.slice(3),
-          target.query,
-          req.socket.remoteAddress ?? '',
-        );
-        boothSockets.handleUpgrade(req, socket, head, (ws) => {
-          boothSockets.emit('connection', ws, req);
-          booth.add(ws);
-        });
+        upgradeBooth(req, socket, head, segments, target.query);
         return;
       }
       if (
@@ -588,6 +577,35 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         sockets.emit('connection', ws, req);
         channel.add(ws);
       });
+    } catch (error) {
+      refuseUpgrade(
+        socket,
+        error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request'),
+      );
+    }
+  });
+  /** A booth's socket, once its ticket is checked; it counts as the operator's, not a listener. */
+  function upgradeBooth(
+    req: IncomingMessage,
+    socket: Socket,
+    head: Buffer,
+    segments: string[],
+    query: URLSearchParams,
+  ): void {
+    const booth = room.boothForUpgrade(segments.slice(3), query, req.socket.remoteAddress ?? '');
+    boothSockets.handleUpgrade(req, socket, head, (ws) => {
+      boothSockets.emit('connection', ws, req);
+      booth.add(ws);
+    });
+  }
+  operatorServer?.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      const target = requestTarget(req);
+      const segments = target && apiSegments(target.path);
+      if (!target || segments?.[1] !== 'v1' || segments[2] !== 'room')
+        throw new HttpProblem(404, 'only the booths take a WebSocket on this address');
+      upgradeBooth(req, socket, head, segments, target.query);
     } catch (error) {
       refuseUpgrade(
         socket,

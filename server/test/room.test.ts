@@ -4,8 +4,10 @@ import { describe, expect, it } from '@jest/globals';
 
 import { WrongTokenLimit, WRONG_TOKEN_LIMIT, WRONG_TOKEN_WINDOW_MS } from '../src/room/access';
 import { operatorCall, TOKEN, testServers } from './helpers';
+import { closeSocketsAfterEach, listen } from './sockets';
 
 const { server, stop, stream } = testServers();
+closeSocketsAfterEach();
 
 describe('wrong tokens', () => {
   it('answers 429 with Retry-After past ten a minute, and never refuses the right token', async () => {
@@ -134,4 +136,54 @@ describe('skipping ahead', () => {
     expect(answer.status).toBe(409);
     expect(answer.body.error).toMatch(/is not a later slide of the plan/);
   });
+});
+
+describe('with an operator address of its own', () => {
+  it('serves the console and its API there only, and the booths on both addresses', async () => {
+    const s = await server({ operatorPort: 0, interpreterToken: 'booth' });
+    const ticket = async (base: string) => {
+      const answer = await fetch(`${base}/api/v1/room/booths/test-church/es/ticket`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer booth' },
+      });
+      expect(answer.status).toBe(200);
+      return (await answer.json()).ticket as string;
+    };
+    const slides = (base: string) =>
+      fetch(`${base}/api/v1/room/churches/test-church/plans/test-church/slides`, {
+        headers: { Authorization: `Bearer ${TOKEN}` },
+      });
+    expect((await fetch(`${s.operatorOrigin}/operator`)).status).toBe(200);
+    expect((await fetch(`${s.operatorOrigin}/room/console.js`)).status).toBe(200);
+    expect((await slides(s.operatorOrigin)).status).toBe(200);
+    expect((await fetch(`${s.origin}/operator`)).status).toBe(404);
+    expect((await slides(s.origin)).status).toBe(404);
+    expect((await fetch(`${s.origin}/interpret/test-church/es`)).status).toBe(200);
+    for (const base of [s.origin, s.operatorOrigin]) {
+      const booth = listen(
+        `${base.replace(/^http/, 'ws')}/api/v1/room/booths/test-church/es?ticket=${await ticket(base)}`,
+      );
+      await booth.opened;
+      expect(JSON.parse(((await booth.frame()) as { text: string }).text)).toMatchObject({
+        type: 'state',
+        onAir: false,
+      });
+    }
+  });
+});
+
+it('keeps the console, the booth and its socket open when the listeners are full', async () => {
+  const s = await server({ maxListeners: 1, interpreterToken: 'booth' });
+  await stream(`${s.origin}/api/v1/churches/test-church/stream`);
+  expect((await fetch(`${s.origin}/api/v1/churches/test-church/stream`)).status).toBe(503);
+  expect((await fetch(`${s.origin}/operator`)).status).toBe(200);
+  expect((await operatorCall(s, 'churches')).status).toBe(200);
+  const answer = await fetch(`${s.origin}/api/v1/room/booths/test-church/es/ticket`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer booth' },
+  });
+  const { ticket } = await answer.json();
+  await listen(
+    `${s.origin.replace(/^http/, 'ws')}/api/v1/room/booths/test-church/es?ticket=${ticket}`,
+  ).opened;
 });

@@ -139,7 +139,7 @@ test('a service made from pasted text plays in the app, its scripture drawn as s
   await page.bringToFront();
   await page.getByRole('button', { name: 'Next slide' }).click();
   await expect(app.getByRole('slider')).toHaveAccessibleName('Slide 2 of 2');
-  const passage = app.getByText('The Lord is my shepherd; I shall not want.');
+  const passage = app.getByText('The Lord is my shepherd; I shall not want.', { exact: true });
   const reference = app.getByText('Psalm 23:1', { exact: true });
   await expect(passage).toBeVisible();
   await expect(reference).toBeVisible();

@@ -1,11 +1,11 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AudioProvider } from '@/audio/audio-provider';
 import { ThemeProvider, useAppFonts, useTheme } from '@/design/theme';
 import { installFocusRing } from '@/platform/focus-ring';
+import { GestureRoot } from '@/platform/gesture-root';
 import { sheetPresentation } from '@/platform/sheet-presentation';
 import { useSettings } from '@/store/accessors';
 import { RepositoryProvider } from '@/store/repository-provider';
@@ -53,7 +53,7 @@ export default function RootLayout() {
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <RepositoryProvider>
           <ThemeOwner>
@@ -63,6 +63,6 @@ export default function RootLayout() {
           </ThemeOwner>
         </RepositoryProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

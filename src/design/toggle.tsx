@@ -1,11 +1,10 @@
-import { useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { touchArea } from '@/platform/touch-area';
 
 import { DISABLED_OPACITY, pressable } from './press';
 import { SETTINGS_ROW } from './settings-row';
+import { SlidingKnob } from './sliding-knob';
 import { Text } from './text';
 import { useTheme } from './theme-provider';
 
@@ -22,14 +21,6 @@ export type ToggleTrackProps = { value: boolean; disabled?: boolean };
 /** The drawn track and knob; the knob moves on the animation thread. */
 export function ToggleTrack({ value, disabled }: ToggleTrackProps) {
   const theme = useTheme();
-  const offset = useSharedValue(value ? KNOB_TRAVEL : 0);
-  const shown = useRef(value);
-  useEffect(() => {
-    if (shown.current === value) return;
-    shown.current = value;
-    offset.value = withTiming(value ? KNOB_TRAVEL : 0, { duration: KNOB_MS });
-  }, [value, offset]);
-  const knob = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
   return (
     <View
       pointerEvents="none"
@@ -45,8 +36,10 @@ export function ToggleTrack({ value, disabled }: ToggleTrackProps) {
         disabled && { opacity: DISABLED_OPACITY },
       ]}
     >
-      <Animated.View
+      <SlidingKnob
         testID="toggle-knob"
+        offset={value ? KNOB_TRAVEL : 0}
+        duration={KNOB_MS}
         style={[
           {
             width: KNOB,
@@ -55,7 +48,6 @@ export function ToggleTrack({ value, disabled }: ToggleTrackProps) {
             backgroundColor: value ? theme.colors.knobOn : theme.colors.knobOff,
           },
           theme.shadows.control,
-          knob,
         ]}
       />
     </View>

@@ -1,0 +1,236 @@
+// The slide pager in the browser: the same motion as on phones, driven by the responder
+// system and Animated of react-native-web, so the page loads no animation-thread library.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type PanResponderGestureState,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { hiddenFromReaders } from '@/platform/hidden-from-readers';
+
+import {
+  ACTIVATION,
+  FAILURE,
+  FALLBACK_MS,
+  MOVE_MS,
+  RELEASE_SPRING,
+  SETTLE_MS,
+  dragOffset,
+  pageMove,
+  pageWindow,
+  releasePage,
+} from './pager-motion';
+
+export type SlidePagerProps = {
+  count: number;
+  /** The page the owner wants shown. */
+  index: number;
+  /** Called with the page the user swiped to; the owner is expected to show it. */
+  onIndexChange: (index: number) => void;
+  renderItem: (index: number) => ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+const MOVE_EASING = Easing.out(Easing.cubic);
+
+/** Where the strip is and aims, as the gesture and the owner's moves leave it. */
+type Motion = {
+  now: number;
+  aimed: number;
+  shown: number;
+  known: number;
+  total: number;
+  dragging: boolean;
+  base: number;
+};
+
+/** One page of a row of pages, swiped sideways; the owner holds the index. */
+export function SlidePager({ count, index, onIndexChange, renderItem, style }: SlidePagerProps) {
+  const [width, setWidth] = useState(0);
+  const latest = useRef({ index, width, onIndexChange });
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [pos] = useState(() => new Animated.Value(0));
+  const motion = useRef<Motion>({
+    now: 0,
+    aimed: 0,
+    shown: index,
+    known: 0,
+    total: count,
+    dragging: false,
+    base: 0,
+  });
+
+  useLayoutEffect(() => {
+    latest.current = { index, width, onIndexChange };
+    motion.current.total = count;
+  });
+
+  useEffect(() => {
+    const id = pos.addListener(({ value }) => {
+      motion.current.now = value;
+    });
+    return () => pos.removeListener(id);
+  }, [pos]);
+
+  const place = useCallback(
+    (to: number) => {
+      pos.setValue(to);
+      motion.current.now = to;
+    },
+    [pos],
+  );
+
+  const move = useCallback(
+    (to: number, s: number) => {
+      const m = motion.current;
+      const plan = pageMove(
+        { pos: m.now, aimed: m.aimed, shown: m.shown, width: m.known, dragging: m.dragging },
+        to,
+        s,
+      );
+      m.known = s;
+      m.shown = to;
+      switch (plan.kind) {
+        case 'shift':
+          m.base += plan.shift;
+          place(m.now + plan.shift);
+          m.aimed = plan.target;
+          break;
+        case 'jump':
+          pos.stopAnimation();
+          place(plan.target);
+          m.aimed = plan.target;
+          break;
+        case 'stay':
+          break;
+        case 'animate':
+          place(plan.from);
+          m.aimed = plan.target;
+          Animated.timing(pos, {
+            toValue: plan.target,
+            duration: MOVE_MS,
+            easing: MOVE_EASING,
+            useNativeDriver: false,
+          }).start();
+          break;
+      }
+    },
+    [pos, place],
+  );
+
+  useEffect(() => {
+    move(index, width);
+  }, [move, index, width]);
+
+  const commit = useCallback(
+    (to: number) => {
+      latest.current.onIndexChange(to);
+      clearTimeout(settle.current);
+      settle.current = setTimeout(() => {
+        const owner = latest.current;
+        if (owner.index !== to) move(owner.index, owner.width);
+      }, SETTLE_MS);
+    },
+    [move],
+  );
+
+  useEffect(() => () => clearTimeout(settle.current), []);
+
+  const responder = useMemo(() => {
+    const release = (g: PanResponderGestureState) => {
+      const m = motion.current;
+      if (!m.dragging) return;
+      m.dragging = false;
+      const s = m.known;
+      const to = releasePage({
+        aimed: m.aimed,
+        pos: m.now,
+        width: s,
+        total: m.total,
+        velocity: g.vx * 1000,
+        cancelled: false,
+      });
+      if (to === null) return;
+      m.aimed = -to * s;
+      Animated.spring(pos, {
+        toValue: -to * s,
+        ...RELEASE_SPRING,
+        velocity: g.vx * 1000,
+        useNativeDriver: false,
+      }).start();
+      if (to !== m.shown) commit(to);
+    };
+    return PanResponder.create({
+      // Sideways travel takes the gesture; vertical travel first leaves it to the page.
+      onMoveShouldSetPanResponder: (_, g) =>
+        Math.abs(g.dx) >= ACTIVATION && Math.abs(g.dy) < FAILURE,
+      onPanResponderGrant: () => {
+        const m = motion.current;
+        pos.stopAnimation();
+        m.dragging = true;
+        m.base = m.now;
+      },
+      onPanResponderMove: (_, g) => {
+        const m = motion.current;
+        if (m.dragging) place(dragOffset(m.base, g.dx, m.known, m.total));
+      },
+      onPanResponderRelease: (_, g) => release(g),
+      onPanResponderTerminationRequest: () => false,
+      // taken away without a release
+      onPanResponderTerminate: () => {
+        const m = motion.current;
+        if (!m.dragging) return;
+        m.dragging = false;
+        Animated.timing(pos, {
+          toValue: m.aimed,
+          duration: FALLBACK_MS,
+          useNativeDriver: false,
+        }).start();
+      },
+    });
+  }, [pos, place, commit]);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+
+  return (
+    <View
+      testID="slide-pager"
+      style={[styles.frame, style]}
+      onLayout={onLayout}
+      {...responder.panHandlers}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: pos }] }]}>
+        {width > 0 &&
+          pageWindow(index, count).map((i) => (
+            <View
+              key={i}
+              {...hiddenFromReaders(i !== index)}
+              style={{ position: 'absolute', top: 0, bottom: 0, left: i * width, width }}
+            >
+              {renderItem(i)}
+            </View>
+          ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The browser keeps vertical scrolling; sideways travel comes to the pager.
+  frame: { flex: 1, overflow: 'hidden', touchAction: 'pan-y' } as ViewStyle,
+});

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AudioProvider } from '@/audio/audio-provider';
@@ -8,7 +9,7 @@ import { installFocusRing } from '@/platform/focus-ring';
 import { GestureRoot } from '@/platform/gesture-root';
 import { sheetPresentation } from '@/platform/sheet-presentation';
 import { useSettings } from '@/store/accessors';
-import { RepositoryProvider } from '@/store/repository-provider';
+import { openRepositoryEarly, RepositoryProvider } from '@/store/repository-provider';
 
 installFocusRing();
 
@@ -50,6 +51,8 @@ function RootStack() {
 }
 
 export default function RootLayout() {
+  // The database opens while the fonts load; screens need neither to wait for the other.
+  useState(openRepositoryEarly);
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
   return (

@@ -7,8 +7,15 @@ import { INFO_REFRESH_MS } from '@/live/info-state';
 import { LiveSessionProvider, useLive, type LiveSession } from '@/live/live-session';
 import type { LiveItem, StreamCallbacks } from '@/live/stream';
 import { ServicesProvider, type Services } from '@/platform/services';
-import { RepositoryProvider, resetRepositoryOpening } from '@/store/repository-provider';
-import { openTestRepository } from '@/store/test-repository';
+import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
+import { openRepositoryAtOnce } from '@/store/create-repository';
+import type { SqliteRepository } from '@/store/repository';
+import {
+  openRepositoryEarly,
+  RepositoryProvider,
+  resetRepositoryOpening,
+} from '@/store/repository-provider';
+import { memoryStore, openTestRepository } from '@/store/test-repository';
 
 const church: ChurchRef = { server: 'http://127.0.0.1:8787', id: 'grace' };
 const NOW = new Date('2026-12-20T11:30:00.000Z');
@@ -30,8 +37,30 @@ type OpenedStream = {
 
 type Answer = { resolve(info: ChurchInfo): void; reject(error: unknown): void };
 
-async function setUp(options: { follow?: boolean } = {}) {
-  const repository = await openTestRepository(() => NOW);
+/** The process's store, opening at once over a database that opens when released. */
+function heldStore() {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const db = BetterSqliteDatabase.open();
+  let repository: SqliteRepository | null = null;
+  openRepositoryEarly(() => {
+    const opening = openRepositoryAtOnce({
+      openDatabase: async () => {
+        await gate;
+        return db;
+      },
+      kv: memoryStore(),
+    });
+    repository = opening.repository;
+    return opening;
+  });
+  return { db, release, repository: repository! as SqliteRepository };
+}
+
+async function setUp(options: { follow?: boolean; held?: ReturnType<typeof heldStore> } = {}) {
+  const repository = options.held?.repository ?? (await openTestRepository(() => NOW));
   const streams: OpenedStream[] = [];
   const answers: Answer[] = [];
   const spoken: string[] = [];
@@ -70,7 +99,7 @@ async function setUp(options: { follow?: boolean } = {}) {
     return null;
   }
   const tree = (children: ReactNode) => (
-    <RepositoryProvider open={async () => repository}>
+    <RepositoryProvider open={options.held ? undefined : async () => repository}>
       <ServicesProvider services={services}>{children}</ServicesProvider>
     </RepositoryProvider>
   );
@@ -143,6 +172,28 @@ describe('LiveSessionProvider recording', () => {
       startedAt: '2026-12-20T10:00:00.000Z',
     });
     expect(content?.slides.map((s) => s.id)).toEqual(['r-1', 'r-2', 'r-3']);
+  });
+
+  it('opens the stream before the store is open and records what came meanwhile once it is', async () => {
+    const held = heldStore();
+    const t = await setUp({ held });
+    expect(t.streams).toHaveLength(1);
+    await t.chunk((s) => s.onSlide(item('r-1', 'Welcome'), true));
+    await t.chunk((s) => {
+      s.onSlide(item('r-2', 'Two'), false);
+      s.onSlide(item('r-3', 'Three'), false);
+    });
+    await t.answer(0, { id: 'grace', name: 'Grace Church', live: true });
+    expect(t.session.slides.map((one) => one.eventId)).toEqual(['r-1', 'r-2', 'r-3']);
+    // Not even migrated yet: nothing has reached the database.
+    expect(held.db.raw.prepare('SELECT name FROM sqlite_schema').all()).toEqual([]);
+
+    await act(async () => held.release());
+    await t.flush();
+    const content = await t.repository.getSermon('r-1');
+    expect(content?.slides.map((s) => s.id)).toEqual(['r-1', 'r-2', 'r-3']);
+    expect(content?.sermon).toMatchObject({ title: 'Welcome', slideCount: 3 });
+    expect(await t.repository.listFollowed()).toMatchObject([{ name: 'Grace Church' }]);
   });
 
   it('ends the old sermon with all of its slides when a new service comes in the same chunk', async () => {

@@ -175,6 +175,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
       }).start();
       if (to !== m.shown) commit(to);
     };
+    // eslint-disable-next-line react-hooks/refs -- the handlers read their refs on pointer events, never while drawing
     return PanResponder.create({
       // Sideways travel takes the gesture; vertical travel first leaves it to the page.
       onMoveShouldSetPanResponder: (_, g) =>

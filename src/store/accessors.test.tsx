@@ -16,9 +16,14 @@ import {
 } from './accessors';
 import { BetterSqliteDatabase } from './better-sqlite-database';
 import type { Database, RunResult, SqlValue } from './database';
+import { openRepositoryAtOnce } from './create-repository';
 import { migrate } from './migrations';
 import { SqliteRepository, SQL } from './repository';
-import { RepositoryProvider, resetRepositoryOpening } from './repository-provider';
+import {
+  openRepositoryEarly,
+  RepositoryProvider,
+  resetRepositoryOpening,
+} from './repository-provider';
 
 /** Real SQLite whose read results can be held back and let go in any order. */
 class HeldDatabase implements Database {
@@ -326,6 +331,46 @@ describe('RepositoryProvider', () => {
     await settle();
     expect(screen.getByText('children')).toBeTruthy();
     expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('opened early, provides the repository at once; reads wait for the database, a failed open is raised', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const db = BetterSqliteDatabase.open();
+    const opens: ((outcome: BetterSqliteDatabase | Error) => void)[] = [];
+    const openDatabase = () =>
+      new Promise<BetterSqliteDatabase>((resolve, reject) =>
+        opens.push((outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome))),
+      );
+    const kv = memoryStore();
+    kv.setItem('settings', JSON.stringify({ textStep: 2 }));
+    function Early() {
+      const [settings] = useSettings();
+      const { sermons, loading } = useSermons();
+      return <Text>{`step ${settings.textStep}, ${loading ? 'loading' : sermons.length}`}</Text>;
+    }
+    const tree = (
+      <Boundary>
+        <RepositoryProvider>
+          <Early />
+        </RepositoryProvider>
+      </Boundary>
+    );
+    openRepositoryEarly(() => openRepositoryAtOnce({ openDatabase, kv }));
+    const first = render(tree);
+    await settle();
+    expect(screen.getByText('step 2, loading')).toBeTruthy();
+    act(() => opens[0](new Error('database is locked')));
+    await settle();
+    expect(screen.getByText('failed: database is locked')).toBeTruthy();
+    first.unmount();
+
+    openRepositoryEarly(() => openRepositoryAtOnce({ openDatabase, kv }));
+    render(tree);
+    await settle();
+    act(() => opens[1](db));
+    await settle();
+    expect(screen.getByText('step 2, 0')).toBeTruthy();
+    expect(opens).toHaveLength(2);
   });
 
   it('refuses accessors outside it', () => {

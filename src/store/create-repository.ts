@@ -5,6 +5,7 @@ import { kvStore } from '@/platform/kv-store';
 import { DATABASE_NAME, type Database } from './database';
 import type { KeyValueStore } from './key-value-store';
 import { migrate } from './migrations';
+import { OpeningDatabase } from './opening-database';
 import { SqliteRepository } from './repository';
 
 export type RepositoryServices = {
@@ -12,14 +13,41 @@ export type RepositoryServices = {
   kv: KeyValueStore;
 };
 
+async function openMigrated(services: Partial<RepositoryServices>): Promise<Database> {
+  const db = await (services.openDatabase ?? openDatabase)(DATABASE_NAME);
+  await db.execAsync('PRAGMA journal_mode = WAL');
+  await migrate(db);
+  return db;
+}
+
 /** Fails with whatever the open, the pragma or a migration step raised; retries nothing. */
 export async function createRepository(
   services: Partial<RepositoryServices> = {},
 ): Promise<SqliteRepository> {
-  const db = await (services.openDatabase ?? openDatabase)(DATABASE_NAME);
-  await db.execAsync('PRAGMA journal_mode = WAL');
-  await migrate(db);
-  const repository = new SqliteRepository(db, services.kv ?? kvStore);
+  const repository = new SqliteRepository(await openMigrated(services), services.kv ?? kvStore);
   await repository.applyNoteJournal();
   return repository;
+}
+
+export type RepositoryOpening = {
+  /** Usable at once: settings are read already; reads and writes wait for the database. */
+  repository: SqliteRepository;
+  /** The same repository once open and migrated, or the error of the open. */
+  ready: Promise<SqliteRepository>;
+};
+
+/**
+ * The repository before its database is open, so screens and the live stream need not wait:
+ * writes asked for meanwhile queue in order and land once the database is migrated.
+ */
+export function openRepositoryAtOnce(
+  services: Partial<RepositoryServices> = {},
+): RepositoryOpening {
+  const opened = openMigrated(services);
+  const repository = new SqliteRepository(new OpeningDatabase(opened), services.kv ?? kvStore);
+  const ready = opened.then(async () => {
+    await repository.applyNoteJournal();
+    return repository;
+  });
+  return { repository, ready };
 }

@@ -1,7 +1,7 @@
 // Opens the one repository of the process and provides it to everything below.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { createRepository } from './create-repository';
+import { openRepositoryAtOnce, type RepositoryOpening } from './create-repository';
 import type { SqliteRepository } from './repository';
 
 type Opening = { promise: Promise<SqliteRepository>; repository?: SqliteRepository };
@@ -24,6 +24,26 @@ function openShared(open: () => Promise<SqliteRepository>): Opening {
   return opening;
 }
 
+/**
+ * Starts the process's opening, unless one is under way or done, with a repository usable at
+ * once (its reads and writes wait for the database). The root calls it before its font gate, so
+ * fonts and the database open together.
+ */
+export function openRepositoryEarly(open: () => RepositoryOpening = openRepositoryAtOnce): void {
+  earlyOpening(open);
+}
+
+function earlyOpening(open: () => RepositoryOpening = openRepositoryAtOnce): Opening {
+  if (shared !== null) return shared;
+  const { repository, ready } = open();
+  const opening: Opening = { promise: ready, repository };
+  shared = opening;
+  ready.then(undefined, () => {
+    if (shared === opening) shared = null;
+  });
+  return opening;
+}
+
 /** Forgets the shared opening, so the next owner opens afresh. For tests. */
 export function resetRepositoryOpening(): void {
   shared = null;
@@ -32,19 +52,24 @@ export function resetRepositoryOpening(): void {
 const RepositoryContext = createContext<SqliteRepository | null>(null);
 
 export function RepositoryProvider({
-  open = createRepository,
+  open,
   children,
 }: {
-  /** How the repository is opened when the process has no opening yet. */
+  /**
+   * How the repository is opened when the process has no opening yet; the children are drawn
+   * once it is. Without it the repository is provided at once and opens meanwhile.
+   */
   open?: () => Promise<SqliteRepository>;
   children: ReactNode;
 }) {
-  const [repository, setRepository] = useState(() => shared?.repository ?? null);
+  const [repository, setRepository] = useState(
+    () => (open === undefined ? earlyOpening() : shared)?.repository ?? null,
+  );
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const waiting = useRef<Opening | null>(null);
 
   useEffect(() => {
-    const opening = openShared(open);
+    const opening = open === undefined ? earlyOpening() : openShared(open);
     waiting.current = opening;
     opening.promise.then(
       (opened) => {

@@ -51,6 +51,7 @@ export const DEMO_CHURCH = 'grace-fellowship';
 /** Beyond this a service would spin through its runs faster than anyone could follow. */
 export const MAX_PACE = 10_000;
 
+/** The server's options, with the time limits and caps of limits.ts (each has its default). */
 export type ChurchServerOptions = {
   /** 0 picks a free port. */
   port: number;
@@ -80,11 +81,6 @@ export type ChurchServerOptions = {
   interpreterToken?: string;
   /** Serve HTTPS with this certificate and key (PEM) instead of plain HTTP. */
   tls?: { cert: string | Buffer; key: string | Buffer };
-  /** Time limits and caps (see limits.ts); each defaults as documented there. */
-  headersTimeoutMs?: number;
-  requestTimeoutMs?: number;
-  maxConnections?: number;
-  maxListeners?: number;
   /** An address of the operator API's own; the public address then does not answer it. */
   operatorPort?: number;
   /** Bind address of the operator's own address; default 127.0.0.1. */
@@ -100,7 +96,7 @@ export type ChurchServerOptions = {
   appLinks?: AppLinkSettings;
   /** The OpenLP churches follow unless their plan names another, and its login. */
   openlp?: OpenLPSettings;
-};
+} & Partial<Limits>;
 
 export type ChurchServer = {
   /** The bound address, for requests from this machine. */

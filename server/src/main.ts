@@ -30,7 +30,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { resolveLimits } from './http/limits';
+import { resolveLimits, type Limits } from './http/limits';
 import type { AppLinkSettings } from './pages/app-links';
 import { openLPAddress } from './bridges/openlp-address';
 import type { OpenLPSettings } from './bridges/openlp-bridge';
@@ -64,13 +64,9 @@ export type Settings = {
   /** PEM files; with both the server speaks HTTPS. */
   tlsCert?: string;
   tlsKey?: string;
-  headersTimeoutMs?: number;
-  requestTimeoutMs?: number;
-  maxConnections?: number;
-  maxListeners?: number;
   operatorPort?: number;
   operatorHost?: string;
-};
+} & Partial<Limits>;
 
 /** The flag of each limit, for messages about the settings. */
 const LIMIT_FLAGS = {

@@ -149,12 +149,21 @@ test('refuses a wrong password and an address where nothing answers, in words', 
 
 test('shows what OpenLP shows, slide by slide, and keeps following through its restart', async ({
   page,
+  context,
 }) => {
   test.setTimeout(600_000);
-  const started = await operate(server, 'start', {});
-  expect(started.status).toBe(200);
-  expect(started.body.run).toMatchObject({ mode: 'bridge', slides: 0 });
-  await runWhen((run) => run.feed.connected === true);
+  // The media team starts following OpenLP from the console: one action, the plan names it.
+  const room = await context.newPage();
+  await room.goto(`${server.origin}/operator`);
+  await room.getByLabel('Operator token').fill(TOKEN);
+  await room.getByRole('button', { name: 'Sign in' }).click();
+  await room.getByLabel('Follow OpenLP').check();
+  await room.getByRole('button', { name: 'Start' }).click();
+  await expect(room.getByRole('status').filter({ hasText: /^Live/ })).toHaveText(
+    `Live: following OpenLP at ${openlp.address} (connected); 0 slides sent`,
+  );
+  const started = (await operate(server, '')).body;
+  expect(started.run).toMatchObject({ mode: 'bridge', slides: 0, eventId: null });
 
   // The song: its title, then the first verse.
   await openlp.act('plugins/songs/live', { id: songId }, changedFrom(''));
@@ -214,6 +223,8 @@ test('shows what OpenLP shows, slide by slide, and keeps following through its r
   expect(picked.slides).toBe(10);
   await openlp.act('plugins/custom/live', { id: customId }, changedFrom(openlp.state.item));
   await showsLast(page, 12, 'Coffee after the service in the hall');
+
+  await expect(room.getByLabel('Current slide')).toHaveText('Announcements, slide 1');
 
   // Ending the service stops following OpenLP.
   const ended = await operate(server, 'end', {});

@@ -8,7 +8,18 @@ type Status = {
   church: string;
   live: boolean;
   plans: string[];
-  run: null | { plan: string; mode: string; position: number; slides: number };
+  run: null | {
+    plan: string;
+    mode: string;
+    position: number;
+    slides: number;
+    feed?: {
+      address?: string;
+      connected?: boolean;
+      problem?: string | null;
+      showing?: null | { blank?: boolean; item?: string; slide?: number };
+    };
+  };
   listeners: { streams: number; audio: Record<string, number> };
 };
 type ChurchInfo = { id: string; name: string; languages: string[] };
@@ -32,6 +43,8 @@ const el = {
   church: byId<HTMLSelectElement>('church'),
   plan: byId<HTMLSelectElement>('plan'),
   startForm: byId<HTMLFormElement>('start-form'),
+  openlpAddress: byId<HTMLInputElement>('openlp-address'),
+  songsAsTitles: byId<HTMLInputElement>('songs-as-titles'),
   status: byId('status'),
   join: byId<HTMLAnchorElement>('join-link'),
   current: byId('current-slide'),
@@ -131,9 +144,36 @@ async function slidesOf(church: string, plan: string): Promise<Slide[]> {
   return slides;
 }
 
+/** A bridge run: what OpenLP shows and how the link to it is. */
+function showBridge(run: NonNullable<Status['run']>): void {
+  const feed = run.feed ?? {};
+  const link = feed.connected ? 'connected' : (feed.problem ?? 'connecting…');
+  el.status.textContent = `Live: following OpenLP at ${feed.address ?? '?'} (${link}); ${run.slides} slides sent`;
+  el.nextButton.disabled = true;
+  el.skip.disabled = true;
+  el.end.disabled = false;
+  el.skipTo.replaceChildren();
+  const showing = feed.showing;
+  el.current.replaceChildren(
+    muted(
+      !showing
+        ? 'Nothing is live in OpenLP.'
+        : showing.blank
+          ? "OpenLP's screen is blank."
+          : `${showing.item || 'OpenLP'}, slide ${(showing.slide ?? 0) + 1}`,
+    ),
+  );
+  el.next.replaceChildren(muted('Move on in OpenLP; its slides follow here.'));
+}
+
 async function show(status: Status): Promise<void> {
   const run = status.run;
   const live = status.live && run !== null;
+  if (live && run.mode === 'bridge') {
+    drawListeners(status);
+    showBridge(run);
+    return;
+  }
   el.status.textContent = live
     ? `Live: ${run.plan}, slide ${run.position + 1} of ${run.slides} (${run.mode === 'auto' ? 'automatic' : 'manual'})`
     : 'No service is live.';
@@ -328,7 +368,14 @@ el.signIn.addEventListener('submit', (event) => void signIn(event));
 el.church.addEventListener('change', () => void churchChanged());
 el.startForm.addEventListener('submit', (event) => {
   event.preventDefault();
-  void command('start', { plan: el.plan.value, mode: startMode() });
+  const mode = startMode();
+  const address = el.openlpAddress.value.trim();
+  void command('start', {
+    plan: el.plan.value,
+    mode,
+    ...(mode === 'bridge' && address !== '' && { openlp: address }),
+    ...(mode === 'bridge' && el.songsAsTitles.checked && { songsAsTitles: true }),
+  });
 });
 el.nextButton.addEventListener('click', () => void command('next'));
 el.skip.addEventListener('click', () => void command('skip', { index: Number(el.skipTo.value) }));

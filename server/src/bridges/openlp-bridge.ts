@@ -113,9 +113,10 @@ export class OpenLPBridge {
       },
       status: (connected, problem) => {
         if (this.link !== link) return;
-        if (this.connected && !connected) this.log(`${this.service.id}: ${problem}`);
-        if (problem !== null && problem !== this.problem && !this.connected)
+        if (problem !== null && problem !== this.problem)
           this.log(`${this.service.id}: ${problem}`);
+        if (connected && !this.connected)
+          this.log(`${this.service.id}: following OpenLP at ${feed.address}`);
         this.connected = connected;
         this.problem = problem;
       },

@@ -15,7 +15,9 @@ const { server } = testServers();
 /** Runs slowhttptest to its end; gives its console text and its per-second CSV rows. */
 function slowloris(url: string, connections: number, seconds: number) {
   const prefix = path.join(tempDir('wendlecast-slow-'), 'run');
-  const args = ['-H', '-c', String(connections), '-r', '1000', '-i', '1', '-l', String(seconds)];
+  // 500 new connections a second: the closings spread over seconds, so the rows (one a second,
+  // none after the last connection goes) hold most of them.
+  const args = ['-H', '-c', String(connections), '-r', '500', '-i', '1', '-l', String(seconds)];
   args.push('-p', '2', '-x', '10', '-g', '-o', prefix, '-u', url);
   return new Promise<{ text: string; rows: Record<string, number>[] }>((resolve, reject) => {
     const child = spawn('slowhttptest', args, { stdio: ['ignore', 'pipe', 'pipe'] });

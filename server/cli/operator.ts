@@ -1,7 +1,7 @@
 // The operator API from a terminal:
 //
 //   npm run operator -- <status|start|next|caption|end> [--church id] [--plan name] [--mode auto]
-//                       [--lang code] [text]
+//                       [--openlp address] [--songs-as-titles] [--lang code] [text]
 //
 // The server's address comes from WENDLECAST_SERVER (default http://127.0.0.1:8787), the token
 // from WENDLECAST_OPERATOR_TOKEN. Each command prints the church's status after it. Exit codes:
@@ -13,13 +13,19 @@ const COMMANDS = ['status', 'start', 'next', 'caption', 'end'] as const;
 type Command = (typeof COMMANDS)[number];
 
 const USAGE =
-  'usage: npm run operator -- <status|start|next|caption|end> [--church id] [--plan name] [--mode manual|auto] [--lang code] [text]';
+  'usage: npm run operator -- <status|start|next|caption|end> [--church id] [--plan name] [--mode manual|auto|bridge] [--openlp address] [--songs-as-titles] [--lang code] [text]';
 
 type Status = {
   church: string;
   live: boolean;
   plans: string[];
-  run: null | { plan: string; mode: string; position: number; slides: number };
+  run: null | {
+    plan: string;
+    mode: string;
+    position: number;
+    slides: number;
+    feed?: { address?: string; connected?: boolean; problem?: string | null };
+  };
   nextRunAt: string | null;
   listeners: { streams: number; audio: Record<string, number> };
 };
@@ -32,9 +38,12 @@ class Usage extends Error {}
 /** The status of one church in two lines. */
 export function describeStatus(status: Status): string {
   const run = status.run;
-  const first = run
-    ? `${status.church}: live, plan "${run.plan}" (${run.mode}), slide ${run.position + 1} of ${run.slides}`
-    : `${status.church}: not live${status.nextRunAt ? `; the next automatic run starts at ${status.nextRunAt}` : ''}; plans: ${status.plans.join(', ')}`;
+  const feed = run?.feed;
+  const first = feed
+    ? `${status.church}: live, following OpenLP at ${feed.address} (${feed.connected ? 'connected' : (feed.problem ?? 'connecting')}), ${run!.slides} slides sent`
+    : run
+      ? `${status.church}: live, plan "${run.plan}" (${run.mode}), slide ${run.position + 1} of ${run.slides}`
+      : `${status.church}: not live${status.nextRunAt ? `; the next automatic run starts at ${status.nextRunAt}` : ''}; plans: ${status.plans.join(', ')}`;
   const audio = Object.entries(status.listeners.audio)
     .map(([lang, count]) => `${lang === '' ? 'own language' : lang} ${count}`)
     .join(', ');
@@ -58,24 +67,30 @@ export async function runOperatorCli(
           plan: { type: 'string' },
           mode: { type: 'string' },
           lang: { type: 'string' },
+          openlp: { type: 'string' },
+          'songs-as-titles': { type: 'boolean' },
         },
       });
     } catch (error) {
       throw new Usage((error as Error).message);
     }
     const [command, ...words] = parsed.positionals;
-    const { church: churchFlag, plan, mode, lang } = parsed.values;
+    const { church: churchFlag, plan, mode, lang, openlp } = parsed.values;
+    const songsAsTitles = parsed.values['songs-as-titles'];
     if (!COMMANDS.includes(command as Command))
       throw new Usage(command ? `no command "${command}"` : 'give a command');
     const text = words.join(' ').trim();
     if (command === 'caption' && text === '') throw new Usage('give the caption text');
     if (command !== 'caption' && words.length > 0)
       throw new Usage(`"${command}" takes no text (got "${words.join(' ')}")`);
-    if ((plan !== undefined || mode !== undefined) && command !== 'start')
-      throw new Usage('--plan and --mode go with "start"');
+    if (
+      (plan !== undefined || mode !== undefined || openlp !== undefined || songsAsTitles) &&
+      command !== 'start'
+    )
+      throw new Usage('--plan, --mode, --openlp and --songs-as-titles go with "start"');
     if (lang !== undefined && command !== 'caption') throw new Usage('--lang goes with "caption"');
-    if (mode !== undefined && mode !== 'manual' && mode !== 'auto')
-      throw new Usage('--mode is "manual" or "auto"');
+    if (mode !== undefined && mode !== 'manual' && mode !== 'auto' && mode !== 'bridge')
+      throw new Usage('--mode is "manual", "auto" or "bridge"');
     const token = env.WENDLECAST_OPERATOR_TOKEN;
     if (!token) throw new Usage('set WENDLECAST_OPERATOR_TOKEN to the operator token');
     const server = (env.WENDLECAST_SERVER || DEFAULT_SERVER).replace(/\/+$/, '');
@@ -126,7 +141,13 @@ export async function runOperatorCli(
     } else {
       const body =
         command === 'start'
-          ? { ...(plan !== undefined ? { plan } : {}), mode: mode ?? 'manual' }
+          ? {
+              ...(plan !== undefined ? { plan } : {}),
+              // Without --mode the server chooses: OpenLP when the church names one, else manual.
+              ...(mode !== undefined ? { mode } : {}),
+              ...(openlp !== undefined ? { openlp } : {}),
+              ...(songsAsTitles ? { songsAsTitles: true } : {}),
+            }
           : command === 'caption'
             ? { text, ...(lang !== undefined ? { lang } : {}) }
             : {};

@@ -9,9 +9,10 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from '@jest/globals';
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { runOperatorCli } from '../cli/operator';
 import { parsePlan } from '../src/core/plan';
 import { readSettings } from '../src/main';
-import { eventually, operatorCall, plansDir, testPlan, testServers } from './helpers';
+import { eventually, operatorCall, plansDir, testPlan, testServers, TOKEN } from './helpers';
 
 /** A stand-in for OpenLP's remote: its answers and WebSocket messages are the test's to choose. */
 class HostileOpenLP {
@@ -335,5 +336,30 @@ describe('plans, settings and saved state that name OpenLP', () => {
     );
     expect((await status(again)).live).toBe(false);
     expect(fake.sockets.size).toBe(0);
+  });
+});
+
+describe('the operator command line', () => {
+  it('starts following OpenLP and says how the link is', async () => {
+    const fake = await hostile();
+    const church = await server();
+    const lines: string[] = [];
+    const output = {
+      out: (line: string) => lines.push(line),
+      err: (line: string) => lines.push(line),
+    };
+    const env = { WENDLECAST_SERVER: church.origin, WENDLECAST_OPERATOR_TOKEN: TOKEN };
+    expect(
+      await runOperatorCli(['start', '--openlp', fake.address, '--songs-as-titles'], env, output),
+    ).toBe(0);
+    expect(lines.join('\n')).toMatch(
+      new RegExp(
+        `^test-church: live, following OpenLP at ${fake.address} \\((connected|connecting)\\), 0 slides sent`,
+      ),
+    );
+    expect((await status(church)).run.feed.songsAsTitles).toBe(true);
+    lines.length = 0;
+    expect(await runOperatorCli(['next'], env, output)).toBe(1);
+    expect(lines).toEqual(['the server answered 409: the slides come from OpenLP; move on there']);
   });
 });

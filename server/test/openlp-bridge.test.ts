@@ -173,6 +173,20 @@ describe('a bridge run against a hostile OpenLP', () => {
     await eventually(() => fake.sockets.size === 0);
   });
 
+  it('keeps a bridge run that has sent nothing yet through a restart of the server', async () => {
+    const fake = await hostile();
+    const first = await server();
+    await operatorCall(first, 'churches/test-church/start', { openlp: fake.address });
+    await stop(first);
+    const again = await server({
+      port: first.port,
+      stateDir: first.stateDir,
+      plansDir: first.plansDir,
+    });
+    await eventually(async () => (await status(again)).run?.feed.connected === true);
+    expect((await status(again)).run).toMatchObject({ mode: 'bridge', slides: 0 });
+  });
+
   it('carries on after the server restarts, without sending again what OpenLP still shows', async () => {
     const fake = await hostile();
     const first = await server();

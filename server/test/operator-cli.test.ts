@@ -45,7 +45,13 @@ describe('operator command line', () => {
     ['a caption without text', ['caption'], TOKEN, 2, /^give the caption text/],
     ['text after "next"', ['next', 'please'], TOKEN, 2, /^"next" takes no text/],
     ['an unknown flag', ['status', '--force'], TOKEN, 2, /--force/],
-    ['a bad mode', ['start', '--mode', 'fast'], TOKEN, 2, /^--mode is "manual", "auto" or "bridge"/],
+    [
+      'a bad mode',
+      ['start', '--mode', 'fast'],
+      TOKEN,
+      2,
+      /^--mode is "manual", "auto" or "bridge"/,
+    ],
     ['no token', ['status'], null, 2, /^set WENDLECAST_OPERATOR_TOKEN/],
     [
       'a wrong token',

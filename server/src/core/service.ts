@@ -265,6 +265,8 @@ export class ChurchService {
       this.run = run;
       this.next = null;
       await this.commit(records, undo);
+      // With no run before it there is no record to go out, but the run must be kept.
+      if (records.length === 0) this.save();
       this.clearTimers();
       if (previous) this.options.log(`${this.id}: run ${previous.runId} ended`);
       this.options.log(`${this.id}: run ${run.runId} started, following ${feed.kind}`);

@@ -114,6 +114,11 @@ describe('skipping ahead', () => {
     expect(slide.data).toMatchObject({ id: 'three', index: 2 });
     expect(slide.id).toBe(`${skipped.body.run.runId}-2`);
     expect((await operatorCall(s, 'churches/test-church/next', {})).status).toBe(409);
+    // The console shows the slide as it was sent.
+    const showing = await fetch(`${s.origin}/api/v1/room/churches/test-church/showing`, {
+      headers: { Authorization: `Bearer ${TOKEN}` },
+    });
+    expect((await showing.json()).slide).toEqual(slide.data);
 
     await stop(s);
     const again = await server({ port: s.port, stateDir: s.stateDir, plansDir: s.plansDir });

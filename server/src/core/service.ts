@@ -209,6 +209,14 @@ export class ChurchService {
     };
   }
 
+  /** The slide showing now, as the stream sent it in one language; none between runs. */
+  showing(lang: string): Slide | undefined {
+    const run = this.run;
+    if (!run || run.shown.length === 0) return undefined;
+    const n = run.shown.length - 1;
+    return slideRecord(run.service, planIndex(run, n), lang, run.shown[n]);
+  }
+
   hasPlan(name: string): boolean {
     return this.plans.has(name);
   }

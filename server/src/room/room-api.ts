@@ -1,6 +1,7 @@
 // The room's own API, beside the operator API: the slides of a plan for the console, services
 // made from pasted text, and the interpreter booths (tickets, the air, captions, the socket).
 //
+//   GET  /api/v1/room/churches/{id}/showing               the slide showing now, as it was sent
 //   GET  /api/v1/room/churches/{id}/plans/{plan}/slides   the plan's slides as the app gets them
 //   POST /api/v1/room/churches/{id}/plans/preview         {title, presentation, text, translations?}
 //   POST /api/v1/room/churches/{id}/plans                 the same; saves it as a plan file
@@ -59,6 +60,12 @@ export class RoomApi {
       if (method !== allowed) throw new HttpProblem(405, `use ${allowed} here`, { Allow: allowed });
     };
     const [area, id, third, fourth, fifth] = segments;
+    if (area === 'churches' && segments.length === 3 && third === 'showing') {
+      this.options.access.require(req, 'operator');
+      expect('GET');
+      sendJson(res, 200, { slide: this.options.church(id).service.showing('') ?? null });
+      return;
+    }
     if (area === 'churches' && segments.length >= 3 && third === 'plans') {
       this.options.access.require(req, 'operator');
       const church = this.options.church(id);

@@ -19,6 +19,7 @@ type Status = {
       problem?: string | null;
       showing?: null | { blank?: boolean; item?: string; slide?: number };
     };
+    eventId: string | null;
   };
   listeners: { streams: number; audio: Record<string, number> };
 };
@@ -34,6 +35,8 @@ let statuses: Status[] = [];
 let languages: Record<string, string[]> = {};
 const planSlides = new Map<string, Slide[]>();
 let poller: ReturnType<typeof setInterval> | undefined;
+/** The slide showing, as it was sent, by its event id. */
+let showing: { eventId: string; slide: Slide | null } | undefined;
 
 const el = {
   signIn: byId<HTMLFormElement>('sign-in'),
@@ -166,6 +169,19 @@ function showBridge(run: NonNullable<Status['run']>): void {
   el.next.replaceChildren(muted('Move on in OpenLP; its slides follow here.'));
 }
 
+/** The slide showing now, as members got it; fetched again only when another one shows. */
+async function showingSlide(status: Status): Promise<Slide | null> {
+  const eventId = `${status.church}/${status.run?.eventId ?? ''}`;
+  if (showing?.eventId !== eventId) {
+    const answer = await call<{ slide: Slide | null }>(
+      'GET',
+      `/api/v1/room/churches/${encodeURIComponent(status.church)}/showing`,
+    );
+    showing = { eventId, slide: answer.slide };
+  }
+  return showing.slide;
+}
+
 async function show(status: Status): Promise<void> {
   const run = status.run;
   const live = status.live && run !== null;
@@ -187,8 +203,10 @@ async function show(status: Status): Promise<void> {
     el.skipTo.replaceChildren();
     return;
   }
+  const current = await showingSlide(status);
+  if (current) drawSlide(el.current, slideParts(current));
+  else el.current.replaceChildren(muted('Nothing is showing yet.'));
   const slides = await slidesOf(status.church, run.plan);
-  drawSlide(el.current, slideParts(slides[run.position]));
   const following = slides[run.position + 1];
   if (following) drawSlide(el.next, slideParts(following));
   else el.next.replaceChildren(muted('The last slide is showing.'));
@@ -355,7 +373,8 @@ function onKey(event: KeyboardEvent): void {
     return;
   if (NEXT_KEYS.has(event.key)) {
     event.preventDefault();
-    el.notice.textContent = '';
+    el.notice.textContent =
+      selected()?.run?.mode === 'bridge' ? 'The slides come from OpenLP; move on there.' : '';
     if (!el.nextButton.disabled) void command('next');
   } else if (BACK_KEYS.has(event.key)) {
     event.preventDefault();

@@ -41,11 +41,10 @@ export async function api<T>(
   }
   const answer = (await res.json().catch(() => ({}))) as { error?: string };
   if (!res.ok) {
-    const wait = res.headers.get('Retry-After');
-    const message = answer.error ?? `The server answered ${res.status}.`;
+    // A 429 names the wait itself ("try again in 42 seconds").
     throw new ApiProblem(
       res.status,
-      res.status === 429 && wait ? `${message} (${wait} s)` : capitalise(message),
+      capitalise(answer.error ?? `The server answered ${res.status}.`),
     );
   }
   return answer as T;

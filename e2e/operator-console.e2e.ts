@@ -114,10 +114,13 @@ test('a service made from pasted text plays in the app, its scripture drawn as s
     );
   const spanish = page.getByLabel(/^Translation: Español/);
   await spanish.fill('# Oración de la tarde\n\nEl Señor es mi pastor');
-  await page.getByRole('button', { name: 'Save the plan' }).click();
+  const save = page.getByRole('button', { name: 'Save the plan' });
+  await expect(save).toBeDisabled();
+  await page.getByRole('button', { name: 'Preview' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'translation' })).toHaveText(
     'The Spanish ("es") translation has 2 paragraphs; the service has 3',
   );
+  await expect(save).toBeDisabled();
   await spanish.fill('');
 
   await page.getByRole('button', { name: 'Preview' }).click();
@@ -126,7 +129,12 @@ test('a service made from pasted text plays in the app, its scripture drawn as s
     'The Lord is my shepherd;\nI shall not want.',
   );
   await expect(preview.locator('p.ref')).toHaveText('Psalm 23:1');
-  await page.getByRole('button', { name: 'Save the plan' }).click();
+  // Only the service as previewed can be saved.
+  await expect(save).toBeEnabled();
+  await page.getByLabel('Presentation name').fill('Evening prayers');
+  await expect(save).toBeDisabled();
+  await page.getByLabel('Presentation name').fill('Evening prayer');
+  await save.click();
   await expect(page.getByText('Saved as the plan "evening-prayer".')).toBeVisible();
   await expect(page.getByLabel('Plan')).toHaveValue('evening-prayer');
   await page.getByRole('button', { name: 'Start' }).click();

@@ -37,6 +37,8 @@ const planSlides = new Map<string, Slide[]>();
 let poller: ReturnType<typeof setInterval> | undefined;
 /** The slide showing, as it was sent, by its event id. */
 let showing: { eventId: string; slide: Slide | null } | undefined;
+/** The new service as it was last previewed; only that one can be saved. */
+let previewed: string | undefined;
 
 const el = {
   signIn: byId<HTMLFormElement>('sign-in'),
@@ -68,6 +70,7 @@ const el = {
   newText: byId<HTMLTextAreaElement>('new-text'),
   newTranslations: byId('new-translations'),
   newPreview: byId<HTMLButtonElement>('new-preview'),
+  newSave: byId<HTMLButtonElement>('new-save'),
   newProblem: byId('new-problem'),
   newSlides: byId('new-slides'),
 };
@@ -317,8 +320,15 @@ function newService(): unknown {
   };
 }
 
+/** Saving waits for a preview of the service exactly as it stands in the form. */
+function drawSaveState(): void {
+  el.newSave.disabled = previewed === undefined || previewed !== JSON.stringify(newService());
+}
+
 async function previewService(): Promise<void> {
   el.newProblem.textContent = '';
+  previewed = undefined;
+  const asked = JSON.stringify(newService());
   try {
     const answer = await call<{ name: string; slides: Record<string, Slide[]> }>(
       'POST',
@@ -334,14 +344,18 @@ async function previewService(): Promise<void> {
         return card;
       }),
     );
+    previewed = asked;
   } catch (error) {
     el.newSlides.replaceChildren();
     el.newProblem.textContent = (error as Error).message;
   }
+  drawSaveState();
 }
 
 async function saveService(event: Event): Promise<void> {
   event.preventDefault();
+  drawSaveState();
+  if (el.newSave.disabled) return;
   el.newProblem.textContent = '';
   try {
     const answer = await call<{ name: string; status: Status }>(
@@ -354,6 +368,8 @@ async function saveService(event: Event): Promise<void> {
     el.plan.value = answer.name;
     el.newProblem.textContent = '';
     el.newSlides.replaceChildren(muted(`Saved as the plan "${answer.name}".`));
+    previewed = undefined;
+    drawSaveState();
   } catch (error) {
     el.newProblem.textContent = (error as Error).message;
   }
@@ -409,6 +425,7 @@ el.captionForm.addEventListener('submit', (event) => {
 });
 el.end.addEventListener('click', () => void command('end'));
 el.newPreview.addEventListener('click', () => void previewService());
+el.newForm.addEventListener('input', drawSaveState);
 el.newForm.addEventListener('submit', (event) => void saveService(event));
 document.addEventListener('keydown', onKey);
 // Space activates a focused button on key up; the console has taken it on key down.

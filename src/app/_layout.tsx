@@ -69,3 +69,5 @@ export default function RootLayout() {
     </GestureRoot>
   );
 }
+
+export { RootFailure as ErrorBoundary } from '@/screens/screen-failure';

@@ -5,6 +5,7 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { Database } from '@/store/database';
+import { DatabaseOpenError } from '@/store/database-open-error';
 
 export const OPEN_RETRY_MS = 250;
 export const OPEN_ATTEMPTS = 40;
@@ -54,10 +55,24 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Fails with `DatabaseOpenError`: "insecure" on a page that is not secure, "unavailable" where the
+ * page may keep no files (a private window), "busy" while another tab still holds the files —
+ * that tab's database is then never touched.
+ */
 export async function openDatabase(name: string): Promise<Database> {
-  for (let attempt = 1; attempt < OPEN_ATTEMPTS; attempt++) {
-    if ((await probe()) !== 'busy') break;
-    await pause(OPEN_RETRY_MS);
+  if (typeof window !== 'undefined' && window.isSecureContext === false) {
+    throw new DatabaseOpenError('insecure');
   }
-  return openDatabaseAsync(name);
+  let answer = await probe();
+  for (let attempt = 1; answer === 'busy' && attempt < OPEN_ATTEMPTS; attempt++) {
+    await pause(OPEN_RETRY_MS);
+    answer = await probe();
+  }
+  if (answer === 'busy') throw new DatabaseOpenError('busy');
+  try {
+    return await openDatabaseAsync(name);
+  } catch (error) {
+    throw answer === 'unavailable' ? new DatabaseOpenError('unavailable', error) : error;
+  }
 }

@@ -3,3 +3,5 @@ import { Home } from '@/screens/home/home';
 export default function HomeRoute() {
   return <Home />;
 }
+
+export { ScreenFailure as ErrorBoundary } from '@/screens/screen-failure';

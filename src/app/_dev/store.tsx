@@ -3,3 +3,5 @@ import { StoreProbe } from '@/dev/store-probe';
 export default function StoreProbeRoute() {
   return <StoreProbe />;
 }
+
+export { ScreenFailure as ErrorBoundary } from '@/screens/screen-failure';

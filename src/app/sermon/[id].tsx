@@ -7,3 +7,5 @@ export default function SermonReaderRoute() {
   const sermonId = typeof id === 'string' ? id : '';
   return <SermonReader key={sermonId} id={sermonId} />;
 }
+
+export { ScreenFailure as ErrorBoundary } from '@/screens/screen-failure';

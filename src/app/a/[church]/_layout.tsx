@@ -44,3 +44,5 @@ export default function ChurchLayout() {
     </LiveSessionProvider>
   );
 }
+
+export { ScreenFailure as ErrorBoundary } from '@/screens/screen-failure';

@@ -6,3 +6,5 @@ export default function NotePage() {
   const { slideId } = useLocalSearchParams<{ slideId: string }>();
   return <NoteRoute slideId={slideId} />;
 }
+
+export { ScreenFailure as ErrorBoundary } from '@/screens/screen-failure';

@@ -1,8 +1,10 @@
 /**
  * Church references, church codes and links into the app.
  *
- * Everything here is pure and synchronous: no network, no platform.
+ * Everything here is pure and synchronous: no network, and of the platform only the page's
+ * origin, which is none outside a browser.
  */
+import { pageOrigin } from '@/platform/page-origin';
 
 /** One church on one church service server. */
 export type ChurchRef = {
@@ -60,11 +62,6 @@ export function resolveDefaultServer(
     if (fromPage !== undefined) return fromPage;
   }
   return toServerURL(CONFIGURED_SERVER) ?? PRODUCTION_SERVER;
-}
-
-function pageOrigin(): string | undefined {
-  const location = (globalThis as { location?: { origin?: unknown } }).location;
-  return typeof location?.origin === 'string' ? location.origin : undefined;
 }
 
 /** The server a church gets when nothing names one. Fixed when the app is built. */

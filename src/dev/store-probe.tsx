@@ -1,12 +1,17 @@
-// Developer screen: writes a follow, a sermon with a slide, a note and a setting, and shows
-// what the store reads back.
-import { useState } from 'react';
+// Developer screen: writes a follow, a sermon with a slide, a note and a setting into a database
+// and settings of its own, and shows what the store reads back.
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { churchKey } from '@/churches/church-links';
 import { useTheme } from '@/design/theme';
 import { useFollowed, useRepository, useSermon, useSettings } from '@/store/accessors';
+import { openDatabase } from '@/platform/database';
+import { kvStore } from '@/platform/kv-store';
+import { createRepository } from '@/store/create-repository';
+import type { KeyValueStore } from '@/store/key-value-store';
 import type { SqliteRepository } from '@/store/repository';
+import { RepositoryScope } from '@/store/repository-provider';
 
 const PROBE_CHURCH = { server: 'http://probe.invalid', id: 'probe' };
 const PROBE_SERMON = 'probe-sermon';
@@ -30,7 +35,40 @@ async function writeSample(repository: SqliteRepository): Promise<void> {
   repository.setSettings({ gain: 1.25 });
 }
 
+/** The probe's own database and settings, apart from the member's. */
+export const PROBE_DATABASE = 'wendlecast-store-probe.db';
+const PROBE_KEYS = 'storeProbe:';
+
+const probeKv: KeyValueStore = {
+  getItem: (key) => kvStore.getItem(PROBE_KEYS + key),
+  setItem: (key, value) => kvStore.setItem(PROBE_KEYS + key, value),
+};
+
+/** Opens the probe's own repository and draws the probe over it. */
 export function StoreProbe() {
+  const theme = useTheme();
+  const [opened, setOpened] = useState<SqliteRepository | Error | null>(null);
+  useEffect(() => {
+    let live = true;
+    createRepository({ openDatabase: () => openDatabase(PROBE_DATABASE), kv: probeKv }).then(
+      (repository) => live && setOpened(repository),
+      (error: unknown) =>
+        live && setOpened(error instanceof Error ? error : new Error(String(error))),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (opened instanceof Error) throw opened;
+  if (opened === null) return <View style={{ flex: 1, backgroundColor: theme.colors.page }} />;
+  return (
+    <RepositoryScope repository={opened}>
+      <ProbeView />
+    </RepositoryScope>
+  );
+}
+
+function ProbeView() {
   const theme = useTheme();
   const repository = useRepository();
   const [settings] = useSettings();

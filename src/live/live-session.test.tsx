@@ -65,7 +65,7 @@ async function setUp(options: { follow?: boolean; held?: ReturnType<typeof heldS
   const answers: Answer[] = [];
   const spoken: string[] = [];
   const announced: string[] = [];
-  let appListener: ((active: boolean) => void) | null = null;
+  const appListeners = new Set<(active: boolean) => void>();
   const awake = new Set<string>();
 
   const services: Partial<Services> = {
@@ -83,10 +83,8 @@ async function setUp(options: { follow?: boolean; held?: ReturnType<typeof heldS
     announce: (text) => announced.push(text),
     appState: {
       subscribe: (listener) => {
-        appListener = listener;
-        return () => {
-          appListener = null;
-        };
+        appListeners.add(listener);
+        return () => void appListeners.delete(listener);
       },
     },
     keepAwake: { activate: (tag) => awake.add(tag), deactivate: (tag) => awake.delete(tag) },
@@ -136,7 +134,10 @@ async function setUp(options: { follow?: boolean; held?: ReturnType<typeof heldS
         else answers[index].resolve(outcome);
       });
     },
-    app: (active: boolean) => act(() => appListener?.(active)),
+    app: (active: boolean) =>
+      act(() => {
+        for (const listener of [...appListeners]) listener(active);
+      }),
     unmount: () => view.unmount(),
     flush,
   };
@@ -383,12 +384,48 @@ describe('LiveSessionProvider around the stream', () => {
   it('announces new slides, and with reading aloud in Spanish cuts the previous speech', async () => {
     const t = await setUp();
     await act(async () => t.repository.setSettings({ lang: 'es', readAloud: true }));
-    await t.chunk((s) => s.onSlide(item('a-1', 'Uno'), true));
-    expect(t.announced).toEqual([]);
+    await t.chunk((s) => {
+      s.onSlide(item('a-0', 'Cero'), true);
+      s.onSlide(item('a-1', 'Uno'), true);
+    });
+    // The slide in view, come again in Spanish, is read once; replays after a new slide are not.
+    expect(t.announced).toEqual(['Uno']);
     await t.chunk((s) => s.onSlide(item('a-2', 'Dos'), false));
     await t.chunk((s) => s.onSlide(item('a-3', 'Tres'), false));
-    expect(t.announced).toEqual(['Dos', 'Tres']);
-    expect(t.spoken).toEqual(['stop', 'speak es: Dos', 'stop', 'speak es: Tres']);
+    await t.chunk((s) => s.onSlide(item('a-4', 'Cuatro'), true));
+    expect(t.announced).toEqual(['Uno', 'Dos', 'Tres']);
+    expect(t.spoken).toEqual([
+      'stop',
+      'speak es: Uno',
+      'stop',
+      'speak es: Dos',
+      'stop',
+      'speak es: Tres',
+    ]);
+  });
+
+  it('reads the slide in view in the new language, never its old words in the new voice', async () => {
+    const t = await setUp();
+    await act(async () => t.repository.setSettings({ readAloud: true }));
+    await t.chunk((s) => s.onSlide(item('a-1', 'Peace'), false));
+    await t.chunk((s) => s.onSlide(item('a-2', 'Grace'), false));
+    t.spoken.length = 0;
+    await act(async () => t.repository.setSettings({ lang: 'fr' }));
+    expect(t.spoken).toEqual([]);
+    await t.chunk((s) => {
+      s.onSlide(item('a-1', 'Paix'), true);
+      s.onSlide(item('a-2', 'Grâce'), true);
+    });
+    expect(t.spoken).toEqual(['stop', 'speak fr: Grâce']);
+  });
+
+  it('takes the screen-awake lock again each time the app comes to the front', async () => {
+    const t = await setUp();
+    t.awake.clear();
+    await t.app(false);
+    expect(t.awake.size).toBe(0);
+    await t.app(true);
+    expect(t.awake.size).toBe(1);
   });
 
   it('keeps its commands for its whole life', async () => {

@@ -155,20 +155,29 @@ export function LiveSessionProvider({
     };
   }, [church, lang, services, dispatch]);
 
+  // Spoken in the language the words came in: a change of caption language waits for them.
   const words = state.announce;
+  const wordsLang = state.lang;
   useEffect(() => {
     if (words === '') return;
     services.announce(words);
     if (readAloud) {
       services.speech.stop();
-      services.speech.speak(words, lang);
+      services.speech.speak(words, wordsLang);
     }
-  }, [words, readAloud, lang, services]);
+  }, [words, readAloud, wordsLang, services]);
 
   useEffect(() => {
     const tag = `live-session:${churchKey(church)}`;
     services.keepAwake.activate(tag);
-    return () => services.keepAwake.deactivate(tag);
+    // The platform may let the lock go while the app is away: it is taken again on return.
+    const unsubscribe = services.appState.subscribe((active) => {
+      if (active) services.keepAwake.activate(tag);
+    });
+    return () => {
+      unsubscribe();
+      services.keepAwake.deactivate(tag);
+    };
   }, [church, services]);
 
   const showSlide = useCallback((index: number) => dispatch({ type: 'view', index }), [dispatch]);

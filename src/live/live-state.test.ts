@@ -37,6 +37,7 @@ describe('initialLiveState', () => {
       captions: '',
       announce: '',
       returnTo: null,
+      relanguaged: false,
     });
     expect(initialLiveState('ja').lang).toBe('ja');
   });
@@ -137,7 +138,7 @@ describe('a change of caption language', () => {
       view: 0,
       returnTo: 'e3',
       sermonId: 'e1',
-      announce: 'Slide 10',
+      announce: '',
     });
 
     const views: number[] = [];
@@ -147,6 +148,8 @@ describe('a change of caption language', () => {
       views.push(state.view);
     }
     expect(views).toEqual([0, 0, 2, 2, 2, 2, 2, 2, 2, 2]);
+    // Only the slide in view, sent again in the new language, is announced.
+    expect(state.announce).toBe(slideSpeech(item(3).slide));
     expect(state.returnTo).toBe('e3');
     expect(state.sermonId).toBe('e1');
     expect(liveReducer(state, { type: 'view', index: 5 }).returnTo).toBeNull();
@@ -155,7 +158,12 @@ describe('a change of caption language', () => {
   it('lets a follower go on following', () => {
     const changed = run([...slides(1, 3), { type: 'language', lang: 'ja' }]);
     expect(changed.returnTo).toBeNull();
-    expect(run(slides(1, 4, true), changed).view).toBe(3);
+    const followed = run(slides(1, 4, true), changed);
+    expect(followed.view).toBe(3);
+    expect(followed.announce).toBe(slideSpeech(item(4).slide));
+    // Once a new slide came, replays are quiet again.
+    const after = run([slide(5), slide(6, true)], followed);
+    expect(after.announce).toBe(slideSpeech(item(5).slide));
   });
 
   it.each<[string, LiveAction[], string | null]>([

@@ -29,6 +29,8 @@ export type LiveState = {
   announce: string;
   /** Event id of the slide to come back to after a change of caption language. */
   returnTo: string | null;
+  /** The caption language changed: the slide in view is announced once it arrives anew. */
+  relanguaged: boolean;
 };
 
 export type LiveAction =
@@ -53,6 +55,7 @@ export function initialLiveState(lang = ''): LiveState {
     captions: '',
     announce: '',
     returnTo: null,
+    relanguaged: false,
   };
 }
 
@@ -66,8 +69,8 @@ export function liveReducer(state: LiveState, action: LiveAction): LiveState {
       return { ...state, connection: action.state };
     case 'slide': {
       const { item, replay } = action;
-      const announce = replay ? state.announce : slideSpeech(item.slide);
       if (state.ended) {
+        const announce = replay ? state.announce : slideSpeech(item.slide);
         return {
           ...state,
           sermonId: item.eventId,
@@ -77,15 +80,24 @@ export function liveReducer(state: LiveState, action: LiveAction): LiveState {
           captions: '',
           returnTo: null,
           announce,
+          relanguaged: false,
         };
       }
       const index = state.slides.length;
+      const takesView = item.eventId === state.returnTo || follows(state);
+      // A replay sent again in the new language is announced when it is the slide in view.
+      const announce = !replay
+        ? slideSpeech(item.slide)
+        : state.relanguaged && takesView
+          ? slideSpeech(item.slide)
+          : state.announce;
       return {
         ...state,
         slides: [...state.slides, item],
         sermonId: index === 0 ? item.eventId : state.sermonId,
-        view: item.eventId === state.returnTo || follows(state) ? index : state.view,
+        view: takesView ? index : state.view,
         announce,
+        relanguaged: state.relanguaged && replay,
       };
     }
     case 'caption':
@@ -118,6 +130,8 @@ export function liveReducer(state: LiveState, action: LiveAction): LiveState {
         ended: false,
         captions: '',
         returnTo,
+        announce: '',
+        relanguaged: true,
       };
     }
     default: {

@@ -60,7 +60,27 @@ function pause(ms: number): Promise<void> {
  * page may keep no files (a private window), "busy" while another tab still holds the files —
  * that tab's database is then never touched.
  */
-export async function openDatabase(name: string): Promise<Database> {
+export function openDatabase(name: string): Promise<Database> {
+  // Every database of a page lives in the one pool of files the page's first opening holds: later
+  // ones open in it once that opening is done, without probing the files their own page holds.
+  const first = pageOpening;
+  if (first === null) {
+    const opening = openFirst(name);
+    pageOpening = opening;
+    opening.catch(() => {
+      if (pageOpening === opening) pageOpening = null;
+    });
+    return opening;
+  }
+  return first.then(
+    () => openDatabaseAsync(name),
+    () => openDatabase(name),
+  );
+}
+
+let pageOpening: Promise<Database> | null = null;
+
+async function openFirst(name: string): Promise<Database> {
   if (typeof window !== 'undefined' && window.isSecureContext === false) {
     throw new DatabaseOpenError('insecure');
   }

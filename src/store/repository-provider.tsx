@@ -95,3 +95,14 @@ export function useRepository(): SqliteRepository {
     throw new Error('useRepository must be used inside <RepositoryProvider>');
   return repository;
 }
+
+/** Provides a repository opened apart from the process's one, e.g. a developer screen's own. */
+export function RepositoryScope({
+  repository,
+  children,
+}: {
+  repository: SqliteRepository;
+  children: ReactNode;
+}) {
+  return <RepositoryContext.Provider value={repository}>{children}</RepositoryContext.Provider>;
+}

@@ -164,6 +164,23 @@ describe('NoteScreen tools', () => {
     ).toBeTruthy();
   });
 
+  it.each(['Done', 'Close the note'])(
+    'opened from a link, %s lands on the live screen at its own slide',
+    async (label) => {
+      const stream = graceFellowship();
+      await renderApp(`${CHURCH_URL}/note/s-2`, {
+        church: { live: LiveRoute, 'note/[slideId]': NotePage },
+        services: stream.services,
+      });
+      await stream.slides('One', 'Two', 'Three');
+      expect(screen.getByText('Slide 2')).toBeTruthy();
+      await leaveBy(label);
+      layOut();
+      expect(screen.getByRole('adjustable')).toHaveAccessibleName('Slide 2 of 3');
+      expect(screen.getByText('Two')).toBeTruthy();
+    },
+  );
+
   it('opens the reading sheet from the text size button', async () => {
     await openNote();
     await leaveBy('Text size');

@@ -20,7 +20,8 @@ type Found = { slide: Slide; pos: number };
 export function NoteScreen({ slideId }: { slideId: string }) {
   const router = useRouter();
   const theme = useTheme();
-  const { church, slides, sermonId, ended, connection, liveIndex, catchUp, setWriting } = useLive();
+  const { church, slides, sermonId, ended, connection, liveIndex, catchUp, setWriting, showSlide } =
+    useLive();
   const { notes, setNote, loading } = useNotes(sermonId);
   const { marks, toggle } = useMarks(sermonId);
 
@@ -40,6 +41,11 @@ export function NoteScreen({ slideId }: { slideId: string }) {
   }, [setWriting]);
 
   const leave = () => goBackOr(churchHref(church, 'live'));
+  // Opened from a link, the live screen under it is new: it opens on this slide.
+  const done = () => {
+    if (pos >= 0) showSlide(pos);
+    leave();
+  };
 
   const shownId = shown?.slide.id;
   const save = useCallback(
@@ -62,12 +68,12 @@ export function NoteScreen({ slideId }: { slideId: string }) {
             accessibilityLabel="Close the note"
             icon="close"
             variant="raised"
-            onPress={leave}
+            onPress={done}
           />
           <Text variant="subhead" tone="muted" align="center" numberOfLines={1} style={{ flex: 1 }}>
             {title}
           </Text>
-          <IconButton accessibilityLabel="Done" icon="check" variant="inverse" onPress={leave} />
+          <IconButton accessibilityLabel="Done" icon="check" variant="inverse" onPress={done} />
         </View>
         {shown !== null ? (
           <View style={{ flex: 1, gap: 12 }}>

@@ -116,9 +116,9 @@ describe('pageMove', () => {
     expect(pageMove(state, index, width)).toEqual(expected);
   });
 
-  it('during a drag shifts by the distance between the old and the new page', () => {
+  it('during a drag holds still, whatever page is asked for', () => {
     const dragging = rest(2, { pos: -900, dragging: true });
-    expect(pageMove(dragging, 3, W)).toEqual({ kind: 'shift', target: -1200, shift: -400 });
+    expect(pageMove(dragging, 3, W)).toEqual({ kind: 'hold', target: -1200 });
   });
 });
 

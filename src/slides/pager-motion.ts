@@ -88,14 +88,13 @@ export type MoveState = {
 
 /**
  * How the strip reaches page `index` at page width `width`:
- * - "shift": a drag is under way; move the drag's base and `pos` by `shift` so nothing under the
- *   finger jumps;
+ * - "hold": a drag is under way; nothing moves until the finger lifts, then the page is reached;
  * - "jump": the width changed; put the strip at the target at once;
  * - "stay": the strip already aims at the target;
  * - "animate": animate from `from` (at most one page away) to the target.
  */
 export type PageMove =
-  | { kind: 'shift'; target: number; shift: number }
+  | { kind: 'hold'; target: number }
   | { kind: 'jump'; target: number }
   | { kind: 'stay'; target: number }
   | { kind: 'animate'; target: number; from: number };
@@ -103,9 +102,7 @@ export type PageMove =
 export function pageMove(state: MoveState, index: number, width: number): PageMove {
   'worklet';
   const target = -index * width;
-  if (state.dragging) {
-    return { kind: 'shift', target, shift: target + state.shown * state.width };
-  }
+  if (state.dragging) return { kind: 'hold', target };
   if (width !== state.width) return { kind: 'jump', target };
   if (state.aimed === target) return { kind: 'stay', target };
   let from = state.pos;

@@ -66,6 +66,10 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
   const total = useSharedValue(count);
   const dragging = useSharedValue(false);
   const base = useSharedValue(0);
+  // The page the owner asked for while a finger dragged (-1: none); reached once it lifts.
+  const pending = useSharedValue(-1);
+  // The page under the finger while it drags: its window stays drawn whatever the owner asks.
+  const [held, setHeld] = useState<number | null>(null);
 
   useLayoutEffect(() => {
     latest.current = { index, width, onIndexChange };
@@ -89,14 +93,13 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
         to,
         s,
       );
+      if (plan.kind === 'hold') {
+        pending.set(to);
+        return;
+      }
       known.set(s);
       shown.set(to);
       switch (plan.kind) {
-        case 'shift':
-          base.set(base.get() + plan.shift);
-          pos.set(pos.get() + plan.shift);
-          aimed.set(plan.target);
-          break;
         case 'jump':
           cancelAnimation(pos);
           pos.set(plan.target);
@@ -111,7 +114,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
           break;
       }
     },
-    [pos, aimed, shown, known, dragging, base],
+    [pos, aimed, shown, known, dragging, pending],
   );
 
   useEffect(() => {
@@ -142,6 +145,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
           cancelAnimation(pos);
           dragging.set(true);
           base.set(pos.get());
+          scheduleOnRN(setHeld, shown.get());
         })
         .onUpdate((e) => {
           if (!dragging.get()) return;
@@ -150,6 +154,9 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
         // eslint-disable-next-line react-hooks/refs -- commit reads its refs on the event thread after a release, never while drawing
         .onEnd((e, success) => {
           dragging.set(false);
+          scheduleOnRN(setHeld, null);
+          const asked = pending.get();
+          pending.set(-1);
           const s = known.get();
           const to = releasePage({
             aimed: aimed.get(),
@@ -160,6 +167,10 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
             cancelled: !success,
           });
           if (to === null) return;
+          if (to === shown.get() && asked >= 0 && asked !== to) {
+            move(asked, s);
+            return;
+          }
           aimed.set(-to * s);
           pos.set(withSpring(-to * s, { ...RELEASE_SPRING, velocity: e.velocityX }));
           if (to !== shown.get()) scheduleOnRN(commit, to);
@@ -168,24 +179,32 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
           // finished without a release
           if (!dragging.get()) return;
           dragging.set(false);
+          scheduleOnRN(setHeld, null);
+          const asked = pending.get();
+          pending.set(-1);
+          if (asked >= 0 && asked !== shown.get()) {
+            move(asked, known.get());
+            return;
+          }
           pos.set(withTiming(aimed.get(), { duration: FALLBACK_MS }));
         }),
-    [pos, aimed, shown, known, total, dragging, base, commit],
+    [pos, aimed, shown, known, total, dragging, base, pending, commit, move],
   );
 
   const strip = useAnimatedStyle(() => ({ transform: [{ translateX: pos.get() }] }));
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  const drawn = held ?? index;
 
   return (
     <GestureDetector gesture={pan}>
       <View style={[{ flex: 1, overflow: 'hidden' }, style]} onLayout={onLayout}>
         <Animated.View style={[StyleSheet.absoluteFill, strip]}>
           {width > 0 &&
-            pageWindow(index, count).map((i) => (
+            pageWindow(drawn, count).map((i) => (
               <View
                 key={i}
-                {...hiddenFromReaders(i !== index)}
+                {...hiddenFromReaders(i !== drawn)}
                 style={{ position: 'absolute', top: 0, bottom: 0, left: i * width, width }}
               >
                 {renderItem(i)}

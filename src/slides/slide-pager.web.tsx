@@ -57,6 +57,8 @@ type Motion = {
   total: number;
   dragging: boolean;
   base: number;
+  /** The page the owner asked for while a finger dragged; reached once it lifts. */
+  pending: number | null;
 };
 
 /** One page of a row of pages, swiped sideways; the owner holds the index. */
@@ -73,7 +75,10 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
     total: count,
     dragging: false,
     base: 0,
+    pending: null,
   });
+  // The page under the finger while it drags: its window stays drawn whatever the owner asks.
+  const [held, setHeld] = useState<number | null>(null);
 
   useLayoutEffect(() => {
     latest.current = { index, width, onIndexChange };
@@ -103,14 +108,13 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
         to,
         s,
       );
+      if (plan.kind === 'hold') {
+        m.pending = to;
+        return;
+      }
       m.known = s;
       m.shown = to;
       switch (plan.kind) {
-        case 'shift':
-          m.base += plan.shift;
-          place(m.now + plan.shift);
-          m.aimed = plan.target;
-          break;
         case 'jump':
           pos.stopAnimation();
           place(plan.target);
@@ -151,11 +155,21 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
 
   useEffect(() => () => clearTimeout(settle.current), []);
 
+  /** The finger lifted: what the owner asked for meanwhile is reached now. */
+  const letGo = useCallback((): number | null => {
+    const m = motion.current;
+    m.dragging = false;
+    setHeld(null);
+    const pending = m.pending;
+    m.pending = null;
+    return pending;
+  }, []);
+
   const responder = useMemo(() => {
     const release = (g: PanResponderGestureState) => {
       const m = motion.current;
       if (!m.dragging) return;
-      m.dragging = false;
+      const pending = letGo();
       const s = m.known;
       const to = releasePage({
         aimed: m.aimed,
@@ -166,6 +180,10 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
         cancelled: false,
       });
       if (to === null) return;
+      if (to === m.shown && pending !== null && pending !== m.shown) {
+        move(pending, s);
+        return;
+      }
       m.aimed = -to * s;
       Animated.spring(pos, {
         toValue: -to * s,
@@ -185,6 +203,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
         pos.stopAnimation();
         m.dragging = true;
         m.base = m.now;
+        setHeld(m.shown);
       },
       onPanResponderMove: (_, g) => {
         const m = motion.current;
@@ -196,7 +215,11 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
       onPanResponderTerminate: () => {
         const m = motion.current;
         if (!m.dragging) return;
-        m.dragging = false;
+        const pending = letGo();
+        if (pending !== null && pending !== m.shown) {
+          move(pending, m.known);
+          return;
+        }
         Animated.timing(pos, {
           toValue: m.aimed,
           duration: FALLBACK_MS,
@@ -204,9 +227,10 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
         }).start();
       },
     });
-  }, [pos, place, commit]);
+  }, [pos, place, commit, letGo, move]);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  const drawn = held ?? index;
 
   return (
     <View
@@ -217,10 +241,10 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
     >
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: pos }] }]}>
         {width > 0 &&
-          pageWindow(index, count).map((i) => (
+          pageWindow(drawn, count).map((i) => (
             <View
               key={i}
-              {...hiddenFromReaders(i !== index)}
+              {...hiddenFromReaders(i !== drawn)}
               style={{ position: 'absolute', top: 0, bottom: 0, left: i * width, width }}
             >
               {renderItem(i)}

@@ -34,6 +34,7 @@ export function AppearancePicker({ value, onChange, style }: AppearancePickerPro
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             aria-checked={current}
+            tabIndex={current ? 0 : -1}
             onPress={() => onChange(option.value)}
             style={pressable(
               {

@@ -62,6 +62,7 @@ export function TabBar({ active, onSelect, onScan, liveBadge = 0, style }: TabBa
               accessibilityRole="tab"
               accessibilityLabel={badge ? `${tab.label}. ${liveBadge} live now.` : tab.label}
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               onPress={() => onSelect(tab.key)}
               style={pressable({
                 flex: 1,

@@ -42,6 +42,7 @@ export function TextSizePicker({ value, onChange, style }: TextSizePickerProps) 
             accessibilityRole="radio"
             accessibilityLabel={label}
             aria-checked={current}
+            tabIndex={current ? 0 : -1}
             onPress={() => onChange(step)}
             style={pressable(
               {

@@ -38,6 +38,7 @@ export function UnderlineTabs({ tabs, selected, onSelect, style }: UnderlineTabs
             accessibilityRole="tab"
             accessibilityLabel={tab.accessibilityLabel ?? tab.label}
             aria-selected={on}
+            tabIndex={on ? 0 : -1}
             onPress={() => onSelect(tab.key)}
             style={pressable({
               minHeight: MIN_TARGET,

@@ -24,6 +24,7 @@ export function CampusRow({
       accessibilityRole="radio"
       accessibilityLabel={`${campus.name}. ${campus.detail}`}
       aria-checked={chosen}
+      tabIndex={chosen ? 0 : -1}
       onPress={onChoose}
       style={pressable({
         flexDirection: 'row',

@@ -1,0 +1,100 @@
+// The app with a keyboard alone, no pointer: from the home tab into the live service, through its
+// slides, and into the reading sheet and out again with focus back where it was.
+import { expect, test, type Page } from '@playwright/test';
+
+import { visitLiveChurch } from './journeys';
+import { operate } from './operator';
+
+const CHURCH = 'grace-fellowship';
+
+/** The accessible name of the focused element. */
+function focusedName(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active === null ? null : (active.getAttribute('aria-label') ?? active.textContent);
+  });
+}
+
+/** Presses Tab until the focused element's name matches; fails after a bounded number of presses. */
+async function tabTo(page: Page, name: RegExp): Promise<void> {
+  for (let presses = 0; presses < 40; presses++) {
+    if (name.test((await focusedName(page)) ?? '')) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${name}; focus is on ${await focusedName(page)}`);
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('a keyboard alone follows the service and changes the reading settings', async ({
+  page,
+  request,
+}) => {
+  await operate(request, CHURCH, 'start', { mode: 'manual' });
+  for (let slide = 2; slide <= 4; slide++) await operate(request, CHURCH, 'next');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Wendlecast' })).toBeVisible();
+  await visitLiveChurch(page, CHURCH);
+
+  await expect(page.getByRole('button', { name: /Follow along\.$/ })).toBeVisible();
+  await tabTo(page, /Follow along\.$/);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(new RegExp(`/a/${CHURCH}/live`));
+  const position = page.getByRole('slider');
+  await expect(position).toHaveAccessibleName('Slide 4 of 4');
+
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('PageUp');
+  await expect(position).toHaveAccessibleName('Slide 2 of 4');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('PageDown');
+  await expect(position).toHaveAccessibleName('Slide 4 of 4');
+
+  // The dots are a slider of their own.
+  await tabTo(page, /^Slide 4 of 4$/);
+  await page.keyboard.press('ArrowLeft');
+  await expect(position).toHaveAccessibleName('Slide 3 of 4');
+  await page.keyboard.press('End');
+  await expect(position).toHaveAccessibleName('Slide 4 of 4');
+
+  const textButton = page.getByRole('button', { name: 'Text size and reading settings' });
+  await tabTo(page, /^Text size and reading settings$/);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(new RegExp(`/a/${CHURCH}/text`));
+  const sheet = page.getByRole('dialog', { name: 'Reading' });
+  await expect(sheet).toBeVisible();
+  // The live screen stays drawn behind the sheet, out of reach while the sheet is open.
+  await expect(page.locator('[role=slider]')).toBeVisible();
+  await expect(position).toHaveCount(0);
+  expect(await sheet.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+
+  // Tab enters the group at the chosen size; an arrow chooses the next.
+  await tabTo(page, /^(Small|Medium|Large|Largest)$/);
+  expect(await focusedName(page)).toBe('Large');
+  await page.keyboard.press('ArrowRight');
+  await expect(sheet.getByRole('radio', { name: 'Largest' })).toBeChecked();
+  await expect(sheet.getByRole('radio', { name: 'Largest' })).toBeFocused();
+
+  // Focus stays inside the sheet however far Tab goes.
+  for (let presses = 0; presses < 12; presses++) {
+    await page.keyboard.press('Tab');
+    expect(await sheet.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  }
+
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(new RegExp(`/a/${CHURCH}/live`));
+  await expect(sheet).toHaveCount(0);
+  await expect(textButton).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeVisible();
+  const readAloud = sheet.getByRole('switch', { name: 'Read slides aloud' });
+  await expect(readAloud).toHaveAttribute('aria-checked', 'false');
+  await tabTo(page, /^Read slides aloud$/);
+  await page.keyboard.press('Space');
+  await expect(readAloud).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Space');
+  await expect(readAloud).toHaveAttribute('aria-checked', 'false');
+
+  await operate(request, CHURCH, 'end');
+});

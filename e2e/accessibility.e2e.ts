@@ -128,3 +128,32 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test('the reading sheet shows its labels whole on a small window', async ({}, testInfo) => {
+  await page.setViewportSize({ width: 360, height: 600 });
+  for (const textStep of [3, 4]) {
+    await page.evaluate((step) => {
+      const stored = JSON.parse(localStorage.getItem('settings') ?? '{}');
+      localStorage.setItem(
+        'settings',
+        JSON.stringify({ ...stored, appearance: 'light', textStep: step }),
+      );
+    }, textStep);
+    await page.goto(`/a/${CHURCH}/text`);
+    const sheet = page.getByRole('dialog', { name: 'Reading' });
+    await expect(sheet.getByRole('radio', { name: 'Match phone' })).toBeVisible();
+    const cut = await sheet.evaluate((dialog) =>
+      [...dialog.querySelectorAll('[role=radio] [dir]')]
+        .filter((label) => label.scrollWidth > label.clientWidth + 0.5)
+        .map((label) => label.textContent),
+    );
+    const file = testInfo.outputPath(`reading-sheet-step-${textStep}.png`);
+    await page.screenshot({ path: file, animations: 'disabled' });
+    await testInfo.attach(`reading-sheet-step-${textStep}.png`, {
+      path: file,
+      contentType: 'image/png',
+    });
+    expect(cut, `labels cut at step ${textStep}`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+});

@@ -1,10 +1,6 @@
-import {
-  Pressable,
-  Text as PlatformText,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { FittedText } from '@/platform/fitted-text';
 
 import type { FontWeight } from './font-family';
 import { pressable } from './press';
@@ -56,7 +52,7 @@ export function TextSizePicker({ value, onChange, style }: TextSizePickerProps) 
               current && { backgroundColor: theme.colors.inverse },
             )}
           >
-            <PlatformText
+            <FittedText
               allowFontScaling={false}
               numberOfLines={1}
               adjustsFontSizeToFit
@@ -67,7 +63,7 @@ export function TextSizePicker({ value, onChange, style }: TextSizePickerProps) 
               ]}
             >
               {label}
-            </PlatformText>
+            </FittedText>
           </Pressable>
         );
       })}

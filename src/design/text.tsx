@@ -4,6 +4,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { FittedText } from '@/platform/fitted-text';
+
 import type { FontWeight } from './font-family';
 import { useFontScale } from './font-scale';
 import type { ColorRole } from './palettes';
@@ -41,8 +43,9 @@ export function Text({
 }: TextProps) {
   const theme = useTheme();
   const scale = useFontScale(maxScale);
+  const Drawn = rest.adjustsFontSizeToFit ? FittedText : PlatformText;
   return (
-    <PlatformText
+    <Drawn
       {...rest}
       allowFontScaling={false}
       style={[

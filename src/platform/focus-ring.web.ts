@@ -1,13 +1,7 @@
 // Keyboard use on the web: a focus ring that shows on every ground, Space on the controls that
 // browsers leave to scripts, and arrow keys within radio groups and tab lists.
 
-const RING_CSS = `
-:focus-visible { outline: 3px solid Highlight; outline-offset: 2px; }
-@supports (outline-color: -webkit-focus-ring-color) {
-  :focus-visible { outline-color: -webkit-focus-ring-color; }
-}
-[role=main]:focus-visible, [role=dialog]:focus-visible { outline: none; }
-`;
+import { FOCUS_RING_CSS } from '@/design/focus-ring';
 
 const SPACE_ROLES = new Set(['switch', 'radio', 'tab', 'checkbox']);
 const GROUPS: Record<string, string> = { radio: 'radiogroup', tab: 'tablist' };
@@ -60,7 +54,7 @@ export function installFocusRing(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
   const style = document.createElement('style');
-  style.textContent = RING_CSS;
+  style.textContent = FOCUS_RING_CSS;
   document.head.appendChild(style);
   document.addEventListener('keydown', onKeyDown);
 }

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AudioProvider } from '@/audio/audio-provider';
+import { NoticeProvider } from '@/design/kit';
 import { ThemeProvider, useAppFonts, useTheme } from '@/design/theme';
 import { installFocusRing } from '@/platform/focus-ring';
 import { GestureRoot } from '@/platform/gesture-root';
@@ -61,7 +62,9 @@ export default function RootLayout() {
         <RepositoryProvider>
           <ThemeOwner>
             <AudioProvider>
-              <RootStack />
+              <NoticeProvider>
+                <RootStack />
+              </NoticeProvider>
             </AudioProvider>
           </ThemeOwner>
         </RepositoryProvider>

@@ -23,6 +23,7 @@ export type { IconName } from './icons';
 export { Screen } from './screen';
 export type { Edge, ScreenProps } from './screen';
 export { Sheet } from './sheet';
+export { NoticeProvider, useNotice } from './notice';
 export type { SheetProps } from './sheet';
 export { SectionHeading } from './section-heading';
 export type { SectionHeadingProps } from './section-heading';

@@ -78,6 +78,12 @@ export function Keep() {
           backgroundColor: keep.panel,
           borderTopLeftRadius: radii.panel,
           borderTopRightRadius: radii.panel,
+          // On the dark page the black panel needs an edge to stand apart.
+          ...(theme.scheme === 'dark' && {
+            borderWidth: 1,
+            borderBottomWidth: 0,
+            borderColor: colors.hairline,
+          }),
           paddingHorizontal: 24,
           paddingTop: 28,
           paddingBottom: Math.max(40, insets.bottom + 16),

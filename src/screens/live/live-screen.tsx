@@ -14,6 +14,7 @@ import {
   SlideCard,
   SlidePager,
   Text,
+  useNotice,
 } from '@/design/kit';
 import { useLayout, useTheme } from '@/design/theme';
 import { features } from '@/features';
@@ -22,6 +23,7 @@ import { usePagingKeys, type KeyStep } from '@/platform/adjustable-keys';
 import { shareText } from '@/platform/share';
 import { useMarks, useNotes, useSettings } from '@/store/accessors';
 import { goBackOr } from '@/screens/go-back';
+import { shareNotice } from '@/screens/share-notice';
 
 import { CaptionsColumn, CaptionsUnder } from './live-captions';
 import {
@@ -49,6 +51,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
   const theme = useTheme();
   const layout = useLayout();
   const live = useLive();
+  const notice = useNotice();
   const [settings] = useSettings();
   const { notes } = useNotes(live.sermonId);
   const { marks, toggle } = useMarks(live.sermonId);
@@ -82,7 +85,13 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
         actions={
           <SlideActions
             onShare={() => {
-              shareText(slideShareText(slide, info.name)).catch(() => {});
+              shareText(slideShareText(slide, info.name)).then(
+                (outcome) => {
+                  const said = shareNotice(outcome);
+                  if (said !== null) notice(said);
+                },
+                () => {},
+              );
             }}
             note={noteLine(notes[slide.id])}
             onNote={switches.notes ? () => router.push(noteHref(church, slide.id)) : undefined}
@@ -101,7 +110,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
   return (
     <Screen spread={sideColumn}>
       <View style={{ flex: 1, paddingHorizontal: 16, gap: 8 }}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, paddingTop: 8 }}>
           <IconButton
             accessibilityLabel="Leave the service"
             icon="close"

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { TextInput } from 'react-native';
+import { Platform, TextInput } from 'react-native';
 
 import { typeStyle, useFontScale } from '@/design/kit';
 import { CHROME_MAX_SCALE, useTheme } from '@/design/theme';
@@ -13,6 +13,7 @@ export function Editor({ initial, onSave }: { initial: string; onSave: (text: st
   const scale = useFontScale(CHROME_MAX_SCALE);
   const [text, setText] = useState(initial);
   const [saver] = useState(() => createNoteSaver(initial, onSave));
+  const [focused, setFocused] = useState(false);
 
   useLayoutEffect(() => {
     saver.setSave(onSave);
@@ -43,9 +44,20 @@ export function Editor({ initial, onSave }: { initial: string; onSave: (text: st
         setText(next);
         saver.change(next);
       }}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       style={[
         typeStyle(theme.type.note, scale),
         { flex: 1, color: theme.colors.ink, paddingVertical: 8 },
+        // A browser draws the field as a box of its own: inset text and a ring while writing.
+        Platform.OS === 'web' && {
+          paddingHorizontal: 12,
+          borderWidth: 1.5,
+          borderRadius: theme.radii.card,
+          borderColor: focused ? theme.colors.ink : theme.colors.outlineSoft,
+          outlineWidth: 0,
+          boxShadow: 'none',
+        },
       ]}
     />
   );

@@ -63,7 +63,7 @@ export function NoteScreen({ slideId }: { slideId: string }) {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={{ flex: 1, paddingHorizontal: 16, paddingBottom: 12, gap: 16 }}
       >
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 8 }}>
           <IconButton
             accessibilityLabel="Close the note"
             icon="close"

@@ -16,11 +16,17 @@ export function Summary({
   number: number;
   marked: boolean;
 }) {
-  const { colors, radii } = useTheme();
+  const { colors, radii, scheme } = useTheme();
   const { title, rest } = summaryParts(slide, marked);
   const highlight = (on: boolean) => (on ? { backgroundColor: colors.highlight } : undefined);
   return (
-    <View style={{ backgroundColor: colors.page, borderRadius: radii.card, padding: 16, gap: 4 }}>
+    <View
+      style={[
+        { backgroundColor: colors.page, borderRadius: radii.card, padding: 16, gap: 4 },
+        // The dark page and surface are one grey: an edge tells the summary apart.
+        scheme === 'dark' && { borderWidth: 1, borderColor: colors.hairline },
+      ]}
+    >
       <Text variant="caption" tone="muted">{`Slide ${number}`}</Text>
       {title !== undefined && (
         <Text
@@ -35,7 +41,7 @@ export function Summary({
       {rest.length > 0 && (
         <Text variant="bodyLoose" tone="muted" numberOfLines={3}>
           {rest.map((part, i) => (
-            <Text key={i} style={highlight(part.marked)}>
+            <Text key={i} tone="muted" style={highlight(part.marked)}>
               {i > 0 ? ' ' : ''}
               {part.text}
             </Text>

@@ -13,6 +13,7 @@ import {
   Text,
   typeStyle,
   useFontScale,
+  useNotice,
   type IconName,
 } from '@/design/kit';
 import { CHROME_MAX_SCALE, useTheme } from '@/design/theme';
@@ -21,6 +22,7 @@ import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { useServices } from '@/platform/services';
 import { longDate } from '@/screens/sermons/sermon-dates';
 import { shareSermon } from '@/screens/sermons/share-sermon';
+import { shareNotice } from '@/screens/share-notice';
 import { useNotes, useRepository, useSermon } from '@/store/accessors';
 import { goBackOr } from '@/screens/go-back';
 
@@ -132,6 +134,7 @@ export function SermonReader({ id }: { id: string }) {
   const theme = useTheme();
   const { colors, radii } = theme;
   const scale = useFontScale(CHROME_MAX_SCALE);
+  const notice = useNotice();
   const repository = useRepository();
   const { sermon, loading } = useSermon(id);
   const { notes: loadedNotes, loading: notesLoading } = useNotes(id);
@@ -213,7 +216,12 @@ export function SermonReader({ id }: { id: string }) {
   };
   const share = () => {
     flush();
-    void shareSermon({ sermon: sermon.sermon, slides, notes: notesWithEdit(notes, editing) });
+    void shareSermon({ sermon: sermon.sermon, slides, notes: notesWithEdit(notes, editing) }).then(
+      (outcome) => {
+        const said = shareNotice(outcome);
+        if (said !== null) notice(said);
+      },
+    );
   };
 
   const strip = (filled: boolean, side: 'left' | 'right') => (

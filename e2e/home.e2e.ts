@@ -43,18 +43,19 @@ test('a live church followed on a visit leads home and following to its service'
   const unfollow = page.getByRole('button', { name: `Unfollow ${NAME}` });
   await expect(unfollow).toBeVisible();
 
-  page.once('dialog', (dialog) => void dialog.dismiss());
+  // The kit's dialog asks, its destructive button named for what it does.
+  const question = page.getByRole('alertdialog', { name: `Unfollow ${NAME}?` });
   await unfollow.click();
-  await expect(unfollow).toBeVisible();
+  await expect(question).toBeVisible();
+  await expect(question.getByText('Your notes from its sermons stay on this phone.')).toBeVisible();
+  await expect(question.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  await expect(unfollow).toBeFocused();
 
-  let asked = '';
-  page.once('dialog', (dialog) => {
-    asked = dialog.message();
-    void dialog.accept();
-  });
   await unfollow.click();
+  await question.getByRole('button', { name: 'Unfollow' }).click();
   await expect(page.getByText("You're not following a church yet")).toBeVisible();
-  expect(asked).toBe(`Unfollow ${NAME}?\n\nYour notes from its sermons stay on this phone.`);
 
   await page.getByRole('tab', { name: 'Home', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Wendlecast' })).toBeVisible();

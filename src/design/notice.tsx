@@ -1,6 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { confirmDestructive, systemAlert, type ConfirmRequest } from '@/platform/confirm';
+
+import { ConfirmDialog } from './confirm-dialog';
 import { Text } from './text';
 import { useTheme } from './theme-provider';
 
@@ -8,13 +11,33 @@ import { useTheme } from './theme-provider';
 export const NOTICE_MS = 4000;
 
 type Show = (text: string) => void;
+type Ask = (request: ConfirmRequest) => Promise<boolean>;
 
 const NoticeContext = createContext<Show>(() => {});
+const ConfirmContext = createContext<Ask>(confirmDestructive);
 
-/** Shows a short notice at the foot of the window; a newer one takes the place of an older. */
+type Asking = { request: ConfirmRequest; answer: (confirmed: boolean) => void };
+
+/**
+ * Shows a short notice at the foot of the window (a newer one takes the place of an older), and
+ * asks for confirmation with the system's alert, or the kit's dialog where there is none.
+ */
 export function NoticeProvider({ children }: { children?: ReactNode }) {
   const { colors, radii, shadows } = useTheme();
   const [notice, setNotice] = useState<{ text: string; at: number } | null>(null);
+  const [asking, setAsking] = useState<Asking | null>(null);
+  const ask = useCallback<Ask>(
+    (request) =>
+      systemAlert
+        ? confirmDestructive(request)
+        : new Promise<boolean>((resolve) => {
+            setAsking((earlier) => {
+              earlier?.answer(false);
+              return { request, answer: resolve };
+            });
+          }),
+    [],
+  );
   const show = useCallback<Show>((text) => setNotice({ text, at: Date.now() }), []);
   useEffect(() => {
     if (notice === null) return;
@@ -23,7 +46,7 @@ export function NoticeProvider({ children }: { children?: ReactNode }) {
   }, [notice]);
   return (
     <NoticeContext.Provider value={show}>
-      {children}
+      <ConfirmContext.Provider value={ask}>{children}</ConfirmContext.Provider>
       <View
         pointerEvents="none"
         role="status"
@@ -48,6 +71,15 @@ export function NoticeProvider({ children }: { children?: ReactNode }) {
           </View>
         )}
       </View>
+      {asking !== null && (
+        <ConfirmDialog
+          request={asking.request}
+          onAnswer={(confirmed) => {
+            setAsking(null);
+            asking.answer(confirmed);
+          }}
+        />
+      )}
     </NoticeContext.Provider>
   );
 }
@@ -55,4 +87,9 @@ export function NoticeProvider({ children }: { children?: ReactNode }) {
 /** Shows a notice through the nearest `NoticeProvider`; nothing happens without one. */
 export function useNotice(): Show {
   return useContext(NoticeContext);
+}
+
+/** Asks for confirmation of a destructive choice; true when it was chosen. */
+export function useConfirm(): Ask {
+  return useContext(ConfirmContext);
 }

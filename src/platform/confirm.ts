@@ -8,6 +8,9 @@ export type ConfirmRequest = {
   confirm: string;
 };
 
+/** Phones ask with the system alert. */
+export const systemAlert = true;
+
 /** Asks with the system alert; true when the destructive button was chosen. */
 export function confirmDestructive({
   title,

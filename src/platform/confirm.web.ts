@@ -2,8 +2,13 @@ import type { ConfirmRequest } from './confirm';
 
 export type { ConfirmRequest } from './confirm';
 
-/** Asks with the browser's confirm dialog, whose OK stands for the destructive choice. */
-export async function confirmDestructive({ title, message }: ConfirmRequest): Promise<boolean> {
-  if (typeof window === 'undefined' || typeof window.confirm !== 'function') return false;
-  return window.confirm(`${title}\n\n${message}`);
+/**
+ * A browser's own confirm dialog cannot name its buttons ("OK" would stand for "Unfollow"), so
+ * the kit draws the dialog there and this is never asked.
+ */
+export const systemAlert = false;
+
+/** Stands in for the system alert; the kit's dialog asks in the browser. */
+export async function confirmDestructive(_request: ConfirmRequest): Promise<boolean> {
+  return false;
 }

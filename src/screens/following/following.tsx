@@ -15,10 +15,10 @@ import {
   Screen,
   Text,
   UnderlineTabs,
+  useConfirm,
   useTabBarPlacement,
 } from '@/design/kit';
 import { useTheme } from '@/design/theme';
-import { confirmDestructive } from '@/platform/confirm';
 import { useFollowed, useRepository, useSermons } from '@/store/accessors';
 
 import {
@@ -98,10 +98,11 @@ export function Following() {
 /** One followed church: its cover, title and status, and what can be done with it. */
 export function ChurchRow({ row }: { row: FollowRow }) {
   const repository = useRepository();
+  const confirm = useConfirm();
   const { church, name } = row.followed;
   const text = rowText(row, churchProfile(church.id).nextService);
   const unfollow = async () => {
-    if (await confirmDestructive(unfollowQuestion(name))) await repository.unfollow(church);
+    if (await confirm(unfollowQuestion(name))) await repository.unfollow(church);
   };
   return (
     <View>

@@ -131,7 +131,9 @@ for (const scheme of ['light', 'dark'] as const) {
   }
 }
 
-test('the reading sheet shows its labels whole on a small window', async ({}, testInfo) => {
+test('the reading sheet shows its labels whole on a small window', async ({
+  baseURL,
+}, testInfo) => {
   await page.setViewportSize({ width: 360, height: 600 });
   for (const textStep of [3, 4]) {
     await page.evaluate((step) => {
@@ -141,7 +143,7 @@ test('the reading sheet shows its labels whole on a small window', async ({}, te
         JSON.stringify({ ...stored, appearance: 'light', textStep: step }),
       );
     }, textStep);
-    await page.goto(`/a/${CHURCH}/text`);
+    await page.goto(new URL(`/a/${CHURCH}/text`, baseURL).href);
     const sheet = page.getByRole('dialog', { name: 'Reading' });
     await expect(sheet.getByRole('radio', { name: 'Match phone' })).toBeVisible();
     const cut = await sheet.evaluate((dialog) =>

@@ -129,6 +129,11 @@ describe('a bridge run against a hostile OpenLP', () => {
     fake.send({ results: null });
     fake.liveItemBody = '{"id": "s2", "slides": [';
     fake.send(shows('s2', 0));
+    fake.liveItemBody = `{"id": "s2b", "title": "${'x'.repeat(9 * 1024 * 1024)}"}`;
+    fake.send(shows('s2b', 0));
+    await eventually(async () =>
+      (await status(church)).run.feed.problem?.includes('an answer too large to read'),
+    );
     fake.liveItemBody = undefined;
     fake.liveItem = { id: 's3', name: 'songs', type: 1, title: 7, slides: 'many' };
     fake.send(shows('s3', 0));

@@ -55,6 +55,15 @@ function ask(
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
+    const fail = (problem: OpenLPProblem) => {
+      clearTimeout(deadline);
+      req.destroy();
+      reject(problem);
+    };
+    const slow = () =>
+      fail(new OpenLPProblem(`OpenLP at ${address} did not answer within ${REQUEST_MS / 1000} s`));
+    // The whole answer, not only each wait between its bytes, has this long.
+    const deadline = setTimeout(slow, REQUEST_MS);
     const req = send(
       url,
       {
@@ -75,12 +84,13 @@ function ask(
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > ANSWER_LIMIT) {
-            req.destroy(new OpenLPProblem(`OpenLP at ${address} sent an answer too large to read`));
+            fail(new OpenLPProblem(`OpenLP at ${address} sent an answer too large to read`));
             return;
           }
           chunks.push(chunk);
         });
         res.on('end', () => {
+          clearTimeout(deadline);
           let json: unknown;
           try {
             json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
@@ -89,18 +99,14 @@ function ask(
           }
           resolve({ status: res.statusCode ?? 0, json });
         });
-        res.on('error', reject);
+        res.on('error', (error: NodeJS.ErrnoException) =>
+          fail(new OpenLPProblem(describeFailure(address, error))),
+        );
       },
     );
-    req.on('timeout', () =>
-      req.destroy(
-        new OpenLPProblem(`OpenLP at ${address} did not answer within ${REQUEST_MS / 1000} s`),
-      ),
-    );
+    req.on('timeout', slow);
     req.on('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        error instanceof OpenLPProblem ? error : new OpenLPProblem(describeFailure(address, error)),
-      ),
+      fail(new OpenLPProblem(describeFailure(address, error))),
     );
     req.end(payload);
   });

@@ -43,6 +43,9 @@ import type { ChurchHub } from './hub/hub';
 import { InProcessHub } from './hub/in-process-hub';
 import { appLinkFiles, type AppLinkSettings } from './pages/app-links';
 import { joinPages } from './pages/join';
+import { RedisChurchHub } from './hub/redis-hub';
+import { RedisReplica } from './hub/redis-replica';
+import type { OperatedService } from './http/operator';
 
 export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
 export const DEFAULT_PORT = 8787;
@@ -96,6 +99,13 @@ export type ChurchServerOptions = {
   appLinks?: AppLinkSettings;
   /** The OpenLP churches follow unless their plan names another, and its login. */
   openlp?: OpenLPSettings;
+  /**
+   * redis://host:port: this server is one of the replicas that share every church through this
+   * Redis. Unset, everything stays in this process and its state folder.
+   */
+  redis?: string;
+  /** How long a replica's lease on a church's service holds unrenewed; default 5000 ms. */
+  leaseMs?: number;
 } & Partial<Limits>;
 
 export type ChurchServer = {
@@ -117,10 +127,14 @@ const LANG_SHAPE = /^[a-z]{2,3}(-[a-z0-9]{1,8})*$/i;
 const BROKEN = '\0';
 /** Audio sockets that do not answer a ping within this time are closed. */
 const PING_MS = 30_000;
+/** How long a replica waits at start for its Redis before serving without it. */
+const REDIS_START_WAIT_MS = 3000;
 /** How long `close` waits for clients to answer the end of their connections. */
 const CLOSE_GRACE_MS = 2000;
 
 type Church = RoomChurch & {
+  /** The service as the operator drives it (the same object without Redis). */
+  operated: OperatedService;
   hub: ChurchHub;
   streams: EventStreams;
   audio: Map<string, AudioChannel>;
@@ -228,8 +242,12 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       ),
     }),
   );
+  const web = webBuild(options.webDir, { memoryBytes: options.webMemoryBytes });
+  const replica = options.redis
+    ? new RedisReplica({ url: options.redis, leaseMs: options.leaseMs, log })
+    : undefined;
   for (const { plans, sources } of groups) {
-    const hub = new InProcessHub(log);
+    const hub = replica ? replica.hub(plans[0].church.id) : new InProcessHub(log);
     const service = new ChurchService(plans, {
       stateDir: options.stateDir,
       pace,
@@ -255,21 +273,42 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         (chunk) => hub.publishAudio(lang, chunk),
       );
       feeds.push(feed);
-      // In one process the source plays only while someone listens.
+      // In one process the source plays only while someone listens; among replicas it plays
+      // where the service runs.
       audio.set(
         lang,
-        new AudioChannel(hub, lang, { first: () => feed.start(), none: () => feed.stop() }),
+        new AudioChannel(
+          hub,
+          lang,
+          replica ? {} : { first: () => feed.start(), none: () => feed.stop() },
+        ),
       );
     }
-    service.audience = () => ({
+    const audience = () => ({
       streams: streams.size,
       audio: Object.fromEntries([...audio].map(([lang, channel]) => [lang, channel.size])),
     });
-    churches.set(service.id, { service, hub, streams, audio, feeds, booths, plans: [...plans] });
+    service.audience = audience;
+    const operated =
+      replica && hub instanceof RedisChurchHub
+        ? replica.attach(hub, service, feeds, audience)
+        : service;
+    churches.set(service.id, {
+      service,
+      operated,
+      hub,
+      streams,
+      audio,
+      feeds,
+      booths,
+      plans: [...plans],
+    });
     bridges.set(service.id, new OpenLPBridge(service, options.openlp ?? {}, log));
   }
-  const services = new Map([...churches].map(([id, church]) => [id, church.service]));
-  const web = webBuild(options.webDir, { memoryBytes: options.webMemoryBytes });
+  const services = new Map([...churches].map(([id, church]) => [id, church.operated]));
+  // A replica serves without Redis too (its streams stay open), but starts with it when it can.
+  if (replica && !(await replica.ready(REDIS_START_WAIT_MS)))
+    log(`Redis at ${options.redis} is not reachable yet; serving without it until it is`);
   const room = new RoomApi({
     access,
     plansDir: path.resolve(options.plansDir ?? DEFAULT_PLANS_DIR),
@@ -369,7 +408,8 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     switch (segments[4]) {
       case undefined: {
         only('GET', 'HEAD');
-        const { id, name, live, languages } = church.service;
+        const { id, name, languages } = church.service;
+        const { live } = church.hub;
         sendJson(res, 200, { id, name, live, languages, link: `${publicOrigin}/a/${id}` });
         return;
       }
@@ -441,7 +481,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       segments.slice(3),
       services,
       (request) => access.require(request, 'operator'),
-      (segment) => churchOf(segment).service,
+      (segment) => churchOf(segment).operated,
       bridges,
     );
   }
@@ -662,6 +702,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   } catch (error) {
     stopEverything();
     server.close();
+    await replica?.close();
     throw error;
   }
   publicOrigin = publicOverride ?? origin;
@@ -675,8 +716,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       `Warning: ${publicOrigin} is plain http. Browsers give pages of such an origin no database, camera or microphone: members following in a browser keep no notes and cannot scan, and the booth cannot open a microphone. Serve HTTPS (--tls-cert and --tls-key, or a proxy) and give its origin with --public-origin.`,
     );
   }
-  for (const { service } of churches.values())
-    service.resume().catch((error: unknown) => log(`${service.id}: ${(error as Error).message}`));
+  // Among replicas a service resumes where its lease is taken.
+  if (!replica)
+    for (const { service } of churches.values())
+      service.resume().catch((error: unknown) => log(`${service.id}: ${(error as Error).message}`));
 
   let closing: Promise<void> | undefined;
   return {
@@ -687,6 +730,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     limits,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        const released = replica?.close() ?? Promise.resolve();
         stopEverything();
         shuttingDown = true;
         // A half close of every connection, so that each client sees the end before the port is
@@ -703,7 +747,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
           let open = operatorServer ? 2 : 1;
           const closed = () => {
             open -= 1;
-            if (open === 0) resolve();
+            if (open === 0) released.then(() => resolve());
           };
           server.close(closed);
           operatorServer?.close(closed);

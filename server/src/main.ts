@@ -26,6 +26,8 @@
 //   --max-listeners   WENDLECAST_MAX_LISTENERS        event streams and audio sockets (max-connections less a reserve)
 //   --operator-port   WENDLECAST_OPERATOR_PORT        the operator API's own port (none: the public port)
 //   --operator-host   WENDLECAST_OPERATOR_HOST        the operator API's own bind address (127.0.0.1)
+//   --redis           WENDLECAST_REDIS                redis://host:port shared by replicas (none)
+//   --redis-lease-ms  WENDLECAST_REDIS_LEASE_MS       how long a replica's lease holds (5000)
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -66,6 +68,8 @@ export type Settings = {
   tlsKey?: string;
   operatorPort?: number;
   operatorHost?: string;
+  redis?: string;
+  leaseMs?: number;
 } & Partial<Limits>;
 
 /** The flag of each limit, for messages about the settings. */
@@ -105,6 +109,8 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       'max-listeners': { type: 'string' },
       'operator-port': { type: 'string' },
       'operator-host': { type: 'string' },
+      redis: { type: 'string' },
+      'redis-lease-ms': { type: 'string' },
     },
     strict: true,
   });
@@ -171,6 +177,13 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   const openlpPassword = env.WENDLECAST_OPENLP_PASSWORD ?? '';
   if (openlpPassword !== '' && openlpUser === undefined)
     throw new Error('WENDLECAST_OPENLP_PASSWORD needs --openlp-user (WENDLECAST_OPENLP_USER) too');
+  const redis = setting(values.redis, 'WENDLECAST_REDIS');
+  if (redis !== undefined && !/^rediss?:\/\/[^\s/]+(\/\d+)?\/?$/.test(redis))
+    throw new Error('--redis must be an address such as redis://127.0.0.1:6379');
+  const leaseText = setting(values['redis-lease-ms'], 'WENDLECAST_REDIS_LEASE_MS');
+  const leaseMs = leaseText === undefined ? undefined : Number(leaseText);
+  if (leaseMs !== undefined && !(Number.isInteger(leaseMs) && leaseMs >= 300 && leaseMs <= 600_000))
+    throw new Error('--redis-lease-ms must be a whole number of milliseconds from 300 to 600000');
   return {
     host: setting(values.host, 'WENDLECAST_HOST') ?? DEFAULT_HOST,
     port,
@@ -205,6 +218,8 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     interpreterToken: setting(values['interpreter-token'], 'WENDLECAST_INTERPRETER_TOKEN'),
     tlsCert: tlsCert && path.resolve(tlsCert),
     tlsKey: tlsKey && path.resolve(tlsKey),
+    ...(redis !== undefined ? { redis } : {}),
+    ...(leaseMs !== undefined ? { leaseMs } : {}),
   };
 }
 

@@ -81,6 +81,15 @@ describe('readSettings', () => {
     });
   });
 
+  it('takes the Redis address and lease time, the flag over the environment', () => {
+    expect(readSettings([], {})).not.toHaveProperty('redis');
+    const env = { WENDLECAST_REDIS: 'redis://10.0.0.5:6379', WENDLECAST_REDIS_LEASE_MS: '2000' };
+    expect(readSettings([], env)).toMatchObject({ redis: 'redis://10.0.0.5:6379', leaseMs: 2000 });
+    expect(readSettings(['--redis', 'redis://127.0.0.1:7000'], env).redis).toBe(
+      'redis://127.0.0.1:7000',
+    );
+  });
+
   it.each([
     [['--port', 'http'], '--port must be a whole number from 0 to 65535'],
     [['--port', '70000'], '--port must be a whole number from 0 to 65535'],
@@ -100,6 +109,10 @@ describe('readSettings', () => {
     ],
     [['--operator-port', '70000'], '--operator-port must be a whole number from 0 to 65535'],
     [['--operator-host', '10.0.0.2'], '--operator-host needs --operator-port'],
+    [['--redis', 'localhost:6379'], '--redis must be an address such as redis://127.0.0.1:6379'],
+    [['--redis', 'redis://h:1/../x'], '--redis must be an address such as redis://127.0.0.1:6379'],
+    [['--redis-lease-ms', '10'], '--redis-lease-ms must be a whole number of milliseconds'],
+    [['--redis-lease-ms', 'soon'], '--redis-lease-ms must be a whole number of milliseconds'],
   ])('refuses %j', (argv, message) => {
     expect(() => readSettings(argv, {})).toThrow(message);
   });

@@ -135,9 +135,10 @@ export class ChurchService {
 
   /**
    * Carries on from a saved state (none: as on a first start): the slides of its run go to the
-   * hub again, under their ids, and its timers start.
+   * hub again under their ids (unless `republish` is false: the hub holds them still), and its
+   * timers start.
    */
-  carryOn(saved: SavedState | undefined): Promise<void> {
+  carryOn(saved: SavedState | undefined, republish = true): Promise<void> {
     return this.exclusive(async () => {
       this.clearTimers();
       if (saved === undefined) {
@@ -153,7 +154,7 @@ export class ChurchService {
       const run = this.run;
       if (run) {
         this.options.log(`${this.id}: resuming run ${run.runId} at slide ${run.shown.length}`);
-        await this.commit(run.shown.map((_, index) => this.slideOf(run, index)));
+        if (republish) await this.commit(run.shown.map((_, index) => this.slideOf(run, index)));
         this.schedule(true);
         this.onFeed(run.feed);
         return;
@@ -166,14 +167,29 @@ export class ChurchService {
   /** Stops running the service here (another process runs it now); the state folder stays. */
   suspend(): void {
     this.clearTimers();
-    this.run = null;
-    this.next = null;
-    this.onFeed(undefined);
+    // After any change in flight, whose undo would bring the run back.
+    this.exclusive(async () => {
+      this.clearTimers();
+      this.run = null;
+      this.next = null;
+      this.onFeed(undefined);
+    }).catch(() => undefined);
   }
 
   /** The state as the state folder keeps it. */
   persisted(): SavedState {
     return { run: this.run, next: this.next };
+  }
+
+  /** Keeps a state another replica saved in the state folder, when it holds against the plans. */
+  keep(text: string): void {
+    const saved = this.parseState(text, 'Redis');
+    if (!saved) return;
+    try {
+      writeStateFile(this.file, saved);
+    } catch (error) {
+      this.options.log(`${this.id}: the state could not be kept: ${(error as Error).message}`);
+    }
   }
 
   /** Reads a state saved elsewhere (by another replica), or undefined when it does not hold. */

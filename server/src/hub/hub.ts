@@ -18,6 +18,8 @@ export type AudioChunk = { seq: number; lagMs: number; pcm: Buffer };
 export class HubUnavailable extends Error {}
 
 export interface ChurchHub {
+  /** Whether a run is in progress, as the records tell it. */
+  readonly live: boolean;
   /**
    * Appends records in order and hands them to every reader. `state` gives the service's saved
    * state after them, kept beside the records where more than one process reads them.

@@ -8,6 +8,10 @@ export class InProcessHub implements ChurchHub {
 
   constructor(private readonly logLine: (line: string) => void) {}
 
+  get live(): boolean {
+    return this.log.current !== null;
+  }
+
   async append(records: readonly HubRecord[]): Promise<void> {
     for (const record of records)
       if (this.log.accept(record)) fanOut(this.listeners, record, this.logLine);

@@ -1,0 +1,609 @@
+// One server process among replicas that share their churches through Redis: its connections,
+// the loop that reads every church's records, the lease that lets exactly one replica run each
+// church's service, and the operator commands passed to the replica that runs it.
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import { createClient } from 'redis';
+
+import type { AudioFeed } from '../core/audio';
+import {
+  ServiceConflict,
+  type Audience,
+  type ChurchService,
+  type Mode,
+  type ServiceStatus,
+} from '../core/service';
+import type { OperatedService } from '../http/operator';
+import { HubUnavailable } from './hub';
+import {
+  APPEND_SCRIPT,
+  RedisChurchHub,
+  type ChurchKeys,
+  type RedisLink,
+  type StreamEntry,
+} from './redis-hub';
+
+export const DEFAULT_LEASE_MS = 5000;
+/** How long an operator command waits for the replica that runs the service to answer. */
+const COMMAND_WAIT_MS = 5000;
+/** How long one blocking read waits before it is asked again. */
+const READ_BLOCK_MS = 1000;
+const PREFIX = 'wendlecast:';
+
+const RENEW_SCRIPT = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
+return 0
+`;
+const RELEASE_SCRIPT = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
+return 0
+`;
+
+export type ReplicaOptions = {
+  /** redis://host:port */
+  url: string;
+  /** How long a lease holds without being renewed. */
+  leaseMs?: number;
+  log: (line: string) => void;
+};
+
+type Command = 'status' | 'start' | 'next' | 'skip' | 'caption' | 'end';
+type CommandArgs = {
+  plan?: string;
+  mode?: Mode;
+  index?: number;
+  text?: string;
+  lang?: string | null;
+};
+type Request = { id: string; from: string; church: string; command: Command; args: CommandArgs };
+type Reply =
+  | { id: string; ok: true; status: ServiceStatus }
+  | { id: string; ok: false; kind: 'conflict' | 'unavailable' | 'failed'; message: string };
+
+/** One church as this replica serves it. */
+type ReplicaChurch = {
+  hub: RedisChurchHub;
+  service: ChurchService;
+  feeds: AudioFeed[];
+  /** The listeners on this replica. */
+  audience: () => Audience;
+  /** The listeners on every replica, by replica, as last read. */
+  others: Map<string, Audience>;
+  renewedAt: number;
+  /** The lease was seen free at the last look; a replica that did not hold it waits one more. */
+  vacant: boolean;
+  taking: Promise<void> | undefined;
+};
+
+function entriesOf(messages: unknown): StreamEntry[] {
+  return (messages as { id: string; message: Record<string, string> }[]).map((m) => ({
+    id: m.id,
+    text: m.message.r,
+    state: m.message.s,
+  }));
+}
+
+export class RedisReplica implements RedisLink {
+  readonly id = randomBytes(6).toString('hex');
+  private readonly leaseMs: number;
+  private readonly client;
+  private readonly reader;
+  private readonly subscriber;
+  private readonly churches = new Map<string, ReplicaChurch>();
+  private readonly waiting = new Map<string, (reply: Reply) => void>();
+  private readonly channels = new Map<string, (message: Buffer) => void>();
+  private readonly ticker: ReturnType<typeof setInterval>;
+  private tokens = 0;
+  private closed = false;
+  private resync = true;
+  private reading: Promise<void> | undefined;
+  private reachable = false;
+  private lostOnce = false;
+  /** Just after Redis comes back, a free lease is left to the replica that held it. */
+  private recoveringUntil = 0;
+  readonly log: (line: string) => void;
+
+  constructor(private readonly options: ReplicaOptions) {
+    this.log = options.log;
+    this.leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
+    const reconnectStrategy = (retries: number) => Math.min(50 * 2 ** retries, 1000);
+    // Commands fail at once while Redis is away: the operator is told, nothing waits in a queue.
+    this.client = createClient({
+      url: options.url,
+      disableOfflineQueue: true,
+      socket: { reconnectStrategy, connectTimeout: 2000 },
+    });
+    this.reader = this.client.duplicate();
+    this.subscriber = createClient({ url: options.url, socket: { reconnectStrategy } });
+    this.client.on('error', (error: Error) => {
+      if (this.reachable) this.log(`Redis at ${options.url} is unreachable: ${error.message}`);
+      this.reachable = false;
+      this.lostOnce = true;
+    });
+    this.client.on('ready', () => {
+      if (!this.reachable) this.log(`Redis at ${options.url} reached; replica ${this.id}`);
+      this.reachable = true;
+      if (this.lostOnce) this.recoveringUntil = Date.now() + this.leaseMs;
+    });
+    this.reader.on('error', () => undefined);
+    this.reader.on('ready', () => (this.resync = true));
+    this.subscriber.on('error', () => undefined);
+    for (const client of [this.client, this.reader, this.subscriber])
+      client.connect().catch(() => undefined);
+    this.subscriber
+      .subscribe(`${PREFIX}commands:${this.id}`, (message) => this.onRequest(message))
+      .catch(() => undefined);
+    this.subscriber
+      .subscribe(`${PREFIX}replies:${this.id}`, (message) => this.onReply(message))
+      .catch(() => undefined);
+    this.ticker = setInterval(() => this.tick(), Math.max(50, Math.floor(this.leaseMs / 3)));
+  }
+
+  /** Resolves once every connection is up, or after `ms` (the replica goes on trying). */
+  async ready(ms: number): Promise<boolean> {
+    const deadline = Date.now() + ms;
+    const connections = [this.client, this.reader, this.subscriber];
+    while (!connections.every((client) => client.isReady)) {
+      if (Date.now() > deadline || this.closed) return false;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return true;
+  }
+
+  /** The hub of one church; call `attach` with its service afterwards. */
+  hub(church: string): RedisChurchHub {
+    return new RedisChurchHub(church, PREFIX, this);
+  }
+
+  /** Serves a church: its records are read, and its service runs here while the lease is ours. */
+  attach(
+    hub: RedisChurchHub,
+    service: ChurchService,
+    feeds: AudioFeed[],
+    audience: () => Audience,
+  ): OperatedService {
+    const church: ReplicaChurch = {
+      hub,
+      service,
+      feeds,
+      audience,
+      others: new Map(),
+      renewedAt: 0,
+      vacant: false,
+      taking: undefined,
+    };
+    this.churches.set(hub.church, church);
+    service.audience = () => this.audienceOf(church);
+    // Every replica keeps the run in its state folder, so any can publish it again.
+    hub.onState = (text) => service.keep(text);
+    this.reading ??= this.readLoop();
+    return new ReplicatedService(this, church);
+  }
+
+  // --- RedisLink
+
+  async append(keys: ChurchKeys, token: string, state: string, records: string[]) {
+    const result = await this.client.eval(APPEND_SCRIPT, {
+      keys: [keys.lease, keys.records, keys.state, keys.run],
+      arguments: [token, state, ...records],
+    });
+    return Number(result);
+  }
+
+  publish(channel: string, message: Buffer): void {
+    if (!this.reachable) return;
+    this.client.publish(channel, message).catch(() => undefined);
+  }
+
+  listen(channel: string, on: ((message: Buffer) => void) | null): void {
+    const previous = this.channels.get(channel);
+    if (on) {
+      this.channels.set(channel, on);
+      if (!previous)
+        this.subscriber
+          .subscribe(channel, (m) => this.channels.get(channel)?.(m), true)
+          .catch(() => undefined);
+    } else if (previous) {
+      this.channels.delete(channel);
+      this.subscriber.unsubscribe(channel).catch(() => undefined);
+    }
+  }
+
+  // --- reading
+
+  private async readLoop(): Promise<void> {
+    while (!this.closed) {
+      try {
+        if (this.resync) {
+          this.resync = false;
+          for (const church of this.churches.values()) await this.catchUp(church);
+        }
+        const churches = [...this.churches.values()];
+        const reply = await this.reader.xRead(
+          churches.map(({ hub }) => ({ key: hub.keys.records, id: hub.cursor })),
+          { BLOCK: READ_BLOCK_MS, COUNT: 1000 },
+        );
+        for (const stream of (reply ?? []) as { name: string; messages: unknown }[]) {
+          const church = churches.find(({ hub }) => hub.keys.records === stream.name);
+          church?.hub.take(entriesOf(stream.messages));
+        }
+      } catch {
+        if (this.closed) return;
+        this.resync = true;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+
+  /** Reads a church's whole stream and its saved state's run again. */
+  private async catchUp({ hub, service }: ReplicaChurch): Promise<void> {
+    const [state, messages] = (await this.reader
+      .multi()
+      .get(hub.keys.state)
+      .xRange(hub.keys.records, '-', '+')
+      .exec()) as unknown as [string | null, unknown];
+    let stateRun: string | null | undefined;
+    if (state !== null) {
+      if (!hub.token) service.keep(state);
+      try {
+        stateRun = (JSON.parse(state) as { run: { runId: string } | null }).run?.runId ?? null;
+      } catch {
+        stateRun = undefined;
+      }
+    }
+    hub.resync(entriesOf(messages), stateRun);
+  }
+
+  // --- leases
+
+  private tick(): void {
+    if (this.closed || !this.reachable) {
+      // Without Redis a lease cannot be renewed; past its time it is someone else's.
+      for (const church of this.churches.values())
+        if (church.hub.token && Date.now() - church.renewedAt > this.leaseMs) this.lose(church);
+      return;
+    }
+    for (const church of this.churches.values())
+      this.look(church).catch(() => {
+        if (church.hub.token && Date.now() - church.renewedAt > this.leaseMs) this.lose(church);
+      });
+  }
+
+  private async look(church: ReplicaChurch): Promise<void> {
+    const { hub } = church;
+    const audience = JSON.stringify({ ...church.audience(), at: Date.now() });
+    await this.client.hSet(hub.keys.audience, this.id, audience);
+    await this.client.pExpire(hub.keys.audience, this.leaseMs * 3);
+    if (hub.token) {
+      const token = hub.token;
+      const renewed = await this.client.eval(RENEW_SCRIPT, {
+        keys: [hub.keys.lease],
+        arguments: [token, String(this.leaseMs)],
+      });
+      if (Number(renewed) === 1) {
+        church.renewedAt = Date.now();
+        await this.readAudience(church);
+        return;
+      }
+      this.lose(church);
+      // A lease gone (Redis restarted) goes first to the replica that held it.
+      await this.claim(church);
+      return;
+    }
+    const holder = await this.client.get(hub.keys.lease);
+    if (holder !== null) {
+      church.vacant = false;
+      return;
+    }
+    if (church.vacant) await this.claim(church);
+    else church.vacant = true;
+  }
+
+  private async readAudience(church: ReplicaChurch): Promise<void> {
+    const all = await this.client.hGetAll(church.hub.keys.audience);
+    church.others.clear();
+    for (const [replica, text] of Object.entries(all)) {
+      if (replica === this.id) continue;
+      try {
+        const { at, ...audience } = JSON.parse(text) as Audience & { at: number };
+        if (Date.now() - at < this.leaseMs * 3) church.others.set(replica, audience);
+      } catch {
+        // A field that does not read counts nobody.
+      }
+    }
+  }
+
+  private audienceOf(church: ReplicaChurch): Audience {
+    const total = church.audience();
+    const audio = { ...total.audio };
+    let streams = total.streams;
+    for (const other of church.others.values()) {
+      streams += other.streams;
+      for (const [lang, count] of Object.entries(other.audio))
+        audio[lang] = (audio[lang] ?? 0) + count;
+    }
+    return { streams, audio };
+  }
+
+  /** Takes a free lease and the service with it: from Redis, else from the state folder. */
+  claim(church: ReplicaChurch): Promise<void> {
+    church.taking ??= this.take(church).finally(() => (church.taking = undefined));
+    return church.taking;
+  }
+
+  private async take(church: ReplicaChurch): Promise<void> {
+    const { hub, service } = church;
+    if (hub.token) return;
+    const token = `${this.id}:${++this.tokens}`;
+    const set = await this.client.set(hub.keys.lease, token, { NX: true, PX: this.leaseMs });
+    if (set !== 'OK') return;
+    hub.token = token;
+    church.renewedAt = Date.now();
+    church.vacant = false;
+    try {
+      const [state, streamed] = (await this.client
+        .multi()
+        .get(hub.keys.state)
+        .exists(hub.keys.records)
+        .exec()) as unknown as [string | null, number];
+      const saved = state !== null ? service.parseState(state, 'Redis') : undefined;
+      if (saved) {
+        this.log(`${hub.church}: replica ${this.id} runs the service now`);
+        // The stream gone with the state still there: publish the run again.
+        await service.carryOn(saved, Number(streamed) === 0);
+      } else {
+        this.log(`${hub.church}: replica ${this.id} runs the service now, from its state folder`);
+        await service.resume();
+      }
+      for (const feed of church.feeds) feed.start();
+    } catch (error) {
+      this.log(`${hub.church}: taking over failed: ${(error as Error).message}`);
+      this.lose(church);
+    }
+  }
+
+  private lose(church: ReplicaChurch): void {
+    const had = church.hub.token !== null;
+    church.hub.token = null;
+    for (const feed of church.feeds) feed.stop();
+    church.service.suspend();
+    if (had) this.log(`${church.hub.church}: replica ${this.id} no longer runs the service`);
+  }
+
+  // --- operator commands
+
+  /** Carries out a command here when this replica runs the church's service, else where it runs. */
+  async command(
+    church: ReplicaChurch,
+    command: Command,
+    args: CommandArgs,
+  ): Promise<ServiceStatus> {
+    if (!church.hub.token) {
+      if (!this.reachable) throw unreachable();
+      let holder: string | null;
+      try {
+        holder = await this.client.get(church.hub.keys.lease);
+      } catch {
+        throw unreachable();
+      }
+      if (holder === null) {
+        // The replica that held it goes first (see `look`); after that, whoever is asked.
+        if (church.vacant || Date.now() >= this.recoveringUntil) await this.claim(church);
+        else church.vacant = true;
+      } else if (!church.hub.token) {
+        return this.forward(holder.split(':')[0], church.hub.church, command, args);
+      }
+      if (!church.hub.token)
+        throw new HubUnavailable(
+          `no replica runs the service of "${church.hub.church}" at the moment; try again`,
+        );
+    }
+    return this.local(church, command, args);
+  }
+
+  private async local(
+    { service }: ReplicaChurch,
+    command: Command,
+    args: CommandArgs,
+  ): Promise<ServiceStatus> {
+    switch (command) {
+      case 'start':
+        await service.start(args.plan, args.mode ?? 'manual');
+        break;
+      case 'next':
+        await service.advance();
+        break;
+      case 'skip':
+        await service.skipTo(Number(args.index));
+        break;
+      case 'caption':
+        await service.caption(args.text ?? '', args.lang ?? null);
+        break;
+      case 'end':
+        await service.end();
+        break;
+      case 'status':
+        break;
+    }
+    return service.status();
+  }
+
+  private async forward(
+    replica: string,
+    church: string,
+    command: Command,
+    args: CommandArgs,
+  ): Promise<ServiceStatus> {
+    const request: Request = { id: randomUUID(), from: this.id, church, command, args };
+    const reply = new Promise<Reply>((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(request.id);
+        resolve({
+          id: request.id,
+          ok: false,
+          kind: 'unavailable',
+          message: `the replica that runs the service of "${church}" did not answer; try again`,
+        });
+      }, COMMAND_WAIT_MS);
+      this.waiting.set(request.id, (answer) => {
+        clearTimeout(timer);
+        this.waiting.delete(request.id);
+        resolve(answer);
+      });
+    });
+    let receivers: number;
+    try {
+      receivers = await this.client.publish(
+        `${PREFIX}commands:${replica}`,
+        JSON.stringify(request),
+      );
+    } catch {
+      this.waiting.get(request.id)?.({
+        id: request.id,
+        ok: false,
+        kind: 'unavailable',
+        message: '',
+      });
+      throw unreachable();
+    }
+    if (receivers === 0) {
+      this.waiting.get(request.id)?.({
+        id: request.id,
+        ok: false,
+        kind: 'unavailable',
+        message: '',
+      });
+      throw new HubUnavailable(
+        `the replica that ran the service of "${church}" is gone; another takes over shortly, try again`,
+      );
+    }
+    const answer = await reply;
+    if (answer.ok) return answer.status;
+    if (answer.kind === 'conflict') throw new ServiceConflict(answer.message);
+    if (answer.kind === 'unavailable') throw new HubUnavailable(answer.message);
+    throw new Error(answer.message);
+  }
+
+  private onRequest(message: string): void {
+    let request: Request;
+    try {
+      request = JSON.parse(message) as Request;
+    } catch {
+      return;
+    }
+    const send = (reply: Reply) =>
+      this.client
+        .publish(`${PREFIX}replies:${request.from}`, JSON.stringify(reply))
+        .catch(() => undefined);
+    const church = this.churches.get(request.church);
+    if (!church || !church.hub.token) {
+      send({
+        id: request.id,
+        ok: false,
+        kind: 'unavailable',
+        message: `the service of "${request.church}" is changing replicas; try again`,
+      });
+      return;
+    }
+    this.local(church, request.command, request.args ?? {}).then(
+      (status) => send({ id: request.id, ok: true, status }),
+      (error: unknown) =>
+        send({
+          id: request.id,
+          ok: false,
+          kind:
+            error instanceof ServiceConflict
+              ? 'conflict'
+              : error instanceof HubUnavailable
+                ? 'unavailable'
+                : 'failed',
+          message: (error as Error).message,
+        }),
+    );
+  }
+
+  private onReply(message: string): void {
+    try {
+      const reply = JSON.parse(message) as Reply;
+      this.waiting.get(reply.id)?.(reply);
+    } catch {
+      // Not one of ours.
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.ticker);
+    // A lease given back lets another replica take over at once rather than after its expiry.
+    await Promise.all(
+      [...this.churches.values()].map(async (church) => {
+        const token = church.hub.token;
+        this.lose(church);
+        if (token && this.reachable)
+          await this.client
+            .eval(RELEASE_SCRIPT, { keys: [church.hub.keys.lease], arguments: [token] })
+            .catch(() => undefined);
+      }),
+    );
+    for (const client of [this.client, this.reader, this.subscriber]) client.destroy();
+    await this.reading?.catch(() => undefined);
+  }
+}
+
+function unreachable(): HubUnavailable {
+  return new HubUnavailable('Redis is unreachable; the service cannot be changed now, try again');
+}
+
+/** A church's service as the operator drives it from any replica. */
+class ReplicatedService implements OperatedService {
+  /** The status a forwarded command answered with, for the status asked right after it. */
+  private answered: ServiceStatus | undefined;
+
+  constructor(
+    private readonly replica: RedisReplica,
+    private readonly church: ReplicaChurch,
+  ) {}
+
+  get id() {
+    return this.church.service.id;
+  }
+
+  get languages() {
+    return this.church.service.languages;
+  }
+
+  hasPlan(name: string): boolean {
+    return this.church.service.hasPlan(name);
+  }
+
+  async status(): Promise<ServiceStatus> {
+    const answered = this.answered;
+    this.answered = undefined;
+    return answered ?? this.replica.command(this.church, 'status', {});
+  }
+
+  start(plan: string | undefined, mode: Mode) {
+    return this.run('start', { plan, mode });
+  }
+
+  advance() {
+    return this.run('next', {});
+  }
+
+  skipTo(index: number) {
+    return this.run('skip', { index });
+  }
+
+  caption(text: string, lang: string | null) {
+    return this.run('caption', { text, lang });
+  }
+
+  end() {
+    return this.run('end', {});
+  }
+
+  private async run(command: Command, args: CommandArgs): Promise<void> {
+    this.answered = await this.replica.command(this.church, command, args);
+  }
+}

@@ -1,0 +1,118 @@
+// A real redis-server for the replica tests: on a free loopback port, without persistence, so a
+// restart starts it empty; and replicas as child processes, for a kill nothing can clean up after.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, Socket } from 'node:net';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function answersPing(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = new Socket();
+    let text = '';
+    socket.once('error', () => resolve(false));
+    socket.on('data', (chunk) => {
+      text += chunk.toString();
+      if (text.includes('\r\n')) {
+        socket.destroy();
+        resolve(text.startsWith('+PONG'));
+      }
+    });
+    socket.connect(port, '127.0.0.1', () => socket.write('PING\r\n'));
+  });
+}
+
+async function waitFor(check: () => Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen in time`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export type TestRedis = {
+  port: number;
+  url: string;
+  /** Kills the server at once (no save, nothing kept: it runs without persistence). */
+  kill(): Promise<void>;
+  /** Starts it again, empty, on the same port. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+export async function startRedis(): Promise<TestRedis> {
+  const port = await freePort();
+  let child: ChildProcess | undefined;
+  const launch = async () => {
+    child = spawn(
+      'redis-server',
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { stdio: 'ignore' },
+    );
+    await waitFor(() => answersPing(port), 'redis-server answering');
+  };
+  const kill = async () => {
+    const running = child;
+    child = undefined;
+    if (!running || running.exitCode !== null) return;
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGKILL');
+    await exited;
+  };
+  await launch();
+  return { port, url: `redis://127.0.0.1:${port}`, kill, restart: launch, stop: kill };
+}
+
+export type ChildReplica = {
+  origin: string;
+  /** The replica's id, as it logs it once Redis is reached. */
+  id: Promise<string>;
+  kill(signal?: NodeJS.Signals): Promise<void>;
+};
+
+/** The server program in a process of its own, on a free port. */
+export async function spawnReplica(args: string[]): Promise<ChildReplica> {
+  const child = spawn(
+    process.execPath,
+    // The loader in this very process (tsx's own command runs the program in a child of its own,
+    // which a kill of the parent would miss).
+    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts'), ...args],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  let resolveId: (id: string) => void = () => undefined;
+  const id = new Promise<string>((resolve) => (resolveId = resolve));
+  const origin = new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const at = /Church service server at (http:\/\/\S+)/.exec(output);
+      if (at) resolve(at[1]);
+      const replica = /replica ([0-9a-f]{12})/.exec(output);
+      if (replica) resolveId(replica[1]);
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`the replica exited (${code}): ${output}`)));
+  });
+  return {
+    origin: await origin,
+    id,
+    async kill(signal = 'SIGKILL') {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill(signal);
+      await exited;
+    },
+  };
+}

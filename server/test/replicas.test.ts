@@ -1,0 +1,287 @@
+// Replicas sharing their churches through a real redis-server (no persistence, a free port): the
+// records of a service reach the listeners of every replica under one set of ids, the operator
+// works on any replica, a dead lease holder's run goes on elsewhere, and a Redis restart is
+// survived without a restart of the replicas.
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  jest,
+} from '@jest/globals';
+import { createClient } from 'redis';
+import WebSocket from 'ws';
+
+import {
+  eventually,
+  operatorCall,
+  plansDir,
+  StreamReader,
+  tempDir,
+  TOKEN,
+  testPlan,
+  testServers,
+} from './helpers';
+import { spawnReplica, startRedis, type ChildReplica, type TestRedis } from './redis-helpers';
+
+// Leases run out and replicas start as programs here: longer than the default time per test.
+jest.setTimeout(30_000);
+
+let redis: TestRedis;
+beforeAll(async () => {
+  redis = await startRedis();
+});
+afterAll(async () => {
+  await redis.stop();
+});
+
+const { server, stream } = testServers();
+
+const LEASE_MS = 600;
+
+/** A plan of `count` slides, each `seconds` long, that does not loop. */
+function longPlan(count: number, seconds = 1) {
+  return testPlan({
+    service: {
+      slideSeconds: seconds,
+      loop: false,
+      slides: Array.from({ length: count }, (_, i) => ({
+        id: `s${i + 1}`,
+        text: { '': `Slide ${i + 1}`, es: `Diapositiva ${i + 1}` },
+      })),
+    },
+  });
+}
+
+/** Two replicas on one Redis and one plans folder, each with a state folder of its own. */
+async function twoReplicas(plan = testPlan()) {
+  const plans = plansDir({ 'test-church': plan });
+  const options = { redis: redis.url, leaseMs: LEASE_MS, plansDir: plans, heartbeatMs: 50 };
+  return Promise.all([server(options), server(options)]);
+}
+
+const streamURL = (origin: string, lang = 'es') =>
+  `${origin}/api/v1/churches/test-church/stream${lang === '' ? '' : `?lang=${lang}`}`;
+
+describe('two replicas on one Redis', () => {
+  beforeEach(async () => {
+    // Each test starts from an empty Redis (the replicas of the test before are closed by now).
+    const client = createClient({ url: redis.url });
+    await client.connect();
+    await client.flushAll();
+    await client.destroy();
+  });
+
+  it('hands a slide shown through one replica to the listeners of the other under the same id', async () => {
+    const [a, b] = await twoReplicas();
+    const onA = await stream(streamURL(a.origin));
+    const onB = await stream(streamURL(b.origin, ''));
+
+    const started = await operatorCall(b, 'churches/test-church/start', {});
+    expect(started.status).toBe(200);
+    const runId: string = started.body.run.runId;
+    const next = await operatorCall(a, 'churches/test-church/next', {});
+    expect(next.status).toBe(200);
+    expect(next.body.run).toMatchObject({ runId, position: 1, eventId: `${runId}-2` });
+
+    const [a1, a2] = await onA.slides(2);
+    const [b1, b2] = await onB.slides(2);
+    expect([a1.id, a2.id]).toEqual([`${runId}-1`, `${runId}-2`]);
+    expect([b1.id, b2.id]).toEqual([`${runId}-1`, `${runId}-2`]);
+    expect((a2.data as { text: string }).text).toBe('Dos\nUn pasaje');
+    expect((b2.data as { text: string }).text).toBe('Two\nA passage');
+
+    // A caption sent through A reaches B's listener of its language only; the end reaches both.
+    expect(
+      (await operatorCall(a, 'churches/test-church/caption', { text: 'hola', lang: 'es' })).status,
+    ).toBe(200);
+    expect(
+      (await operatorCall(a, 'churches/test-church/caption', { text: 'hello', lang: '' })).status,
+    ).toBe(200);
+    expect((await onB.event('caption')).data).toEqual({ text: 'hello ' });
+    expect((await onA.event('caption')).data).toEqual({ text: 'hola ' });
+
+    // The status counts the listeners of both replicas, on either replica.
+    await eventually(async () => {
+      const status = (await operatorCall(a, 'churches/test-church')).body;
+      return status.listeners.streams === 2 ? status : undefined;
+    });
+
+    // The last slide, then "next" again: the conflict comes back from whichever replica runs it.
+    expect((await operatorCall(b, 'churches/test-church/next', {})).status).toBe(200);
+    const refused = await operatorCall(a, 'churches/test-church/next', {});
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toMatch(/last slide/);
+
+    expect((await operatorCall(b, 'churches/test-church/end', {})).status).toBe(200);
+    expect((await onA.event('service_ended')).data).toEqual({ at: expect.any(String) });
+    expect((await onB.event('service_ended')).data).toEqual({ at: expect.any(String) });
+    const info = await (await fetch(`${a.origin}/api/v1/churches/test-church`)).json();
+    expect(info.live).toBe(false);
+  });
+
+  it('replays the run in progress from the stream to a listener of either replica', async () => {
+    const [a, b] = await twoReplicas();
+    const run = (await operatorCall(a, 'churches/test-church/start', {})).body.run;
+    await operatorCall(a, 'churches/test-church/next', {});
+    // The replica that does not run the service knows the run from what it read.
+    await eventually(async () => {
+      const info = await (await fetch(`${b.origin}/api/v1/churches/test-church`)).json();
+      return info.live === true;
+    });
+    const late = await stream(streamURL(b.origin));
+    const replayed = await late.slides(2);
+    expect(replayed.map((slide) => slide.id)).toEqual([`${run.runId}-1`, `${run.runId}-2`]);
+  });
+
+  it('plays the audio of the replica that runs the service to the listeners of every replica', async () => {
+    const [a, b] = await twoReplicas();
+    await operatorCall(a, 'churches/test-church/start', {});
+    const chunks = await Promise.all(
+      [a, b].map(
+        (replica) =>
+          new Promise<{ seq: number; pcm: Buffer }>((resolve, reject) => {
+            const socket = new WebSocket(
+              `${replica.origin.replace(/^http/, 'ws')}/api/v1/churches/test-church/audio?lang=es`,
+            );
+            let seq: number | undefined;
+            socket.on('message', (data: Buffer, binary: boolean) => {
+              if (!binary) {
+                const frame = JSON.parse(data.toString());
+                if (frame.type === 'audio') seq = frame.data.seq;
+              } else if (seq !== undefined) {
+                socket.terminate();
+                resolve({ seq, pcm: data });
+              }
+            });
+            socket.once('error', reject);
+          }),
+      ),
+    );
+    for (const { pcm } of chunks) expect(pcm.length).toBe(4800);
+  });
+
+  it('answers 503 while Redis is away, keeps the streams open, and goes on when it is back', async () => {
+    const [a, b] = await twoReplicas();
+    const onA = await stream(streamURL(a.origin));
+    const onB = await stream(streamURL(b.origin));
+    const run = (await operatorCall(a, 'churches/test-church/start', {})).body.run;
+    expect((await operatorCall(b, 'churches/test-church/next', {})).status).toBe(200);
+    await onA.slides(2);
+    await onB.slides(2);
+
+    await redis.kill();
+    const refused = await operatorCall(a, 'churches/test-church/next', {});
+    expect(refused.status).toBe(503);
+    expect(refused.body.error).toEqual(expect.any(String));
+    // The streams stay open: their comment lines go on.
+    await onA.next((item) => item.kind === 'comment');
+    await onB.next((item) => item.kind === 'comment');
+
+    // Redis comes back empty; the slides answered 200 come back from a state folder.
+    await redis.restart();
+    const next = await eventually(async () => {
+      const answer = await operatorCall(b, 'churches/test-church/next', {});
+      return answer.status === 200 ? answer : undefined;
+    }, 20_000);
+    expect(next.body.run).toMatchObject({ runId: run.runId, position: 2 });
+    // Each listener gets the third slide once, and the first two not again.
+    for (const reader of [onA, onB]) expect((await reader.slides(1))[0].id).toBe(`${run.runId}-3`);
+    const fresh = await stream(streamURL(a.origin));
+    expect((await fresh.slides(3)).map((slide) => slide.id)).toEqual(
+      [1, 2, 3].map((n) => `${run.runId}-${n}`),
+    );
+  });
+});
+
+describe('a replica killed while it runs an automatic service', () => {
+  const children: ChildReplica[] = [];
+  afterEach(async () => {
+    await Promise.all(children.splice(0).map((child) => child.kill()));
+  });
+
+  it('is followed by another once its lease runs out: no slide lost or doubled, the run id kept', async () => {
+    const plans = plansDir({ 'test-church': longPlan(12, 5) });
+    const args = (state: string) => [
+      '--port',
+      '0',
+      '--plans',
+      plans,
+      '--state',
+      state,
+      '--token',
+      TOKEN,
+      '--pace',
+      '10',
+      '--redis',
+      redis.url,
+      '--redis-lease-ms',
+      String(LEASE_MS),
+      '--no-autoplay',
+    ];
+    const a = await spawnReplica(args(tempDir()));
+    const b = await spawnReplica(args(tempDir()));
+    children.push(a, b);
+    const started = await operatorCall(a, 'churches/test-church/start', { mode: 'auto' });
+    expect(started.status).toBe(200);
+    const runId: string = started.body.run.runId;
+
+    // The holder is the replica whose id the lease carries.
+    const client = createClient({ url: redis.url });
+    await client.connect();
+    const holderId = ((await client.get('wendlecast:{test-church}:lease')) ?? '').split(':')[0];
+    await client.destroy();
+    const [holder, other] = (await a.id) === holderId ? [a, b] : [b, a];
+
+    const onHolder = await StreamReader.open(streamURL(holder.origin));
+    const onOther = await StreamReader.open(streamURL(other.origin));
+    let back: StreamReader | undefined;
+    try {
+      await onHolder.slides(2);
+      await holder.kill('SIGKILL');
+      // What the holder's listener got before its connection broke.
+      const seen = new Set<string>();
+      for (;;) {
+        try {
+          seen.add((await onHolder.event('slide')).id!);
+        } catch {
+          break;
+        }
+      }
+      for (const item of onHolder.items)
+        if (item.kind === 'event' && item.event === 'slide') seen.add(item.id!);
+
+      // The survivor takes the run over once the lease runs out and shows its next slide.
+      const lastSeen = Math.max(...[...seen].map((id) => Number(id.split('-')[1])));
+      for (;;) {
+        const slide = await onOther.event('slide');
+        if (Number(slide.id!.split('-')[1]) > lastSeen) break;
+      }
+
+      // The cut-off listener connects to the survivor with the ids it saw: what it had not seen
+      // is exactly the rest of the run, each slide once, in order.
+      back = await StreamReader.open(streamURL(other.origin));
+      const missed: string[] = [];
+      const again: string[] = [];
+      for (;;) {
+        const item = await back.next((it) => it.kind === 'event');
+        if (item.kind !== 'event' || item.event === 'caption') continue;
+        if (item.event === 'service_ended') break;
+        if (seen.has(item.id!)) again.push(item.id!);
+        else missed.push(item.id!);
+      }
+      const all = Array.from({ length: 12 }, (_, i) => `${runId}-${i + 1}`);
+      expect(again).toEqual([...seen]);
+      expect([...seen, ...missed]).toEqual(all);
+      const status = await operatorCall(other, 'churches/test-church');
+      expect(status.body).toMatchObject({ live: false, run: null });
+    } finally {
+      onHolder.close();
+      onOther.close();
+      back?.close();
+    }
+  });
+});

@@ -12,6 +12,7 @@ import WebSocket from 'ws';
 import { chromiumPath, E2E_PORT } from '../playwright.config';
 import { readWav } from '../server/src/core/audio';
 import { INTERPRETER_TOKEN, operate } from './operator';
+import { seriousViolations } from './page-checks';
 
 const CHURCH = 'grace-fellowship';
 const FRAME = 2400;
@@ -113,6 +114,7 @@ test('a listener hears the booth, and its caption shows in Spanish', async ({
   await page.getByRole('switch').click();
   await expect(state).toHaveText('On air: listeners hear this booth.');
   await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  expect(await seriousViolations(page)).toEqual([]);
   await expect
     .poll(() => page.locator('#level').evaluate((m) => (m as HTMLMeterElement).value))
     .toBeGreaterThan(0);

@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { OPERATOR_TOKEN } from './operator';
+import { seriousViolations } from './page-checks';
 
 const CHURCH = 'grace-fellowship';
 
@@ -49,6 +50,7 @@ test('runs a service from the console while the app follows it', async ({ page, 
   await expect(status).toHaveText(`Live: ${CHURCH}, slide 1 of 12 (manual)`);
   await expect(page.getByLabel('Current slide')).toHaveText('Welcome. We begin in a moment.');
   await expect(page.getByLabel('Next slide')).toContainText('Welcome to Grace Fellowship');
+  expect(await seriousViolations(page)).toEqual([]);
 
   const app = await context.newPage();
   // The member shows the transcript under the slides.
@@ -129,6 +131,7 @@ test('a service made from pasted text plays in the app, its scripture drawn as s
     'The Lord is my shepherd;\nI shall not want.',
   );
   await expect(preview.locator('p.ref')).toHaveText('Psalm 23:1');
+  expect(await seriousViolations(page)).toEqual([]);
   // Only the service as previewed can be saved.
   await expect(save).toBeEnabled();
   await page.getByLabel('Presentation name').fill('Evening prayers');

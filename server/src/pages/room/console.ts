@@ -339,6 +339,7 @@ async function previewService(): Promise<void> {
       ...answer.slides[''].map((slide, index) => {
         const card = document.createElement('div');
         card.className = 'slide';
+        card.setAttribute('role', 'group');
         card.setAttribute('aria-label', `Preview slide ${index + 1}`);
         drawSlide(card, slideParts(slide));
         return card;

@@ -299,6 +299,8 @@ describe('starting a bridge run', () => {
       [{ kind: 'title', text: 'Morning Light' }],
       'blank',
     ]);
+    // A blank has no name of its own: it goes by the service's title.
+    expect(slides[1].data).toMatchObject({ text: '', presentation: 'Test service' });
   });
 });
 

@@ -28,7 +28,9 @@ export function checkedSlide(slide: BridgeSlide, id: string): PlanSlide | string
       },
       'the slide from OpenLP',
     );
-    return { ...plan.service.slides[0], presentation: plan.service.title };
+    const title = plan.service.title;
+    // Without a name of its own (a blank), the slide goes by the service's title.
+    return { ...plan.service.slides[0], ...(title !== '' && { presentation: title }) };
   } catch (error) {
     if (error instanceof PlanError) return error.message;
     throw error;

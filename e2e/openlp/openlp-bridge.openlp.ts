@@ -224,7 +224,10 @@ test('shows what OpenLP shows, slide by slide, and keeps following through its r
   await openlp.act('plugins/custom/live', { id: customId }, changedFrom(openlp.state.item));
   await showsLast(page, 12, 'Coffee after the service in the hall');
 
-  await expect(room.getByLabel('Current slide')).toHaveText('Announcements, slide 1');
+  await expect(room.getByLabel('Current slide')).toHaveText('Coffee after the service in the hall');
+  await expect(room.getByLabel('Next slide')).toHaveText(
+    'OpenLP shows Announcements, slide 1. Move on in OpenLP; its slides follow here.',
+  );
 
   // Ending the service stops following OpenLP.
   const ended = await operate(server, 'end', {});

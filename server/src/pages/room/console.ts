@@ -150,8 +150,9 @@ async function slidesOf(church: string, plan: string): Promise<Slide[]> {
   return slides;
 }
 
-/** A bridge run: what OpenLP shows and how the link to it is. */
-function showBridge(run: NonNullable<Status['run']>): void {
+/** A bridge run: the slide members got last, what OpenLP shows and how the link to it is. */
+async function showBridge(status: Status): Promise<void> {
+  const run = status.run!;
   const feed = run.feed ?? {};
   const link = feed.connected ? 'connected' : (feed.problem ?? 'connecting…');
   el.status.textContent = `Live: following OpenLP at ${feed.address ?? '?'} (${link}); ${run.slides} slides sent`;
@@ -159,17 +160,19 @@ function showBridge(run: NonNullable<Status['run']>): void {
   el.skip.disabled = true;
   el.end.disabled = false;
   el.skipTo.replaceChildren();
-  const showing = feed.showing;
-  el.current.replaceChildren(
+  const current = run.slides > 0 ? await showingSlide(status) : null;
+  if (current) drawSlide(el.current, slideParts(current));
+  else el.current.replaceChildren(muted('Nothing is showing yet.'));
+  const inOpenLP = feed.showing;
+  el.next.replaceChildren(
     muted(
-      !showing
+      !inOpenLP
         ? 'Nothing is live in OpenLP.'
-        : showing.blank
+        : inOpenLP.blank
           ? "OpenLP's screen is blank."
-          : `${showing.item || 'OpenLP'}, slide ${(showing.slide ?? 0) + 1}`,
+          : `OpenLP shows ${inOpenLP.item || 'an item'}, slide ${(inOpenLP.slide ?? 0) + 1}. Move on in OpenLP; its slides follow here.`,
     ),
   );
-  el.next.replaceChildren(muted('Move on in OpenLP; its slides follow here.'));
 }
 
 /** The slide showing now, as members got it; fetched again only when another one shows. */
@@ -190,7 +193,7 @@ async function show(status: Status): Promise<void> {
   const live = status.live && run !== null;
   if (live && run.mode === 'bridge') {
     drawListeners(status);
-    showBridge(run);
+    await showBridge(status);
     return;
   }
   el.status.textContent = live

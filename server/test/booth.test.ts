@@ -2,7 +2,14 @@
 // over, frames in place of the plan's audio, bursts trimmed, malformed frames refused.
 import { describe, expect, it } from '@jest/globals';
 
-import { BOOTH_BURST_FRAMES, BOOTH_FRAME_BYTES, MALFORMED_CLOSE } from '../src/room/booth-relay';
+import {
+  BOOTH_BURST_FRAMES,
+  BOOTH_FRAME_BYTES,
+  BOOTH_STEADY_FRAMES,
+  BoothQueue,
+  MALFORMED_CLOSE,
+  TRIM_AFTER_READS,
+} from '../src/room/booth-relay';
 import { operatorCall, testServers, type TestServer } from './helpers';
 import { closeSocketsAfterEach, listen, refusal } from './sockets';
 
@@ -135,7 +142,7 @@ describe('interpreter booth', () => {
     expect(tone.even).toBe(false);
   });
 
-  it('keeps only the newest two seconds of a burst', async () => {
+  it('plays a burst after a stall from its newest two seconds', async () => {
     const s = await server({ interpreterToken: INTERPRETER });
     await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
     const ear = listener(s);
@@ -145,13 +152,12 @@ describe('interpreter booth', () => {
     await booth.state();
     const burst = 3 * BOOTH_BURST_FRAMES;
     for (let k = 1; k <= burst; k++) booth.send(k);
-    await ear.until(burst - BOOTH_BURST_FRAMES + 1);
-    const rest: number[] = [];
-    for (let k = 1; k < BOOTH_BURST_FRAMES; k++) rest.push((await ear.pcm()).value);
-    expect(rest).toEqual(
-      Array.from({ length: BOOTH_BURST_FRAMES - 1 }, (_, i) => burst - BOOTH_BURST_FRAMES + 2 + i),
-    );
-    expect((await ear.pcm()).value).toBe(0);
+    const seen: number[] = [];
+    for (let frame = await ear.pcm(); frame.value !== burst; frame = await ear.pcm())
+      if (frame.value !== 0) seen.push(frame.value);
+    // The oldest of the burst are gone (a first few may have played before the rest came).
+    expect(seen.filter((value) => value > 5 && value <= burst - BOOTH_BURST_FRAMES)).toEqual([]);
+    expect(seen.length).toBeGreaterThan(BOOTH_BURST_FRAMES / 2);
   });
 
   it.each([
@@ -174,5 +180,57 @@ describe('interpreter booth', () => {
     expect((await boothCall(s, 'caption', { text: '  Hola a todos ' })).status).toBe(200);
     expect((await spanish.event('caption')).data).toEqual({ text: 'Hola a todos ' });
     expect((await boothCall(s, 'caption', { text: ' ' })).status).toBe(400);
+  });
+});
+
+describe('booth queue', () => {
+  const FRAME = BOOTH_FRAME_BYTES / 2;
+  const frame = (value: number) => new Int16Array(FRAME).fill(value);
+  const read = (queue: BoothQueue) => queue.take(FRAME)[0];
+
+  it('gives the frames in order, silence when empty, and reads across frames', () => {
+    const queue = new BoothQueue();
+    expect(read(queue)).toBe(0);
+    queue.push(frame(1));
+    queue.push(frame(2));
+    const half = queue.take(FRAME / 2);
+    expect([half[0], half.length]).toEqual([1, FRAME / 2]);
+    const across = queue.take(FRAME);
+    expect([across[0], across[FRAME / 2 - 1], across[FRAME / 2], across[FRAME - 1]]).toEqual([
+      1, 1, 2, 2,
+    ]);
+    expect(read(queue)).toBe(2);
+    expect(read(queue)).toBe(0);
+  });
+
+  it('keeps the newest frames of a burst', () => {
+    const queue = new BoothQueue();
+    for (let k = 1; k <= 3 * BOOTH_BURST_FRAMES; k++) queue.push(frame(k));
+    expect(queue.size).toBe(BOOTH_BURST_FRAMES);
+    expect(queue.dropped).toBe(2 * BOOTH_BURST_FRAMES);
+    expect(read(queue)).toBe(2 * BOOTH_BURST_FRAMES + 1);
+  });
+
+  it('trims a wait that lasts back towards the steady few frames', () => {
+    const queue = new BoothQueue();
+    // The booth a few frames ahead, then on time: one frame in, one frame out.
+    let next = 1;
+    for (let k = 0; k < 10; k++) queue.push(frame(next++));
+    const sizes: number[] = [];
+    for (let tick = 0; tick < 20 * TRIM_AFTER_READS; tick++) {
+      queue.push(frame(next++));
+      read(queue);
+      sizes.push(queue.size);
+    }
+    expect(sizes[sizes.length - 1]).toBe(BOOTH_STEADY_FRAMES);
+    expect(queue.dropped).toBe(10 - BOOTH_STEADY_FRAMES);
+    // A wait within the steady few is left alone.
+    const calm = new BoothQueue();
+    for (let k = 0; k < BOOTH_STEADY_FRAMES; k++) calm.push(frame(1));
+    for (let tick = 0; tick < 5 * TRIM_AFTER_READS; tick++) {
+      calm.push(frame(1));
+      read(calm);
+    }
+    expect(calm.dropped).toBe(0);
   });
 });

@@ -11,6 +11,62 @@ import { CHUNK_MS, SAMPLE_RATE, type PcmSource } from '../core/audio';
 export const BOOTH_FRAME_BYTES = ((SAMPLE_RATE * CHUNK_MS) / 1000) * 2;
 /** Frames held for the air; after a stall, a burst past this keeps only the newest. */
 export const BOOTH_BURST_FRAMES = 20;
+/** Frames left waiting after a read in the steady state; more for `TRIM_AFTER_READS` reads, one is dropped. */
+export const BOOTH_STEADY_FRAMES = 3;
+export const TRIM_AFTER_READS = 10;
+
+/**
+ * The frames of the booth on the air, waiting for the language's clock. Every time the booth's
+ * frames come late the wait grows by a frame; a wait kept for a second is trimmed by one frame,
+ * so it drifts back towards `BOOTH_STEADY_FRAMES` instead of growing to the whole burst.
+ */
+export class BoothQueue {
+  private readonly frames: Int16Array[] = [];
+  private partial: Int16Array | undefined;
+  private longFor = 0;
+  /** Frames dropped, by the burst limit or the trim. */
+  dropped = 0;
+
+  get size(): number {
+    return this.frames.length;
+  }
+
+  push(samples: Int16Array): void {
+    this.frames.push(samples);
+    while (this.frames.length > BOOTH_BURST_FRAMES) this.drop();
+  }
+
+  clear(): void {
+    this.frames.length = 0;
+    this.partial = undefined;
+    this.longFor = 0;
+  }
+
+  /** The next samples; silence where the booth has sent nothing yet. */
+  take(count: number): Int16Array {
+    const out = new Int16Array(count);
+    let filled = 0;
+    while (filled < count) {
+      const frame = this.partial ?? this.frames.shift();
+      if (!frame) break;
+      const used = Math.min(frame.length, count - filled);
+      out.set(frame.subarray(0, used), filled);
+      filled += used;
+      this.partial = used < frame.length ? frame.subarray(used) : undefined;
+    }
+    this.longFor = this.frames.length > BOOTH_STEADY_FRAMES ? this.longFor + 1 : 0;
+    if (this.longFor >= TRIM_AFTER_READS) {
+      this.drop();
+      this.longFor = 0;
+    }
+    return out;
+  }
+
+  private drop(): void {
+    this.frames.shift();
+    this.dropped++;
+  }
+}
 
 export type BoothState = { type: 'state'; booth: string; onAir: boolean; othersOnAir: boolean };
 
@@ -20,10 +76,7 @@ export const MALFORMED_CLOSE = 1003;
 export class BoothRelay {
   private readonly booths = new Map<string, WebSocket>();
   private onAir: string | undefined;
-  private readonly queue: Int16Array[] = [];
-  private partial: Int16Array | undefined;
-  /** Frames dropped because a burst passed `BOOTH_BURST_FRAMES`. */
-  dropped = 0;
+  private readonly queue = new BoothQueue();
 
   constructor(private readonly fallback: PcmSource) {}
 
@@ -33,7 +86,8 @@ export class BoothRelay {
 
   /** The language's live source: the booth on the air, else the plan's own. */
   readonly source: PcmSource = {
-    read: (count) => (this.onAir === undefined ? this.fallback.read(count) : this.take(count)),
+    read: (count) =>
+      this.onAir === undefined ? this.fallback.read(count) : this.queue.take(count),
   };
 
   add(socket: WebSocket): string {
@@ -68,8 +122,7 @@ export class BoothRelay {
       this.tell(id);
       return;
     }
-    this.queue.length = 0;
-    this.partial = undefined;
+    this.queue.clear();
     this.tellAll();
   }
 
@@ -83,8 +136,7 @@ export class BoothRelay {
     if (!this.booths.delete(id)) return;
     if (this.onAir === id) {
       this.onAir = undefined;
-      this.queue.length = 0;
-      this.partial = undefined;
+      this.queue.clear();
     }
     this.tellAll();
   }
@@ -93,25 +145,6 @@ export class BoothRelay {
     const samples = new Int16Array(frame.length / 2);
     for (let i = 0; i < samples.length; i++) samples[i] = frame.readInt16LE(i * 2);
     this.queue.push(samples);
-    while (this.queue.length > BOOTH_BURST_FRAMES) {
-      this.queue.shift();
-      this.dropped++;
-    }
-  }
-
-  /** The next samples from the booth; silence where it has sent nothing yet. */
-  private take(count: number): Int16Array {
-    const out = new Int16Array(count);
-    let filled = 0;
-    while (filled < count) {
-      const frame = this.partial ?? this.queue.shift();
-      if (!frame) break;
-      const used = Math.min(frame.length, count - filled);
-      out.set(frame.subarray(0, used), filled);
-      filled += used;
-      this.partial = used < frame.length ? frame.subarray(used) : undefined;
-    }
-    return out;
   }
 
   private tellAll(): void {

@@ -34,6 +34,7 @@ import { parseArgs } from 'node:util';
 
 import { resolveLimits, type Limits } from './http/limits';
 import type { AppLinkSettings } from './pages/app-links';
+import { prepareRoomPages } from './pages/room/room-pages';
 import { openLPAddress } from './bridges/openlp-address';
 import type { OpenLPSettings } from './bridges/openlp-bridge';
 import {
@@ -249,6 +250,9 @@ export async function runServer(settings: Settings): Promise<ChurchServer> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  prepareRoomPages().catch((error: unknown) =>
+    console.error(`The room's pages could not be bundled: ${(error as Error).message}`),
+  );
   return server;
 }
 

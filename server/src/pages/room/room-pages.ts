@@ -60,6 +60,11 @@ export function bundle(name: string): Promise<string> {
   return made;
 }
 
+/** Bundles every page script now, so the first page opens at once and a fault shows at start. */
+export async function prepareRoomPages(): Promise<void> {
+  await Promise.all(Object.keys(SCRIPTS).map(bundle));
+}
+
 const files = new Map<string, string>();
 function file(name: string): string {
   let text = files.get(name);

@@ -17,6 +17,7 @@ import {
   CORS_HEADERS,
   decodeSegment,
   HttpProblem,
+  refuseConnection,
   requestTarget,
   sendJson,
   sendProblem,
@@ -520,7 +521,8 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     const extra = Object.entries(problem.headers)
       .map(([name, value]) => `${name}: ${value}\r\n`)
       .join('');
-    socket.end(
+    refuseConnection(
+      socket,
       `HTTP/1.1 ${problem.status} ${reason}\r\nConnection: close\r\n${extra}Content-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );
@@ -654,12 +656,15 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       socket.destroy();
       return;
     }
-    // A client past its deadline is told so; anything else it sent did not parse.
+    // A client past its deadline or with oversized headers is told so; anything else did not parse.
     const [status, text] =
       error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? ['408 Request Timeout', 'the request took too long']
-        : ['400 Bad Request', 'bad request'];
-    socket.end(
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? ['431 Request Header Fields Too Large', 'the request headers are too large']
+          : ['400 Bad Request', 'bad request'];
+    refuseConnection(
+      socket,
       `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`,
     );
   };

@@ -198,6 +198,65 @@ describe('deadlines', () => {
   });
 });
 
+/** A WebSocket handshake for an address. */
+const upgradeTo = (address: string) =>
+  `GET ${address} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+  'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
+
+describe('refused connections', () => {
+  it.each([
+    [
+      'goes on sending headers after its deadline',
+      'GET /api/v1/churches/test-church HTTP/1.1\r\nHost: x\r\n',
+      'X-More: 1\r\n',
+      408,
+    ],
+    [
+      'sends headers too large',
+      `GET /api/v1/churches/test-church HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      '',
+      431,
+    ],
+    ['holds an upgrade refused for its address', upgradeTo('/nowhere'), '', 404],
+    ['holds an upgrade refused for its church', upgradeTo('/api/v1/churches/x/audio'), '', 404],
+  ])('are cut off when the client %s and never closes', async (_, request, more, status) => {
+    const s = await server({
+      maxConnections: 3,
+      maxListeners: 1,
+      headersTimeoutMs: 200,
+      requestTimeoutMs: 300,
+    });
+    const timers: ReturnType<typeof setInterval>[] = [];
+    const hostile = await Promise.all(
+      Array.from(
+        { length: 3 },
+        () =>
+          new Promise<{ socket: Socket; answer: string }>((resolve, reject) => {
+            // Half open: the client keeps its end after the server's, as a hostile one may.
+            const socket = connect({ port: s.port, host: '127.0.0.1', allowHalfOpen: true }, () => {
+              socket.write(request);
+              if (more !== '')
+                timers.push(setInterval(() => socket.writable && socket.write(more), 50));
+            });
+            socket.on('error', () => undefined);
+            socket.once('data', (chunk) => resolve({ socket, answer: String(chunk) }));
+            socket.once('close', () => reject(new Error('closed before any answer')));
+          }),
+      ),
+    );
+    try {
+      expect(hostile.map(({ answer }) => answer.split(' ')[1])).toEqual(
+        Array(3).fill(String(status)),
+      );
+      // Every place was theirs; once they are cut off, others are served again.
+      await eventually(async () => !(await refusedConnection(s)));
+    } finally {
+      for (const timer of timers) clearInterval(timer);
+      for (const { socket } of hostile) socket.destroy();
+    }
+  });
+});
+
 describe("the operator's own address", () => {
   it('answers the operator API there only, and nothing else', async () => {
     const s = await server({ operatorPort: 0 });

@@ -1,5 +1,6 @@
 // Small HTTP helpers: JSON answers, errors with a message, CORS, bounded bodies, request paths.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** Largest request body the server reads. */
 export const BODY_LIMIT = 16 * 1024;
@@ -54,6 +55,20 @@ export function sendProblem(res: ServerResponse, problem: HttpProblem): void {
     { error: problem.message },
     { Connection: 'close', ...problem.headers },
   );
+}
+
+/** Time a client has to take a refusal on a raw connection and close it before it is cut off. */
+export const REFUSAL_GRACE_MS = 1000;
+
+/**
+ * Sends a last answer on a connection the HTTP layer no longer serves (an upgrade refused, a
+ * request that did not parse or came too slowly) and closes it. A client that keeps its end open,
+ * or goes on sending, would hold the connection and its descriptor for good: it is cut off.
+ */
+export function refuseConnection(socket: Socket, answer: string): void {
+  const cutOff = setTimeout(() => socket.destroy(), REFUSAL_GRACE_MS);
+  socket.once('close', () => clearTimeout(cutOff));
+  socket.end(answer);
 }
 
 /** The path of a request's target, without query, or undefined for a target that is not a path. */

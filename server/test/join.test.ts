@@ -104,6 +104,7 @@ describe('the join screen', () => {
     const answer = await page(s.origin, path);
     expect(answer.status).toBe(status);
     expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(answer.headers.get('connection')).toBe('close');
     expect(answer.text).toContain('<h1>Not found</h1>');
     expect(answer.text).not.toContain('<script');
     expect(answer.text).not.toContain('<svg');
@@ -114,6 +115,7 @@ describe('the join screen', () => {
     const post = await page(s.origin, '/join/test-church', 'POST');
     expect(post.status).toBe(405);
     expect(post.headers.get('allow')).toBe('GET, HEAD');
+    expect(post.headers.get('connection')).toBe('close');
     const head = await page(s.origin, '/join/test-church', 'HEAD');
     expect(head.status).toBe(200);
     expect(head.text).toBe('');
@@ -173,6 +175,7 @@ describe('the app-link files', () => {
     expect((await fetch(`${s.origin}/.well-known/apple-app-site-association`)).status).toBe(200);
     const android = await fetch(`${s.origin}/.well-known/assetlinks.json`);
     expect(android.status).toBe(404);
+    expect(android.headers.get('connection')).toBe('close');
     expect(await android.text()).not.toContain('<title>app</title>');
     const bare = await pool.server({ webDir: web });
     expect((await fetch(`${bare.origin}/.well-known/apple-app-site-association`)).status).toBe(404);

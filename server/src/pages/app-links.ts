@@ -106,6 +106,7 @@ export function appLinkFiles(settings: AppLinkSettings) {
       'Cache-Control': status === 200 ? 'public, max-age=3600' : 'no-store',
       'X-Content-Type-Options': 'nosniff',
       ...(status === 405 ? { Allow: 'GET, HEAD' } : {}),
+      ...(status !== 200 ? { Connection: 'close' } : {}),
     });
     res.end(method === 'HEAD' ? undefined : text);
     return true;

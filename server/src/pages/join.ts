@@ -124,7 +124,12 @@ function send(
   body: string,
   head: Record<string, string>,
 ): void {
-  res.writeHead(status, { ...head, 'Content-Length': String(Buffer.byteLength(body)) });
+  res.writeHead(status, {
+    ...head,
+    'Content-Length': String(Buffer.byteLength(body)),
+    // A client in error holds no connection.
+    ...(status >= 400 ? { Connection: 'close' } : {}),
+  });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 

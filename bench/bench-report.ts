@@ -8,7 +8,8 @@ export type Goal = {
   kind: 'goal';
   bench: string;
   name: string;
-  ratio: number;
+  /** Against the peer; null for a goal that is a count, not a ratio. */
+  ratio: number | null;
   limit: string;
   met: boolean;
   detail: string;
@@ -32,13 +33,21 @@ export function figure(name: string, value: string): void {
  * A goal: `ratio` against the peer measured in the same run, met when `met` holds
  * (`limit` says what was asked, for example "≤ 1.5×"). `detail` names both sides' figures.
  */
-export function goal(name: string, ratio: number, limit: string, met: boolean, detail: string) {
+export function goal(
+  name: string,
+  ratio: number | null,
+  limit: string,
+  met: boolean,
+  detail: string,
+): void {
   console.log(
-    `GOAL ${name}: ${Number.isFinite(ratio) ? ratio.toFixed(2) : String(ratio)}× (${limit}) ` +
-      `${met ? 'met' : 'NOT MET'} — ${detail}`,
+    `GOAL ${name}: ${ratioText(ratio)} (${limit}) ${met ? 'met' : 'NOT MET'} — ${detail}`,
   );
   keep({ kind: 'goal', bench, name, ratio, limit, met, detail });
 }
+
+export const ratioText = (ratio: number | null) =>
+  ratio === null ? '—' : Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : String(ratio);
 
 export const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[values.length >> 1];

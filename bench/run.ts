@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 
-import type { BenchRecord } from './bench-report';
+import { ratioText, type BenchRecord } from './bench-report';
 
 const dir = __dirname;
 const only = process.argv.slice(2);
@@ -72,7 +72,7 @@ const lines: string[] = [
 for (const record of records) {
   if (record.kind !== 'goal') continue;
   lines.push(
-    `| ${record.bench} | ${cell(record.name)} | ${Number.isFinite(record.ratio) ? record.ratio.toFixed(2) : String(record.ratio)}× | ` +
+    `| ${record.bench} | ${cell(record.name)} | ${ratioText(record.ratio)} | ` +
       `${cell(record.limit)} | ${record.met ? 'yes' : '**no**'} | ${cell(record.detail)} |`,
   );
 }

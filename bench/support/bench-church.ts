@@ -7,8 +7,14 @@ import { createInterface } from 'node:readline';
 
 const DEMO = path.resolve(__dirname, '../../server/services/grace-fellowship.json');
 
-/** The demo plan under another church id, with `slides` slides cycled from its own. */
-export function planOf(id: string, name: string, slides: number): string {
+/** The text of slide `i` of a plain bench plan. */
+export const benchSlideText = (i: number) => `Bench slide ${i}: come to me, all who are weary`;
+
+/**
+ * The demo plan under another church id, with `slides` slides cycled from its own; plain ones
+ * carry only the text of `benchSlideText`.
+ */
+export function planOf(id: string, name: string, slides: number, plain = false): string {
   const demo = JSON.parse(readFileSync(DEMO, 'utf8'));
   const own = demo.service.slides as { id: string }[];
   return JSON.stringify({
@@ -18,10 +24,11 @@ export function planOf(id: string, name: string, slides: number): string {
       ...demo.service,
       autoplay: false,
       loop: false,
-      slides: Array.from({ length: slides }, (_, i) => ({
-        ...own[i % own.length],
-        id: `${own[i % own.length].id}-${i}`,
-      })),
+      slides: Array.from({ length: slides }, (_, i) =>
+        plain
+          ? { id: `slide-${i}`, seconds: 10, text: benchSlideText(i), captions: {} }
+          : { ...own[i % own.length], id: `${own[i % own.length].id}-${i}` },
+      ),
     },
   });
 }
@@ -37,11 +44,11 @@ export type BenchChurch = {
 /** Starts the server over plans `{church id: slide count}`, hosting `webDir` when given. */
 export async function startBenchChurch(
   plans: Record<string, number>,
-  webDir?: string,
+  { webDir, plain = false }: { webDir?: string; plain?: boolean } = {},
 ): Promise<BenchChurch> {
   const plansDir = mkdtempSync(path.join(tmpdir(), 'wendlecast-bench-plans-'));
   for (const [id, slides] of Object.entries(plans)) {
-    writeFileSync(path.join(plansDir, `${id}.json`), planOf(id, `Church ${id}`, slides));
+    writeFileSync(path.join(plansDir, `${id}.json`), planOf(id, `Church ${id}`, slides, plain));
   }
   const child: ChildProcess = spawn(
     'npx',

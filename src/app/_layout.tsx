@@ -8,11 +8,13 @@ import { NoticeProvider } from '@/design/kit';
 import { ThemeProvider, useAppFonts, useTheme } from '@/design/theme';
 import { installFocusRing } from '@/platform/focus-ring';
 import { GestureRoot } from '@/platform/gesture-root';
+import { preloadFirstRoute } from '@/platform/route-preload';
 import { sheetPresentation } from '@/platform/sheet-presentation';
 import { useSettings } from '@/store/accessors';
 import { openRepositoryEarly, RepositoryProvider } from '@/store/repository-provider';
 
 installFocusRing();
+preloadFirstRoute();
 
 function ThemeOwner({ children }: { children: React.ReactNode }) {
   const [settings] = useSettings();

@@ -1,0 +1,2 @@
+// Phones bundle every route together; nothing to load ahead.
+export function preloadFirstRoute(): void {}

@@ -6,6 +6,8 @@ import { runInNewContext } from 'node:vm';
 import { openStream } from '@/live/stream';
 import type { HttpRequest } from '@/platform/http-request';
 
+import { figure } from './bench-report';
+
 const SLIDES = 10_000;
 const PER_CHUNK = 25;
 
@@ -96,12 +98,13 @@ async function main() {
   const small = await streamGrowth(SLIDES / 10);
   const stream = await streamGrowth(SLIDES);
   const set = setGrowth(SLIDES);
-  console.log(`stream after ${SLIDES / 10} slides: ${kb(small)}`);
-  console.log(
-    `stream after ${SLIDES} slides: ${kb(stream)} (${(stream / SLIDES).toFixed(0)} B per slide)`,
+  figure(`stream memory after ${SLIDES / 10} slides`, kb(small));
+  figure(
+    `stream memory after ${SLIDES} slides`,
+    `${kb(stream)} (${(stream / SLIDES).toFixed(0)} B per slide)`,
   );
-  console.log(`a Set of the same ${SLIDES} event ids: ${kb(set)}`);
-  console.log(`ratio stream/Set: ${(stream / set).toFixed(2)}`);
+  figure(`a Set of the same ${SLIDES} event ids`, kb(set));
+  figure('stream memory ÷ Set', (stream / set).toFixed(2));
 }
 
 void main();

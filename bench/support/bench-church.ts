@@ -35,6 +35,8 @@ export function planOf(id: string, name: string, slides: number, plain = false):
 
 export type BenchChurch = {
   origin: string;
+  /** The operator token. */
+  token: string;
   operate(church: string, command: string, body?: object): Promise<void>;
   /** The server process's user + system CPU time so far, in ms. */
   cpuMs(): Promise<number>;
@@ -66,6 +68,7 @@ export async function startBenchChurch(
   const { origin, token } = JSON.parse(await nextLine()) as { origin: string; token: string };
   return {
     origin,
+    token,
     async operate(church, command, body = {}) {
       const response = await fetch(`${origin}/api/v1/operator/churches/${church}/${command}`, {
         method: 'POST',

@@ -1,0 +1,5 @@
+import { LibraryProbe } from '@/dev/library-probe';
+
+export default function LibraryProbeRoute() {
+  return <LibraryProbe />;
+}

@@ -1,5 +1,5 @@
 // The store in Chromium: what one page writes, the next page reads back, and a page whose
-// database is still held by an older page draws at once and reads once that page lets go.
+// database is still held by an older page opens it once that page lets go.
 import { expect, test, type Page } from '@playwright/test';
 
 const KEPT = [
@@ -38,7 +38,7 @@ test('a fresh page reads back everything written', async ({ context }) => {
   await expect(reader.getByText('Not written in this page')).toBeVisible();
 });
 
-test('a page draws while the database is held, and opens it once the page holding it lets go', async ({
+test('a page opens the database after a retry once the page holding it lets go', async ({
   context,
 }) => {
   const holder = await context.newPage();
@@ -51,11 +51,7 @@ test('a page draws while the database is held, and opens it once the page holdin
   });
   await waiting.goto('/_dev/store');
   await expect.poll(() => probes.length).toBeGreaterThanOrEqual(2);
-  // Settings come from the key-value store at once; the database's rows wait for the open.
-  await expect(waiting.getByRole('heading', { name: 'Store probe' })).toBeVisible();
-  await expect(waiting.getByText('Gain: 1.25', { exact: true })).toBeVisible();
-  await expect(waiting.getByText('Followed: none', { exact: true })).toBeVisible();
-  await expect(waiting.getByText('Sermon: none', { exact: true })).toBeVisible();
+  await expect(waiting.getByRole('heading', { name: 'Store probe' })).toHaveCount(0);
 
   await holder.close();
   await expect(waiting.getByRole('heading', { name: 'Store probe' })).toBeVisible();

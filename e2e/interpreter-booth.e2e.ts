@@ -111,9 +111,12 @@ test('a listener hears the booth, and its caption shows in Spanish', async ({
   await page.getByRole('button', { name: 'Sign in and open the microphone' }).click();
   const state = page.getByRole('status');
   await expect(state).toHaveText('Off air: listeners hear the service’s own audio.');
-  await page.getByRole('switch').click();
+  await page.getByRole('switch', { name: 'On air' }).click();
   await expect(state).toHaveText('On air: listeners hear this booth.');
-  await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('switch', { name: 'On air' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   expect(await seriousViolations(page)).toEqual([]);
   await expect
     .poll(() => page.locator('#level').evaluate((m) => (m as HTMLMeterElement).value))

@@ -28,6 +28,7 @@ const el = {
   signInProblem: byId('sign-in-problem'),
   booth: byId('booth'),
   air: byId<HTMLButtonElement>('air'),
+  airMark: byId('air-mark'),
   airState: byId('air-state'),
   level: byId<HTMLMeterElement>('level'),
   captionForm: byId<HTMLFormElement>('caption-form'),
@@ -148,7 +149,7 @@ function showState(next: BoothState): void {
 
 function drawAir(): void {
   el.air.setAttribute('aria-checked', String(state?.onAir ?? false));
-  el.air.textContent = state?.onAir ? 'On air' : 'Off air';
+  el.airMark.textContent = state?.onAir ? '· on' : '· off';
   el.air.classList.toggle('air', state?.onAir ?? false);
   el.air.disabled = state === undefined;
 }

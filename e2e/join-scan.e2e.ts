@@ -1,12 +1,13 @@
 // The room's join screen and the scan screen in Chromium against the church server: the join
 // screen's QR code, played to a fake camera, opens the church through the app's own decoder.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, expect, test } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
+import { startChurchServer } from '../server/src/church-server';
 import { LIVE_NOW, NOT_LIVE } from '../server/src/pages/join';
 import { operate } from './operator';
 
@@ -41,6 +42,21 @@ function y4mOf(png: Buffer, frames = 5): Buffer {
   return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
 }
 
+/** Whether the join screen scrolls, whether its name, QR code and code are in view, and the QR's side. */
+function projectorLayout(page: Page) {
+  return page.evaluate(() => {
+    const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+    const inView = (rect: DOMRect) =>
+      rect.top >= 0 && rect.left >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth;
+    const root = document.documentElement;
+    return {
+      scrolls: root.scrollHeight > innerHeight || root.scrollWidth > innerWidth,
+      inView: ['h1', '.qr svg', '.code'].every((selector) => inView(box(selector))),
+      qrSide: box('.qr svg').height,
+    };
+  });
+}
+
 test('the join screen fits the projector and follows the service', async ({
   page,
   request,
@@ -56,17 +72,7 @@ test('the join screen fits the projector and follows the service', async ({
     // The e2e server is not the app's default server, so the web link is what to type.
     await expect(page.getByText(`${baseURL}/a/${CHURCH}`, { exact: true })).toBeVisible();
     await expect(page.getByRole('status')).toHaveText(NOT_LIVE);
-    const layout = await page.evaluate(() => {
-      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
-      const inView = (rect: DOMRect) =>
-        rect.top >= 0 && rect.left >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth;
-      const root = document.documentElement;
-      return {
-        scrolls: root.scrollHeight > innerHeight || root.scrollWidth > innerWidth,
-        inView: ['h1', '.qr svg', '.code'].every((selector) => inView(box(selector))),
-        qrSide: box('.qr svg').height,
-      };
-    });
+    const layout = await projectorLayout(page);
     expect(layout).toMatchObject({ scrolls: false, inView: true });
     expect(layout.qrSide).toBeGreaterThan(360);
     await page.screenshot({ path: info.outputPath(`join-${scheme}.png`) });
@@ -81,6 +87,54 @@ test('the join screen fits the projector and follows the service', async ({
   await operate(request, CHURCH, 'end');
   await expect(page.getByRole('status')).toHaveText(NOT_LIVE, { timeout: 15_000 });
   expect(errors).toEqual([]);
+});
+
+test('a long church name and code still fit the projector', async ({ page }, info) => {
+  const id = 'st-bartholomew-the-great-and-all-saints-united-parish-of-wendle';
+  const name =
+    'The Parish Church of St Bartholomew the Great and All Saints, United Benefice of Little Wendlecombe-under-Hill';
+  const dir = mkdtempSync(path.join(tmpdir(), 'wendlecast-join-'));
+  const plansDir = path.join(dir, 'plans');
+  mkdirSync(plansDir);
+  writeFileSync(
+    path.join(plansDir, 'evensong.json'),
+    JSON.stringify({
+      church: { id, name },
+      languages: [''],
+      service: { title: 'Evensong', slideSeconds: 60, slides: [{ id: 'one', text: 'Welcome' }] },
+    }),
+  );
+  const origin = 'https://live.example.org';
+  await page.setViewportSize({ width: 1280, height: 720 });
+  try {
+    // The bare code where the public origin is the app's server, the whole link elsewhere.
+    for (const appServer of [origin, 'https://other.example.org']) {
+      const server = await startChurchServer({
+        port: 0,
+        stateDir: path.join(dir, 'state'),
+        plansDir,
+        publicOrigin: origin,
+        appServer,
+        log: () => undefined,
+      });
+      try {
+        await page.goto(`${server.origin}/join/${id}`);
+        await expect(page.getByRole('heading', { name })).toBeVisible();
+        const typed = appServer === origin ? id : `${origin}/a/${id}`;
+        await expect(page.locator('.code')).toHaveText(typed);
+        const layout = await projectorLayout(page);
+        expect(layout).toMatchObject({ scrolls: false, inView: true });
+        expect(layout.qrSide).toBeGreaterThan(360);
+        await page.screenshot({
+          path: info.outputPath(`join-long-${appServer === origin ? 'code' : 'link'}.png`),
+        });
+      } finally {
+        await server.close();
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('a fake camera showing the join screen’s QR code opens the church', async ({ page }, info) => {

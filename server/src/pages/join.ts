@@ -75,11 +75,11 @@ html, body { margin: 0; height: 100%; background: var(--page); color: var(--ink)
 body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; }
 main { min-height: 100%; display: grid; place-content: center; justify-items: center; gap: 2.5vh;
   padding: 3vh 4vw; text-align: center; }
-h1 { margin: 0; font-size: min(7vh, 6vw); line-height: 1.1; font-weight: 800; }
+h1 { margin: 0; font-size: calc(min(7vh, 6vw) * var(--name-shrink, 1)); line-height: 1.1; font-weight: 800; }
 .qr svg { display: block; width: min(56vh, 86vw); height: auto; }
-.code { margin: 0; font-size: min(9vh, 9vw); line-height: 1.05; font-weight: 800; letter-spacing: 0.02em;
+.code { margin: 0; font-size: calc(min(9vh, 9vw) * var(--code-shrink, 1)); line-height: 1.05; font-weight: 800; letter-spacing: 0.02em;
   overflow-wrap: anywhere; }
-.code.link { font-size: min(5.5vh, 3.6vw); letter-spacing: 0; }
+.code.link { font-size: calc(min(5.5vh, 3.6vw) * var(--code-shrink, 1)); letter-spacing: 0; }
 .how { margin: 0; font-size: min(3.6vh, 4vw); color: var(--muted); }
 .status { margin: 0; font-size: min(3.6vh, 4vw); font-weight: 700; padding: 0.25em 0.8em; border-radius: 999px;
   border: 0.12em solid var(--ink); }
@@ -87,10 +87,10 @@ h1 { margin: 0; font-size: min(7vh, 6vw); line-height: 1.1; font-weight: 800; }
 @media (min-aspect-ratio: 4/3) {
   main { grid-template-columns: auto minmax(0, 1fr); grid-template-areas: "qr name" "qr code" "qr how" "qr status";
     align-content: center; align-items: center; justify-items: start; text-align: left; column-gap: 5vw; row-gap: 3vh; }
-  .qr { grid-area: qr; } h1 { grid-area: name; font-size: min(9vh, 5vw); } .code { grid-area: code; }
+  .qr { grid-area: qr; } h1 { grid-area: name; font-size: calc(min(9vh, 5vw) * var(--name-shrink, 1)); } .code { grid-area: code; }
   .how { grid-area: how; } .status { grid-area: status; }
   .qr svg { width: min(84vh, 50vw); }
-  .code.link { font-size: min(5vh, 2.6vw); }
+  .code.link { font-size: calc(min(5vh, 2.6vw) * var(--code-shrink, 1)); }
 }
 `;
 
@@ -133,7 +133,15 @@ function send(
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-function document(title: string, nonce: string, body: string, script: boolean): string {
+/**
+ * How much a text's type shrinks once it is longer than `fits` characters, so that a long church
+ * name or code keeps to its share of the screen and the QR code stays in view.
+ */
+export function shrinkFor(length: number, fits: number): number {
+  return Math.round(Math.min(1, Math.sqrt(fits / Math.max(length, 1))) * 100) / 100;
+}
+
+function document(title: string, nonce: string, body: string, script: boolean, sizes = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -141,7 +149,7 @@ function document(title: string, nonce: string, body: string, script: boolean): 
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title>
-<style nonce="${nonce}">${STYLE}</style>
+<style nonce="${nonce}">${STYLE}${sizes}</style>
 ${script ? `<script src="${JOIN_SCRIPT_PATH}" defer></script>\n` : ''}</head>
 <body>
 ${body}
@@ -224,7 +232,9 @@ export function joinPages({ church, publicOrigin, appServer }: JoinPageOptions):
 <p class="how">${bare ? 'Scan the code with your phone, or type the code in the Wendlecast app.' : 'Scan the code with your phone, or type the link in the Wendlecast app.'}</p>
 <p class="status" role="status" data-live="${found.live}">${statusText(found.live)}</p>
 </main>`;
-    send(req, res, 200, document(`${found.name} · Wendlecast`, nonce, body, true), {
+    const typed = bare ? found.id : link;
+    const sizes = `:root { --name-shrink: ${shrinkFor(found.name.length, 30)}; --code-shrink: ${shrinkFor(typed.length, bare ? 16 : 48)}; }\n`;
+    send(req, res, 200, document(`${found.name} · Wendlecast`, nonce, body, true, sizes), {
       ...headers('text/html; charset=utf-8'),
       'Content-Security-Policy': pageCsp(nonce),
     });

@@ -300,6 +300,17 @@ describe('restart', () => {
     expect(lines.some((line) => line.includes('ignoring the saved state'))).toBe(true);
   });
 
+  it('starts the plan named after the church, whatever other plans sort before it', async () => {
+    const plans = plansDir({
+      advent: testPlan({ service: { title: 'Advent' } }),
+      'test-church': testPlan({ service: { autoplay: true } }),
+    });
+    const started = await server({ plansDir: plans });
+    const { body } = await operatorCall(started, 'churches/test-church');
+    expect(body.run).toMatchObject({ plan: 'test-church', mode: 'auto' });
+    expect(body.plans).toEqual(expect.arrayContaining(['advent', 'test-church']));
+  });
+
   it('frees the port on close, and refuses to start on a port in use', async () => {
     const first = await server();
     await expect(startTestServer({ port: first.port })).rejects.toThrow(/EADDRINUSE/);

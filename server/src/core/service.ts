@@ -119,7 +119,9 @@ export class ChurchService {
     this.name = first.church.name;
     this.languages = first.languages;
     this.plans = new Map(plans.map((plan) => [plan.name, plan]));
-    this.defaultPlan = first.name;
+    // The plan named after the church, so a plan added later (say, one made from text and
+    // sorting first) never takes over what the church starts with.
+    this.defaultPlan = (plans.find((plan) => plan.name === first.church.id) ?? first).name;
     this.options = options;
     this.file = path.join(options.stateDir, `${this.id}.json`);
   }

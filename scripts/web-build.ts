@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { compressBuild } from '../server/src/http/compression';
+import { addFirstRouteTags } from './web-preload';
 
 const root = path.resolve(__dirname, '..');
 /** Where the web build goes; WEB_BUILD_DIR moves it (parallel browser runs each keep their own). */
@@ -44,6 +45,7 @@ export function exportWebBuild(): void {
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
+  addFirstRouteTags(WEB_BUILD_DIR);
   const count = compressBuild(WEB_BUILD_DIR);
   console.log(`Compressed ${count} files of the web build (brotli and gzip).`);
 }

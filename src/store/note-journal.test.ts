@@ -1,5 +1,5 @@
 import { BetterSqliteDatabase } from './better-sqlite-database';
-import { createRepository } from './create-repository';
+import { createRepository, openRepositoryAtOnce } from './create-repository';
 import type { Database } from './database';
 import { NOTE_JOURNAL_KEY, noteJournal } from './note-journal';
 import { memoryStore } from './test-repository';
@@ -27,6 +27,16 @@ describe('the note journal', () => {
     const next = await createRepository({ openDatabase: async () => db, kv });
     expect({ ...(await next.getNotes('sermon-1')) }).toEqual({ s1: 'Rest for the weary' });
     expect(noteJournal(kv).entries()).toEqual([]);
+  });
+
+  it('holds reads of notes until what is left is written, also while the database opens', async () => {
+    const db = BetterSqliteDatabase.open();
+    const kv = memoryStore();
+    noteJournal(kv).put({ sermonId: 'sermon-1', slideId: 's1', text: 'Typed before the reload' });
+    const { repository } = openRepositoryAtOnce({ openDatabase: async () => db, kv });
+    expect({ ...(await repository.getNotes('sermon-1')) }).toEqual({
+      s1: 'Typed before the reload',
+    });
   });
 
   it('forgets an entry once its write landed, but not a newer text of the same note', () => {

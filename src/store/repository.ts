@@ -123,6 +123,8 @@ export class SqliteRepository {
   private readonly listeners = new Map<Topic, Set<() => void>>();
   private queue: Promise<void> = Promise.resolve();
   private readonly journal: NoteJournal;
+  /** The notes left in the journal, written first: reads of notes and sermons wait for them. */
+  private readonly replayed: Promise<void>;
 
   constructor(
     private readonly db: Database,
@@ -131,6 +133,7 @@ export class SqliteRepository {
   ) {
     this.settings = readSettings(kv.getItem(SETTINGS_KEY));
     this.journal = noteJournal(kv);
+    this.replayed = this.replayJournal();
   }
 
   // Topics
@@ -282,11 +285,13 @@ export class SqliteRepository {
   }
 
   async listSermons(): Promise<Sermon[]> {
+    await this.replayed;
     const rows = await this.db.getAllAsync<SermonRow>(SQL.listSermons);
     return rows.map(toSermon);
   }
 
   async getSermon(sermonId: string): Promise<SermonContent | undefined> {
+    await this.replayed;
     const [row, slideRows, notes, marks] = await Promise.all([
       this.db.getFirstAsync<SermonRow>(SQL.getSermon, sermonId),
       this.db.getAllAsync<{ json: string }>(SQL.getSlides, sermonId),
@@ -305,6 +310,7 @@ export class SqliteRepository {
   // Notes and marks
 
   async getNotes(sermonId: string): Promise<NoteMap> {
+    await this.replayed;
     const rows = await this.db.getAllAsync<{ slide_id: string; text: string }>(
       SQL.getNotes,
       sermonId,
@@ -329,10 +335,18 @@ export class SqliteRepository {
   }
 
   /** Writes the notes whose writes had not landed when the app last went away. */
-  async applyNoteJournal(): Promise<void> {
-    for (const { sermonId, slideId, text } of this.journal.entries()) {
-      await this.setNote(sermonId, slideId, text).catch(() => {});
-    }
+  applyNoteJournal(): Promise<void> {
+    return this.replayed;
+  }
+
+  private async replayJournal(): Promise<void> {
+    const left = this.journal.entries();
+    if (left.length === 0) return;
+    await Promise.all(
+      left.map(({ sermonId, slideId, text }) =>
+        this.setNote(sermonId, slideId, text).catch(() => {}),
+      ),
+    );
   }
 
   async getMarks(sermonId: string): Promise<MarkMap> {

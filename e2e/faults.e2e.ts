@@ -1,0 +1,116 @@
+// What the app does when the page or the browser works against it: a note typed and the page
+// reloaded at once, a browser that holds sound back until a tap, a slide arriving while a
+// finger drags the pager, a second tab beside the one holding the database.
+import { expect, test, type Page } from '@playwright/test';
+
+import { operate } from './operator';
+
+const CHURCH = 'grace-fellowship';
+
+/** Opens the live screen of a service moved on to its fourth slide by hand. */
+async function liveAtFourthSlide(page: Page, request: Parameters<typeof operate>[0]) {
+  await operate(request, CHURCH, 'start', { mode: 'manual' });
+  for (let i = 0; i < 3; i++) await operate(request, CHURCH, 'next');
+  await page.goto(`/a/${CHURCH}/live`);
+  await expect(page.getByRole('slider')).toHaveAccessibleName('Slide 4 of 4');
+}
+
+test('a note typed and the page reloaded at once keeps every character', async ({
+  page,
+  request,
+}) => {
+  await liveAtFourthSlide(page, request);
+  await page.getByRole('button', { name: 'Write a note' }).click();
+  const field = page.getByRole('textbox', { name: 'Your note on this slide' });
+  await expect(field).toBeFocused();
+  const typed = 'Come to me, all you who are weary — every last word';
+  await page.keyboard.type(typed);
+  // No pause: the reload comes well inside the editor's quiet time before it saves.
+  await page.reload();
+  await expect(field).toHaveValue(typed);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(
+    page.getByRole('button', { name: `Your note: ${typed}. Edit the note` }),
+  ).toBeVisible();
+});
+
+test('a browser that holds sound back until a tap shows the listen screen paused, and the tap plays', async ({
+  playwright,
+  request,
+}, testInfo) => {
+  const defaults = testInfo.project.use.launchOptions ?? {};
+  const browser = await playwright.chromium.launch({
+    ...defaults,
+    args: [...(defaults.args ?? []), '--autoplay-policy=document-user-activation-required'],
+  });
+  try {
+    const page = await browser.newPage({ baseURL: testInfo.project.use.baseURL });
+    await operate(request, CHURCH, 'start', { mode: 'auto' });
+    // Nothing may touch the page until the player has given up: Playwright's own calls into
+    // the page count as a user's tap and would let the sound start.
+    const socket = page.waitForEvent('websocket', (ws) => ws.url().includes('/audio?lang='));
+    await page.goto(`/a/${CHURCH}/listen`);
+    await (await socket).waitForEvent('close');
+    const state = page
+      .locator('[aria-live="polite"]')
+      .filter({ hasText: /^(Live|Connecting|Reconnecting|Paused)/ });
+    await expect(state).toHaveText('Paused');
+    await expect(state).not.toHaveText(/^Live/);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(state).toHaveText(/^Live/);
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a slide arriving while a finger drags the pager waits until the finger lifts', async ({
+  page,
+  request,
+}) => {
+  await operate(request, CHURCH, 'start', { mode: 'manual' });
+  await page.goto(`/a/${CHURCH}/live`);
+  await operate(request, CHURCH, 'next');
+  const position = page.getByRole('slider');
+  await expect(position).toHaveAccessibleName('Slide 2 of 2');
+  // Only the page in view is open to a screen reader, so a role query finds it alone.
+  const taken = page.getByRole('heading', { name: 'Welcome to Grace Fellowship' });
+  await expect(taken).toBeVisible();
+
+  const box = (await page.getByTestId('slide-pager').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 30, y, { steps: 6 });
+  await operate(request, CHURCH, 'next');
+  await expect(position).toHaveAccessibleName(/of 3$/);
+  await page.mouse.move(x + 31, y);
+  await expect(taken).toBeVisible();
+  await page.mouse.up();
+  await expect(position).toHaveAccessibleName('Slide 3 of 3');
+  await expect(taken).toHaveCount(0);
+});
+
+test('a second tab says the database is open in the first, and the first loses nothing', async ({
+  context,
+  request,
+}) => {
+  const first = await context.newPage();
+  await liveAtFourthSlide(first, request);
+  await first.getByRole('button', { name: 'Save this slide to my notes' }).click();
+  await expect(first.getByRole('button', { name: 'Saved to my notes' })).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('/sermons');
+  await expect(
+    second.getByText('Wendlecast is open in another tab. Close it, then try again.'),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByRole('button', { name: 'Try again' })).toBeVisible();
+
+  await first.reload();
+  await expect(first.getByRole('button', { name: 'Saved to my notes' })).toBeVisible();
+  await first.close();
+  await second.getByRole('button', { name: 'Try again' }).click();
+  await expect(second.getByRole('heading', { name: 'Sermons' })).toBeVisible();
+});

@@ -114,3 +114,15 @@ test('a second tab says the database is open in the first, and the first loses n
   await second.getByRole('button', { name: 'Try again' }).click();
   await expect(second.getByRole('heading', { name: 'Sermons' })).toBeVisible();
 });
+
+test('the store probe writes into a database of its own, never the member’s', async ({ page }) => {
+  await page.goto('/_dev/store');
+  await page.getByRole('button', { name: 'Write sample' }).click();
+  await expect(page.getByText('Written', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Followed: Probe Church (http://probe.invalid/a/probe)'),
+  ).toBeVisible();
+  await page.goto('/following');
+  await expect(page.getByText("You're not following a church yet")).toBeVisible();
+  await expect(page.getByText('Probe Church')).toHaveCount(0);
+});

@@ -8,10 +8,10 @@ import { useTheme } from '@/design/theme';
 import { useFollowed, useRepository, useSermon, useSettings } from '@/store/accessors';
 import { openDatabase } from '@/platform/database';
 import { kvStore } from '@/platform/kv-store';
-import { createRepository } from '@/store/create-repository';
+import { openRepositoryAtOnce, type RepositoryOpening } from '@/store/create-repository';
 import type { KeyValueStore } from '@/store/key-value-store';
 import type { SqliteRepository } from '@/store/repository';
-import { RepositoryScope } from '@/store/repository-provider';
+import { repositoryOpened, RepositoryScope } from '@/store/repository-provider';
 
 const PROBE_CHURCH = { server: 'http://probe.invalid', id: 'probe' };
 const PROBE_SERMON = 'probe-sermon';
@@ -44,25 +44,38 @@ const probeKv: KeyValueStore = {
   setItem: (key, value) => kvStore.setItem(PROBE_KEYS + key, value),
 };
 
-/** Opens the probe's own repository and draws the probe over it. */
+let opening: RepositoryOpening | null = null;
+
+/** The page's one opening of the probe's database: two would migrate one connection at once. */
+function probeOpening(): RepositoryOpening {
+  opening ??= openRepositoryAtOnce({
+    // One database at a time: the web's database worker runs one opening and migration at once.
+    openDatabase: () => repositoryOpened().then(() => openDatabase(PROBE_DATABASE)),
+    kv: probeKv,
+  });
+  const current = opening;
+  current.ready.catch(() => {
+    if (opening === current) opening = null;
+  });
+  return current;
+}
+
+/** Opens the probe's own repository and draws the probe over it at once; rows come once open. */
 export function StoreProbe() {
-  const theme = useTheme();
-  const [opened, setOpened] = useState<SqliteRepository | Error | null>(null);
+  const [{ repository, ready }] = useState(probeOpening);
+  const [failure, setFailure] = useState<Error | null>(null);
   useEffect(() => {
     let live = true;
-    createRepository({ openDatabase: () => openDatabase(PROBE_DATABASE), kv: probeKv }).then(
-      (repository) => live && setOpened(repository),
-      (error: unknown) =>
-        live && setOpened(error instanceof Error ? error : new Error(String(error))),
-    );
+    ready.catch((error: unknown) => {
+      if (live) setFailure(error instanceof Error ? error : new Error(String(error)));
+    });
     return () => {
       live = false;
     };
-  }, []);
-  if (opened instanceof Error) throw opened;
-  if (opened === null) return <View style={{ flex: 1, backgroundColor: theme.colors.page }} />;
+  }, [ready]);
+  if (failure !== null) throw failure;
   return (
-    <RepositoryScope repository={opened}>
+    <RepositoryScope repository={repository}>
       <ProbeView />
     </RepositoryScope>
   );

@@ -44,6 +44,14 @@ function earlyOpening(open: () => RepositoryOpening = openRepositoryAtOnce): Ope
   return opening;
 }
 
+/** Settles once the process's opening, if one was started, has finished one way or the other. */
+export function repositoryOpened(): Promise<void> {
+  return (shared?.promise ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Forgets the shared opening, so the next owner opens afresh. For tests. */
 export function resetRepositoryOpening(): void {
   shared = null;

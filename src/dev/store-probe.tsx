@@ -60,22 +60,26 @@ function probeOpening(): RepositoryOpening {
   return current;
 }
 
-/** Opens the probe's own repository and draws the probe over it at once; rows come once open. */
+/** Opens the probe's own repository and draws the probe over it once it is open. */
 export function StoreProbe() {
-  const [{ repository, ready }] = useState(probeOpening);
-  const [failure, setFailure] = useState<Error | null>(null);
+  const theme = useTheme();
+  const [{ ready }] = useState(probeOpening);
+  const [opened, setOpened] = useState<SqliteRepository | Error | null>(null);
   useEffect(() => {
     let live = true;
-    ready.catch((error: unknown) => {
-      if (live) setFailure(error instanceof Error ? error : new Error(String(error)));
-    });
+    ready.then(
+      (repository) => live && setOpened(repository),
+      (error: unknown) =>
+        live && setOpened(error instanceof Error ? error : new Error(String(error))),
+    );
     return () => {
       live = false;
     };
   }, [ready]);
-  if (failure !== null) throw failure;
+  if (opened instanceof Error) throw opened;
+  if (opened === null) return <View style={{ flex: 1, backgroundColor: theme.colors.page }} />;
   return (
-    <RepositoryScope repository={repository}>
+    <RepositoryScope repository={opened}>
       <ProbeView />
     </RepositoryScope>
   );

@@ -43,6 +43,8 @@ export function FilterChip({
           alignItems: 'center',
           justifyContent: 'center',
           gap: 6,
+          // A long church name shrinks the chip to the row's width and ends in "…".
+          maxWidth: '100%',
         },
         {
           backgroundColor: theme.colors.surface,
@@ -52,7 +54,12 @@ export function FilterChip({
       )}
     >
       {icon !== undefined && <Icon name={icon} size={18} tone="ink" />}
-      <Text variant="chip" weight={selected ? 700 : 500}>
+      <Text
+        variant="chip"
+        weight={selected ? 700 : 500}
+        numberOfLines={1}
+        style={{ flexShrink: 1 }}
+      >
         {label}
       </Text>
     </Pressable>

@@ -15,6 +15,8 @@ export type ScreenProps = {
   edges?: readonly Edge[];
   statusBar?: 'light' | 'dark';
   spread?: boolean;
+  /** No column: the screen's own parts keep to the column where they need to. */
+  fullWidth?: boolean;
   style?: StyleProp<ViewStyle>;
   /** Makes the screen a modal in the browser: focus moves in and back out, Escape calls this. */
   onDismiss?: () => void;
@@ -29,6 +31,7 @@ export function Screen({
   edges = DEFAULT_EDGES,
   statusBar,
   spread,
+  fullWidth = false,
   style,
   onDismiss,
   children,
@@ -60,7 +63,7 @@ export function Screen({
         style={{
           flex: 1,
           width: '100%',
-          maxWidth: spread ? layout.spread : layout.column,
+          maxWidth: fullWidth ? undefined : spread ? layout.spread : layout.column,
           alignSelf: 'center',
         }}
       >

@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import {
+  ScrollView,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ColorRole } from '@/design/palettes';
 import { ReadingText } from '@/design/text';
@@ -28,6 +35,15 @@ export function SlideCard({
   style,
 }: SlideCardProps) {
   const { colors, radii, reading } = useTheme();
+  // How far the body runs on below the card's foot; more than a point shows that it scrolls.
+  const [box, setBox] = useState({ view: 0, content: 0 });
+  const [below, setBelow] = useState<number | null>(null);
+  const overflows = box.content > box.view + 1;
+  const moreBelow = overflows && (below === null || below > 1);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    setBelow(contentSize.height - layoutMeasurement.height - contentOffset.y);
+  };
   const content = (
     <>
       {label !== undefined && (
@@ -56,14 +72,27 @@ export function SlideCard({
         <View style={{ gap: reading.gap, alignItems: 'stretch' }}>{content}</View>
       ) : (
         <ScrollView
-          style={{ flex: 1 }}
+          style={[
+            { flex: 1 },
+            moreBelow && { borderBottomWidth: 1, borderBottomColor: colors.hairline },
+          ]}
           contentContainerStyle={{
             flexGrow: 1,
             justifyContent: 'center',
             alignItems: 'stretch',
             gap: reading.gap,
           }}
-          showsVerticalScrollIndicator={false}
+          showsVerticalScrollIndicator={overflows}
+          focusable={overflows}
+          scrollEventThrottle={100}
+          onScroll={onScroll}
+          onLayout={(event) => {
+            const view = event.nativeEvent.layout.height;
+            setBox((was) => (was.view === view ? was : { ...was, view }));
+          }}
+          onContentSizeChange={(_, content) => {
+            setBox((was) => (was.content === content ? was : { ...was, content }));
+          }}
         >
           {content}
         </ScrollView>

@@ -10,6 +10,7 @@ import { FramesSection } from './frames-section';
 import { IconsSection } from './icons-section';
 import { SettingsSection } from './settings-section';
 import { SlidesSection } from './slides-section';
+import { TabsSection } from './tabs-section';
 import { ThemeSection } from './theme-section';
 
 type Switches = {
@@ -43,6 +44,7 @@ function Gallery({ appearance, textStep, setAppearance, setTextStep }: Switches)
         <SettingsSection />
         <DotsSection />
         <SlidesSection />
+        <TabsSection />
         <ThemeSection />
       </ScrollView>
     </Screen>

@@ -16,7 +16,7 @@ import {
   Text,
   useTabBarPlacement,
 } from '@/design/kit';
-import { useTheme } from '@/design/theme';
+import { useLayout, useTheme } from '@/design/theme';
 import { WORD_END } from '@/platform/wording';
 import { noteCountLabel, shortDate } from '@/screens/sermons/sermon-dates';
 import { useFollowed, useSermons } from '@/store/accessors';
@@ -76,7 +76,41 @@ export function Home() {
       );
     case 'church':
       return (
-        <Page title={view.home.name}>
+        <Page
+          title={view.home.name}
+          band={
+            <View
+              style={{
+                paddingTop: 20,
+                paddingBottom: clearance,
+                gap: 14,
+              }}
+            >
+              <SectionHeading
+                title="Past sermons"
+                subtitle="Read the slides and your notes again."
+                onPress={() => router.navigate('/sermons')}
+                style={{ paddingHorizontal: SIDE }}
+              />
+              {view.past.length > 0 ? (
+                <ScrollView
+                  horizontal
+                  showsHorizontalScrollIndicator={false}
+                  contentContainerStyle={{ gap: 12, paddingHorizontal: SIDE }}
+                >
+                  {view.past.map((sermon) => (
+                    <Poster key={sermon.id} sermon={sermon} />
+                  ))}
+                  {view.morePast > 0 && <MorePast count={view.morePast} />}
+                </ScrollView>
+              ) : (
+                <Text variant="callout" tone="muted" style={{ paddingHorizontal: SIDE }}>
+                  Sermons you follow along with on this phone show up here.
+                </Text>
+              )}
+            </View>
+          }
+        >
           {view.live && (
             <View style={{ paddingHorizontal: SIDE, paddingTop: 16, gap: 12 }}>
               <SectionHeading title="Live now" liveLabel="Service live" />
@@ -99,38 +133,6 @@ export function Home() {
               </ScrollView>
             </View>
           )}
-          <View
-            style={{
-              flexGrow: 1,
-              backgroundColor: colors.page,
-              paddingTop: 20,
-              paddingBottom: clearance,
-              gap: 14,
-            }}
-          >
-            <SectionHeading
-              title="Past sermons"
-              subtitle="Read the slides and your notes again."
-              onPress={() => router.navigate('/sermons')}
-              style={{ paddingHorizontal: SIDE }}
-            />
-            {view.past.length > 0 ? (
-              <ScrollView
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                contentContainerStyle={{ gap: 12, paddingHorizontal: SIDE }}
-              >
-                {view.past.map((sermon) => (
-                  <Poster key={sermon.id} sermon={sermon} />
-                ))}
-                {view.morePast > 0 && <MorePast count={view.morePast} />}
-              </ScrollView>
-            ) : (
-              <Text variant="callout" tone="muted" style={{ paddingHorizontal: SIDE }}>
-                Sermons you follow along with on this phone show up here.
-              </Text>
-            )}
-          </View>
         </Page>
       );
     default: {
@@ -140,34 +142,52 @@ export function Home() {
   }
 }
 
-/** The scrolling page on the surface colour with the header row. */
-function Page({ title, children }: { title: string; children: ReactNode }) {
+/**
+ * The scrolling page on the surface colour with the header row, in the column; the band below
+ * runs the window's full width on the page colour.
+ */
+function Page({ title, band, children }: { title: string; band?: ReactNode; children: ReactNode }) {
   const { colors } = useTheme();
+  const { column } = useLayout();
   return (
-    <Screen background={colors.surface} edges={['top', 'left', 'right']}>
+    <Screen background={colors.surface} edges={['top', 'left', 'right']} fullWidth>
       <ScrollView contentContainerStyle={{ flexGrow: 1 }}>
         <View
           style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            gap: 12,
-            paddingHorizontal: SIDE,
-            paddingTop: 12,
-            paddingBottom: 8,
+            width: '100%',
+            maxWidth: column,
+            alignSelf: 'center',
+            flexGrow: band === undefined ? 1 : 0,
           }}
         >
-          <Text variant="display" accessibilityRole="header" style={{ flexShrink: 1 }}>
-            {title}
-          </Text>
-          <IconButton
-            accessibilityLabel="Your account"
-            icon="person"
-            variant="inverse"
-            onPress={() => router.push('/keep')}
-          />
+          <View
+            style={{
+              flexDirection: 'row',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 12,
+              paddingHorizontal: SIDE,
+              paddingTop: 12,
+              paddingBottom: 8,
+            }}
+          >
+            <Text variant="display" accessibilityRole="header" style={{ flexShrink: 1 }}>
+              {title}
+            </Text>
+            <IconButton
+              accessibilityLabel="Your account"
+              icon="person"
+              variant="inverse"
+              onPress={() => router.push('/keep')}
+            />
+          </View>
+          {children}
         </View>
-        {children}
+        {band !== undefined && (
+          <View style={{ flexGrow: 1, backgroundColor: colors.page }}>
+            <View style={{ width: '100%', maxWidth: column, alignSelf: 'center' }}>{band}</View>
+          </View>
+        )}
       </ScrollView>
     </Screen>
   );

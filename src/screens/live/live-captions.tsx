@@ -27,6 +27,9 @@ export function CaptionsUnder({ text }: { text: string }) {
 }
 
 /** The caption text in a side column, kept scrolled to its newest words. */
+/** The room left below the column, where the slides have their dots. */
+const EDGE_GAP = 16;
+
 export function CaptionsColumn({ text }: { text: string }) {
   const { colors, radii } = useTheme();
   const scroll = useRef<ScrollView>(null);
@@ -38,6 +41,7 @@ export function CaptionsColumn({ text }: { text: string }) {
         borderRadius: radii.slideCard,
         padding: 20,
         gap: 10,
+        marginBottom: EDGE_GAP,
       }}
     >
       <Text variant="captionStrong" tone="muted" accessibilityRole="header">

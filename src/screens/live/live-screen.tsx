@@ -160,7 +160,8 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
             marginTop: status !== null || largest ? 0 : 8,
           }}
         >
-          <View style={{ flex: 3 }}>
+          {/* With no dots below it, the waiting card keeps clear of the window's foot. */}
+          <View style={[{ flex: 3 }, slides.length === 0 && { paddingBottom: 16 }]}>
             <View style={{ flex: 1 }}>
               {slides.length === 0 ? (
                 <SlideCard label={ended ? undefined : 'Waiting'}>

@@ -80,7 +80,7 @@ export function Scan() {
           <View
             style={{
               backgroundColor: scan.hint,
-              borderRadius: theme.radii.pill,
+              borderRadius: theme.radii.chip,
               paddingHorizontal: 14,
               paddingVertical: 7,
             }}

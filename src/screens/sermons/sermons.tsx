@@ -109,7 +109,7 @@ export function Sermons({ church }: SermonsProps) {
           label="Scan the code"
           icon="scan"
           onPress={() => router.push('/scan')}
-          style={{ marginTop: 8 }}
+          style={{ marginTop: 8, alignSelf: 'center' }}
         />
       </View>
     ) : empty === 'no-notes' || empty === 'no-church-sermons' ? (

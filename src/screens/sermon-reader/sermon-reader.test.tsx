@@ -24,6 +24,14 @@ const press = async (name: string) => {
 const field = (n: number) => screen.getByLabelText(`Note on slide ${n}`);
 const stored = async (id = 'twelve') => ({ ...(await store.repository.getNotes(id)) });
 
+const leaving = new Set<() => void>();
+const pageLeave = {
+  subscribe: (listener: () => void) => {
+    leaving.add(listener);
+    return () => void leaving.delete(listener);
+  },
+};
+
 async function openReader(
   id: string,
   notes: Record<string, string> = {},
@@ -39,6 +47,7 @@ async function openReader(
   const { app } = await renderApp('/', {
     root: { 'sermon/[id]': ReaderRoute },
     repository: store.repository,
+    services: { pageLeave },
   });
   act(() => router.push(`/sermon/${encodeURIComponent(id)}`));
   await settle();
@@ -112,6 +121,17 @@ describe('SermonReader', () => {
     await press('Back');
     expect(app.getPathname()).toBe('/');
     expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it('saves at once when the app or page goes away', async () => {
+    await openReader('twelve');
+    await press('Add a note');
+    fireEvent.changeText(field(1), 'Come to me');
+    await wait(100);
+    await act(async () => {
+      for (const listener of [...leaving]) listener();
+    });
+    expect(await stored()).toEqual({ s1: 'Come to me' });
   });
 
   it('saves a note 500 ms after the last change', async () => {

@@ -130,6 +130,11 @@ describe('parsePlan', () => {
         (p.service.slides[0].extras = { verse: { '': 'v', es: 'y'.repeat(40_001) } }),
       '"service.slides[0]" ("one") holds 100001 characters of text in "es"; a slide holds at most 100000',
     ],
+    [
+      'a block kind longer than a name',
+      (p: any) => (p.service.slides[1].blocks[0].kind = 'k'.repeat(65)),
+      '"service.slides[1]".blocks[0].kind is 65 characters long; a kind holds at most 64',
+    ],
   ])('refuses %s, naming the file and the fault', (_, change, message) => {
     const plan =
       typeof change === 'function' && change.length === 0
@@ -140,11 +145,11 @@ describe('parsePlan', () => {
     expect(() => parse(plan)).toThrow('/plans/plan.json: ');
   });
 
-  it('takes a slide at the bounds: 500 blocks, 100,000 characters in each language', () => {
+  it('takes a slide at the bounds: 500 blocks of 64-character kinds, 100,000 characters in each language', () => {
     const plan = parse(
       changed((p) => {
         p.service.slides[1].blocks = Array.from({ length: 500 }, () => ({
-          kind: 'text',
+          kind: 'k'.repeat(64),
           text: 'x',
         }));
         p.service.slides[0].text = { '': 'z'.repeat(100_000), es: 'x'.repeat(100_000) };

@@ -63,6 +63,7 @@ const EXTRAS_KEYS = ['verse', 'ref', 'blank', 'expand', 'link'] as const;
 /** The most a slide may hold: beyond these no screen can show it in reasonable time. */
 export const MAX_SLIDE_BLOCKS = 500;
 export const MAX_SLIDE_TEXT = 100_000;
+export const MAX_KIND_LENGTH = 64;
 const DEFAULT_SLIDE_SECONDS = 20;
 const DEFAULT_PAUSE_SECONDS = 30;
 const DEFAULT_LAG_MS = 1200;
@@ -181,6 +182,12 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
       out.blocks = (slide.blocks as Json[]).map((block, j) => {
         if (!isObject(block) || typeof block.kind !== 'string' || block.kind === '') {
           return fail(`${where}.blocks[${j}] must be an object with a "kind" text`);
+        }
+        // A kind is a name; unbounded, 500 of them could make one slide too large to send.
+        if (block.kind.length > MAX_KIND_LENGTH) {
+          return fail(
+            `${where}.blocks[${j}].kind is ${block.kind.length} characters long; a kind holds at most ${MAX_KIND_LENGTH}`,
+          );
         }
         return {
           kind: block.kind,

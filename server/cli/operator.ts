@@ -28,6 +28,8 @@ type Status = {
   };
   nextRunAt: string | null;
   listeners: { streams: number; audio: Record<string, number> };
+  /** Set when the change went out but could not be saved. */
+  warning?: string;
 };
 
 export type Output = { out: (line: string) => void; err: (line: string) => void };
@@ -35,7 +37,7 @@ export type Output = { out: (line: string) => void; err: (line: string) => void 
 class Refusal extends Error {}
 class Usage extends Error {}
 
-/** The status of one church in two lines. */
+/** The status of one church in two lines, and a third when its change could not be saved. */
 export function describeStatus(status: Status): string {
   const run = status.run;
   const feed = run?.feed;
@@ -47,7 +49,8 @@ export function describeStatus(status: Status): string {
   const audio = Object.entries(status.listeners.audio)
     .map(([lang, count]) => `${lang === '' ? 'own language' : lang} ${count}`)
     .join(', ');
-  return `${first}\nlisteners: ${status.listeners.streams} following the slides; audio: ${audio}`;
+  const listeners = `listeners: ${status.listeners.streams} following the slides; audio: ${audio}`;
+  return `${first}\n${listeners}${status.warning ? `\n${status.warning}` : ''}`;
 }
 
 export async function runOperatorCli(

@@ -1,5 +1,8 @@
 // The operator's command line against the server: each command prints the status after it, and
 // every failure gives a message and its exit code.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { describe, expect, it } from '@jest/globals';
 
 import { runOperatorCli } from '../cli/operator';
@@ -80,6 +83,20 @@ describe('operator command line', () => {
     expect(result.code).toBe(code);
     expect(result.err).toMatch(message);
     expect(result.out).toBe('');
+  });
+
+  it('says when a slide went out but could not be saved', async () => {
+    const s = await server();
+    // A folder where the state file goes: no write can replace it.
+    mkdirSync(path.join(s.stateDir, 'test-church.json', 'blocked'), { recursive: true });
+    const started = await run(s, ['start']);
+    expect(started.code).toBe(0);
+    expect(started.out.split('\n')).toEqual([
+      expect.stringMatching(/^test-church: live/),
+      expect.stringMatching(/^listeners: /),
+      expect.stringMatching(/^the slide went out, but the state could not be saved/),
+    ]);
+    expect((await run(s, ['next'])).out).toMatch(/slide 2 of 3\n.*\nthe slide went out, but/);
   });
 
   it('fails with exit code 1 when the server cannot be reached', async () => {

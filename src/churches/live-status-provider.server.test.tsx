@@ -62,8 +62,8 @@ afterEach(async () => {
   rmSync(stateDir, { recursive: true, force: true });
 });
 
-it('reports the demo church live while its service runs, past a church that cannot be reached', async () => {
-  const grace: ChurchRef = { server: server.origin, id: CHURCH };
+/** A repository over in-memory SQLite that follows the churches given, in order. */
+async function following(...churches: [ChurchRef, string][]): Promise<SqliteRepository> {
   const db = BetterSqliteDatabase.open();
   await migrate(db);
   const memory = new Map<string, string>();
@@ -71,24 +71,16 @@ it('reports the demo church live while its service runs, past a church that cann
     getItem: (k) => memory.get(k) ?? null,
     setItem: (k, value) => void memory.set(k, value),
   });
-  await repository.follow(grace, 'Grace Fellowship');
-  await repository.follow(UNREACHABLE, 'Nowhere');
-  await operate('start');
+  for (const [church, name] of churches) await repository.follow(church, name);
+  return repository;
+}
 
-  // Requests are real; only the wait between polls runs on the fake clock.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
-  const requests: Promise<ChurchInfo>[] = [];
-  const services: Partial<Services> = {
-    fetchChurch: (church) => {
-      const request = nodeFetchChurch(church);
-      requests.push(request);
-      return request;
-    },
-  };
-  const answered = () => act(async () => void (await Promise.allSettled(requests.splice(0))));
-  function Probe() {
-    return <Text>{`live: ${[...useLiveChurches()].join(' ')}`}</Text>;
-  }
+function Probe() {
+  return <Text>{`live: ${[...useLiveChurches()].join(' ')}`}</Text>;
+}
+
+/** The tab group's live-status owner over the repository and services, at "/". */
+function renderTabs(repository: SqliteRepository, services: Partial<Services>) {
   renderRouter(
     {
       _layout: () => (
@@ -107,6 +99,25 @@ it('reports the demo church live while its service runs, past a church that cann
     },
     { initialUrl: '/' },
   );
+}
+
+it('reports the demo church live while its service runs, past a church that cannot be reached', async () => {
+  const grace: ChurchRef = { server: server.origin, id: CHURCH };
+  const repository = await following([grace, 'Grace Fellowship'], [UNREACHABLE, 'Nowhere']);
+  await operate('start');
+
+  // Requests are real; only the wait between polls runs on the fake clock.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+  const requests: Promise<ChurchInfo>[] = [];
+  const services: Partial<Services> = {
+    fetchChurch: (church) => {
+      const request = nodeFetchChurch(church);
+      requests.push(request);
+      return request;
+    },
+  };
+  const answered = () => act(async () => void (await Promise.allSettled(requests.splice(0))));
+  renderTabs(repository, services);
   await act(async () => {});
   expect(requests).toHaveLength(2);
   await answered();
@@ -127,15 +138,7 @@ it('shows a live church while another server accepts and never answers', async (
     server: `http://127.0.0.1:${(hung.address() as { port: number }).port}`,
     id: 'silent',
   };
-  const db = BetterSqliteDatabase.open();
-  await migrate(db);
-  const memory = new Map<string, string>();
-  const repository = new SqliteRepository(db, {
-    getItem: (k) => memory.get(k) ?? null,
-    setItem: (k, value) => void memory.set(k, value),
-  });
-  await repository.follow(silent, 'Silent');
-  await repository.follow(grace, 'Grace Fellowship');
+  const repository = await following([silent, 'Silent'], [grace, 'Grace Fellowship']);
   await operate('start');
 
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
@@ -147,28 +150,8 @@ it('shows a live church while another server accepts and never answers', async (
       return request;
     },
   };
-  function Probe() {
-    return <Text>{`live: ${[...useLiveChurches()].join(' ')}`}</Text>;
-  }
   try {
-    renderRouter(
-      {
-        _layout: () => (
-          <RepositoryProvider open={async () => repository}>
-            <ServicesProvider services={services}>
-              <Stack screenOptions={{ headerShown: false }} />
-            </ServicesProvider>
-          </RepositoryProvider>
-        ),
-        '(tabs)/_layout': () => (
-          <LiveChurchesProvider>
-            <Slot />
-          </LiveChurchesProvider>
-        ),
-        '(tabs)/index': Probe,
-      },
-      { initialUrl: '/' },
-    );
+    renderTabs(repository, services);
     await act(async () => {});
     await act(async () => void (await requests.get(CHURCH)![0]));
     expect(screen.getByText(`live: ${churchKey(grace)}`)).toBeTruthy();

@@ -81,7 +81,7 @@ describe('text beyond the parser bounds', () => {
     '%s drops the attempt and the next one is made',
     async (_name, text) => {
       const church = await hostile((response, attempt) => {
-        if (attempt === 1) response.write('retry: 1000\n' + text());
+        if (attempt === 1) response.write(text());
         else response.write('event: slide\ndata: {"id":"after","text":"After"}\n\n');
       });
       const { states, slides, until } = follow(church);

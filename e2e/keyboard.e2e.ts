@@ -95,6 +95,17 @@ test('a keyboard alone follows the service and changes the reading settings', as
   await expect(readAloud).toHaveAttribute('aria-checked', 'true');
   await page.keyboard.press('Space');
   await expect(readAloud).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('Escape');
+  await expect(textButton).toBeFocused();
+
+  // The note opens over the live screen, its field focused; Escape comes back to the opener.
+  const write = page.getByRole('button', { name: 'Write a note' }).last();
+  await tabTo(page, /^Write a note$/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('textbox', { name: 'Your note on this slide' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(new RegExp(`/a/${CHURCH}/live`));
+  await expect(write).toBeFocused();
 
   await operate(request, CHURCH, 'end');
 });

@@ -78,9 +78,10 @@ export function useModalFocus(ref: RefObject<View | null>, onDismiss?: () => voi
         first.focus();
       }
     };
-    document.addEventListener('keydown', onKeyDown);
+    // Caught on the way down: text fields stop their keys from bubbling up.
+    document.addEventListener('keydown', onKeyDown, true);
     return () => {
-      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keydown', onKeyDown, true);
       restore();
       if (opener !== null && opener.isConnected) opener.focus({ preventScroll: true });
     };

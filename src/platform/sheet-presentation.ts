@@ -7,3 +7,8 @@ type StackOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
 export function sheetPresentation(options: StackOptions): StackOptions {
   return options;
 }
+
+/** Phones present a full-screen modal route with the options as given. */
+export function modalPresentation(options: StackOptions): StackOptions {
+  return options;
+}

@@ -14,3 +14,11 @@ export function sheetPresentation(_options: StackOptions): StackOptions {
     contentStyle: { backgroundColor: 'transparent' },
   };
 }
+
+/**
+ * A full-screen modal is laid over the screen behind in the browser too, rather than in its
+ * place, so that screen keeps its place and focus goes back to it on closing.
+ */
+export function modalPresentation(_options: StackOptions): StackOptions {
+  return { presentation: 'transparentModal', animation: 'none' };
+}

@@ -4,7 +4,7 @@ import { churchKey } from '@/churches/church-links';
 import { useChurchRef } from '@/churches/use-church-ref';
 import { useTheme } from '@/design/theme';
 import { LiveSessionProvider } from '@/live/live-session';
-import { sheetPresentation } from '@/platform/sheet-presentation';
+import { modalPresentation, sheetPresentation } from '@/platform/sheet-presentation';
 
 export default function ChurchLayout() {
   const { church } = useLocalSearchParams<{ church: string }>();
@@ -18,8 +18,14 @@ export default function ChurchLayout() {
       >
         <Stack.Screen name="index" />
         <Stack.Screen name="live" options={{ animation: 'fade' }} />
-        <Stack.Screen name="listen" options={{ presentation: 'fullScreenModal' }} />
-        <Stack.Screen name="note/[slideId]" options={{ presentation: 'fullScreenModal' }} />
+        <Stack.Screen
+          name="listen"
+          options={modalPresentation({ presentation: 'fullScreenModal' })}
+        />
+        <Stack.Screen
+          name="note/[slideId]"
+          options={modalPresentation({ presentation: 'fullScreenModal' })}
+        />
         <Stack.Screen
           name="pick"
           options={sheetPresentation({

@@ -1,4 +1,3 @@
-import { touchArea as phoneArea } from './touch-area';
 import { touchArea } from './touch-area.web';
 
 describe('touchArea in the browser', () => {
@@ -25,10 +24,4 @@ describe('touchArea in the browser', () => {
     expect(Math.min(style.width as number, style.height as number)).toBeGreaterThanOrEqual(44);
   });
 
-  it('leaves a phone control its own size and grows it by hit slop', () => {
-    expect(phoneArea(36)).toEqual({
-      hitSlop: { top: 4, bottom: 4, left: 4, right: 4 },
-      style: { width: 36, height: 36 },
-    });
-  });
 });

@@ -23,5 +23,4 @@ describe('touchArea in the browser', () => {
     });
     expect(Math.min(style.width as number, style.height as number)).toBeGreaterThanOrEqual(44);
   });
-
 });

@@ -1,8 +1,13 @@
 // The operator console in Chromium: signs in with the token, runs the demo service by keyboard
 // while a second page follows it in the app, refuses a wrong token, and keeps the token out of
 // the address and the browser's storage.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { expect, test, type Page } from '@playwright/test';
 
+import { DEFAULT_PLANS_DIR, startChurchServer } from '../server/src/church-server';
 import { OPERATOR_TOKEN } from './operator';
 import { seriousViolations } from './page-checks';
 
@@ -167,4 +172,36 @@ test('a service made from pasted text plays in the app, its scripture drawn as s
   expect(looks[0]).not.toBe(looks[1]);
   await page.getByRole('button', { name: 'End the service' }).click();
   await expect(status).toHaveText('No service is live.');
+});
+
+test('says when a slide went out but could not be saved', async ({ page }) => {
+  const stateDir = mkdtempSync(path.join(tmpdir(), 'wendlecast-console-'));
+  // A folder where the state file goes: no save can replace it.
+  mkdirSync(path.join(stateDir, `${CHURCH}.json`, 'blocked'), { recursive: true });
+  const server = await startChurchServer({
+    port: 0,
+    stateDir,
+    plansDir: DEFAULT_PLANS_DIR,
+    autoplay: false,
+    token: OPERATOR_TOKEN,
+    log: () => undefined,
+  });
+  try {
+    await page.goto(`${server.origin}/operator`);
+    await page.getByLabel('Operator token').fill(OPERATOR_TOKEN);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByLabel('Manual').check();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.getByRole('status').filter({ hasText: /^Live/ })).toHaveText(
+      `Live: ${CHURCH}, slide 1 of 12 (manual)`,
+    );
+    await expect(
+      page
+        .getByRole('alert')
+        .filter({ hasText: /^the slide went out, but the state could not be saved/ }),
+    ).toBeVisible();
+  } finally {
+    await server.close();
+    rmSync(stateDir, { recursive: true, force: true });
+  }
 });

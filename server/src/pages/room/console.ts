@@ -22,6 +22,8 @@ type Status = {
     eventId: string | null;
   };
   listeners: { streams: number; audio: Record<string, number> };
+  /** Set when the change went out but could not be saved. */
+  warning?: string;
 };
 type ChurchInfo = { id: string; name: string; languages: string[] };
 
@@ -275,7 +277,8 @@ function report(error: unknown): void {
   el.problem.textContent = (error as Error).message;
 }
 
-async function command(name: string, body: unknown = {}): Promise<void> {
+/** Sends a command and shows the status it gives; false when it was refused. */
+async function command(name: string, body: unknown = {}): Promise<boolean> {
   el.problem.textContent = '';
   try {
     const status = await call<Status>(
@@ -285,8 +288,12 @@ async function command(name: string, body: unknown = {}): Promise<void> {
     );
     statuses = statuses.map((old) => (old.church === status.church ? status : old));
     await show(status);
+    // It went out, but a restart would not know: the operator must not send it again.
+    if (status.warning) el.problem.textContent = status.warning;
+    return true;
   } catch (error) {
     report(error);
+    return false;
   }
 }
 
@@ -423,8 +430,8 @@ el.captionForm.addEventListener('submit', (event) => {
   const text = el.caption.value.trim();
   if (text === '') return;
   const lang = el.captionLang.value;
-  void command('caption', lang === '*' ? { text } : { text, lang }).then(() => {
-    if (!el.problem.textContent) el.caption.value = '';
+  void command('caption', lang === '*' ? { text } : { text, lang }).then((sent) => {
+    if (sent) el.caption.value = '';
   });
 });
 el.end.addEventListener('click', () => void command('end'));

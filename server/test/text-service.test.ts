@@ -77,6 +77,16 @@ describe('paragraphs into slides', () => {
     expect(paragraphs(' \n\n ')).toEqual([]);
   });
 
+  it('takes the control characters out of pasted text and titles, a vertical tab as a line end', () => {
+    expect(paragraphs('Wel\u0000come\u0007\u001b[1m\u000bhome\f\nagain')).toEqual([
+      ['Welcome[1m', 'home'],
+      ['again'],
+    ]);
+    expect(
+      textServicePlan({ title: 'Sun\u0000day', presentation: '\u0007', text: 'Hi' }, ['']),
+    ).toMatchObject({ title: 'Sunday', slides: [{ blocks: [{ text: 'Hi' }] }] });
+  });
+
   it('gives translations by language, and names a language whose paragraphs do not line up', () => {
     const text = '# Welcome\n\nRest\nMatthew 11:28';
     const service = textServicePlan(
@@ -104,7 +114,7 @@ describe('paragraphs into slides', () => {
     const refused = (translations: Record<string, string>) => () =>
       textServicePlan({ title: 'Sunday', presentation: '', text, translations }, ['', 'es', 'ja']);
     expect(refused({ ja: 'ようこそ' })).toThrow(
-      new TextServiceError('the Japanese ("ja") translation has 1 paragraphs; the service has 2'),
+      new TextServiceError('the Japanese ("ja") translation has 1 paragraph; the service has 2'),
     );
     expect(refused({ es: 'Bienvenidos\n\nDescanso' })).toThrow(
       /paragraph 1 of the Spanish \("es"\)/,
@@ -202,6 +212,11 @@ describe('saving a service made from text', () => {
       'the Spanish ("es") translation has 3 paragraphs; the service has 2',
     ],
     ['a text that is not a text', { ...service, text: 7 }, '"title" and "text" must be texts'],
+    [
+      'a title too long',
+      { ...service, title: 'x'.repeat(201) },
+      'the title and the presentation name are at most 200 characters each',
+    ],
     [
       'a slide past the plan checker',
       { ...service, text: '# a\n'.repeat(501), translations: {} },

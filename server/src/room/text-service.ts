@@ -21,12 +21,20 @@ export class TextServiceError extends Error {}
 
 /** Longest pasted text of one language. */
 export const TEXT_LIMIT = 100_000;
+/** Longest title or presentation name. */
+export const TITLE_LIMIT = 200;
 const NAME_LENGTH = 48;
+
+/** Line ends made "\n" (a vertical tab or form feed is a line end too); other control characters dropped. */
+function withoutControls(text: string): string {
+  return text
+    .replace(/\r\n?|[\u000b\u000c]/g, '\n')
+    .replace(/[\u0000-\u0008\u000e-\u001f\u007f]/g, '');
+}
 
 /** Paragraphs of pasted text: runs of non-blank lines, each line trimmed. */
 export function paragraphs(text: string): string[][] {
-  return text
-    .replace(/\r\n?/g, '\n')
+  return withoutControls(text)
     .split(/\n[ \t\u00a0]*\n/)
     .map((paragraph) =>
       paragraph
@@ -78,6 +86,10 @@ export function planNameFrom(title: string, taken: (name: string) => boolean): s
   }
 }
 
+function paragraphCount(count: number): string {
+  return count === 1 ? '1 paragraph' : `${count} paragraphs`;
+}
+
 function languageName(code: string): string {
   return code === '' ? 'the service' : `${language(code).detail} ("${code}")`;
 }
@@ -90,9 +102,13 @@ export function textServicePlan(
   input: TextService,
   languages: readonly string[],
 ): Record<string, unknown> {
-  const title = input.title.trim();
-  const presentation = input.presentation.trim() || title;
+  const title = withoutControls(input.title).trim();
+  const presentation = withoutControls(input.presentation).trim() || title;
   if (title === '') throw new TextServiceError('the service needs a title');
+  if (title.length > TITLE_LIMIT || presentation.length > TITLE_LIMIT)
+    throw new TextServiceError(
+      `the title and the presentation name are at most ${TITLE_LIMIT} characters each`,
+    );
   const texts: [string, string][] = [['', input.text]];
   for (const [lang, text] of Object.entries(input.translations ?? {})) {
     if (text.trim() === '') continue;
@@ -114,7 +130,7 @@ export function textServicePlan(
   for (const [lang, slides] of parsed.slice(1)) {
     if (slides.length !== own.length) {
       throw new TextServiceError(
-        `the ${languageName(lang)} translation has ${slides.length} paragraphs; the service has ${own.length}`,
+        `the ${languageName(lang)} translation has ${paragraphCount(slides.length)}; the service has ${own.length}`,
       );
     }
     slides.forEach((blocks, i) => {

@@ -115,6 +115,11 @@ export async function runOperatorCli(
         throw new Refusal(`the server at ${server} cannot be reached${cause ? ` (${cause})` : ''}`);
       }
       const answer = (await res.json().catch(() => undefined)) as { error?: string } | undefined;
+      if (res.ok && (typeof answer !== 'object' || answer === null || Array.isArray(answer))) {
+        throw new Refusal(
+          `the server at ${server} does not answer as a Wendlecast church server does; is WENDLECAST_SERVER its address?`,
+        );
+      }
       if (!res.ok) {
         const wait = res.headers.get('retry-after');
         throw new Refusal(

@@ -1,6 +1,8 @@
 // The operator's command line against the server: each command prints the status after it, and
 // every failure gives a message and its exit code.
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { describe, expect, it } from '@jest/globals';
@@ -103,6 +105,27 @@ describe('operator command line', () => {
     const result = await run(null, ['status']);
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/^the server at http:\/\/127\.0\.0\.1:9 cannot be reached/);
+  });
+
+  it('fails with exit code 1 and a message when another server answers at the address', async () => {
+    const other = createServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html>A router page</html>');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const origin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+      for (const argv of [['status'], ['next'], ['status', '--church', 'test-church']]) {
+        const result = await run({ origin }, argv);
+        expect(result).toEqual({
+          code: 1,
+          out: '',
+          err: `the server at ${origin} does not answer as a Wendlecast church server does; is WENDLECAST_SERVER its address?`,
+        });
+      }
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   it('asks which church when the server runs more than one', async () => {

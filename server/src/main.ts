@@ -30,6 +30,7 @@
 //   --redis-lease-ms  WENDLECAST_REDIS_LEASE_MS       how long a replica's lease holds (5000)
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { createSecureContext } from 'node:tls';
 import { parseArgs } from 'node:util';
 
 import { resolveLimits, type Limits } from './http/limits';
@@ -235,13 +236,18 @@ export async function runServer(settings: Settings): Promise<ChurchServer> {
       );
     }
   };
-  const server = await startChurchServer({
-    ...settings,
-    tls:
-      settings.tlsCert && settings.tlsKey
-        ? { cert: read(settings.tlsCert, 'certificate'), key: read(settings.tlsKey, 'key') }
-        : undefined,
-  });
+  let tls: { cert: Buffer; key: Buffer } | undefined;
+  if (settings.tlsCert && settings.tlsKey) {
+    tls = { cert: read(settings.tlsCert, 'certificate'), key: read(settings.tlsKey, 'key') };
+    try {
+      createSecureContext(tls);
+    } catch (error) {
+      throw new Error(
+        `the TLS certificate ${settings.tlsCert} and key ${settings.tlsKey} do not go together: give PEM files, a certificate and its own private key (${(error as Error).message})`,
+      );
+    }
+  }
+  const server = await startChurchServer({ ...settings, tls });
   let stopping = false;
   const stop = () => {
     if (stopping) return;

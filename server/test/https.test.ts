@@ -1,7 +1,7 @@
 // HTTPS for the room's laptops: the settings that turn it on, the server answering over TLS
 // (pages, API and the audio socket), and the warning a plain-http public origin gets.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import path from 'node:path';
 
@@ -90,6 +90,32 @@ describe('HTTPS', () => {
     });
     socket.terminate();
     expect(JSON.parse(first)).toEqual({ type: 'format', data: { sample_rate: 24000 } });
+  });
+
+  it.each([
+    ['a certificate that is not PEM', 'junk', 'key', /PEM routines/],
+    ['a key that is not PEM', 'cert', 'junk', /DECODER routines|PEM routines/],
+    ['the key of another certificate', 'cert', 'other', /key values mismatch/],
+  ])('names %s, and does not start', async (_, certName, keyName, detail) => {
+    const first = certificate();
+    const other = certificate();
+    const junk = path.join(tempDir('wendlecast-tls-'), 'junk.pem');
+    writeFileSync(junk, 'not a certificate\n');
+    const files: Record<string, string> = {
+      cert: first.certFile,
+      key: first.keyFile,
+      other: other.keyFile,
+      junk,
+    };
+    const settings = readSettings(
+      ['--port', '0', '--tls-cert', files[certName], '--tls-key', files[keyName]],
+      {},
+    );
+    const started = runServer(settings);
+    await expect(started).rejects.toThrow(
+      `the TLS certificate ${files[certName]} and key ${files[keyName]} do not go together: give PEM files, a certificate and its own private key (`,
+    );
+    await expect(started).rejects.toThrow(detail);
   });
 
   it('names a certificate file that cannot be read', async () => {

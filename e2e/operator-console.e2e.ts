@@ -65,6 +65,10 @@ test('runs a service from the console while the app follows it', async ({ page, 
   await app.goto(`/a/${CHURCH}/live`);
   const position = app.getByRole('slider');
   await expect(position).toHaveAccessibleName('Slide 1 of 1');
+  // A later slide without a heading is offered by its first words.
+  await expect(page.getByLabel('Skip ahead to').locator('option[value="4"]')).toHaveText(
+    /^5\. Be still, and know that I am God\./,
+  );
 
   // A presentation clicker: right arrow, space, page down.
   await page.bringToFront();
@@ -90,6 +94,11 @@ test('runs a service from the console while the app follows it', async ({ page, 
   await expect(page.getByLabel('Caption line')).toHaveValue('');
   await expect(app.getByText('Welcome, everyone.')).toBeVisible();
   await expect(page.getByRole('row', { name: /Following the slides 1/ })).toBeVisible();
+  // The clicker still moves on while the caption line has the focus.
+  await page.getByLabel('Caption line').focus();
+  await page.keyboard.press('PageDown');
+  await expect(status).toHaveText(`Live: ${CHURCH}, slide 5 of 12 (manual)`);
+  await expect(position).toHaveAccessibleName('Slide 5 of 5');
 
   await page.getByRole('button', { name: 'End the service' }).click();
   await expect(status).toHaveText('No service is live.');

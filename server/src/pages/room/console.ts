@@ -30,6 +30,8 @@ type ChurchInfo = { id: string; name: string; languages: string[] };
 /** A presentation clicker sends these. */
 const NEXT_KEYS = new Set([' ', 'ArrowRight', 'PageDown']);
 const BACK_KEYS = new Set(['ArrowLeft', 'PageUp', 'Backspace']);
+/** A clicker's keys mean nothing to a one-line field, a switch or a box: they act there too. */
+const CLICKER_KEYS = new Set(['PageDown', 'PageUp']);
 const POLL_MS = 1000;
 
 let token = '';
@@ -224,7 +226,9 @@ async function show(status: Status): Promise<void> {
   const keep = el.skipTo.value;
   el.skipTo.replaceChildren(
     ...later.map(({ slide, index }) => {
-      const [first] = slideParts(slide);
+      // Named by its first words, not by the "…" of a slide without a heading.
+      const parts = slideParts(slide);
+      const first = parts.find((part) => part.kind !== 'blank') ?? parts[0];
       return new Option(`${index + 1}. ${first?.text.split('\n')[0] ?? slide.id}`, String(index));
     }),
   );
@@ -386,9 +390,9 @@ async function saveService(event: Event): Promise<void> {
   }
 }
 
-function typing(target: EventTarget | null): boolean {
+function typing(target: EventTarget | null, key = ''): boolean {
   return (
-    target instanceof HTMLInputElement ||
+    (target instanceof HTMLInputElement && !CLICKER_KEYS.has(key)) ||
     target instanceof HTMLTextAreaElement ||
     target instanceof HTMLSelectElement ||
     (target instanceof HTMLElement && target.isContentEditable)
@@ -396,7 +400,13 @@ function typing(target: EventTarget | null): boolean {
 }
 
 function onKey(event: KeyboardEvent): void {
-  if (el.console.hidden || typing(event.target) || event.altKey || event.ctrlKey || event.metaKey)
+  if (
+    el.console.hidden ||
+    typing(event.target, event.key) ||
+    event.altKey ||
+    event.ctrlKey ||
+    event.metaKey
+  )
     return;
   if (NEXT_KEYS.has(event.key)) {
     event.preventDefault();

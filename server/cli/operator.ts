@@ -35,6 +35,28 @@ type Status = {
 export type Output = { out: (line: string) => void; err: (line: string) => void };
 
 class Refusal extends Error {}
+
+function notOurs(server: string): string {
+  return `the server at ${server} does not answer as a Wendlecast church server does; is WENDLECAST_SERVER its address?`;
+}
+
+function isStatus(value: unknown): value is Status {
+  const status = value as Status;
+  return (
+    typeof status === 'object' &&
+    status !== null &&
+    typeof status.church === 'string' &&
+    Array.isArray(status.plans) &&
+    typeof status.listeners?.audio === 'object' &&
+    status.listeners.audio !== null
+  );
+}
+
+/** A church's status, or the list of them. */
+function isAnswer(value: unknown): boolean {
+  const churches = (value as { churches?: unknown } | null)?.churches;
+  return isStatus(value) || (Array.isArray(churches) && churches.every(isStatus));
+}
 class Usage extends Error {}
 
 /** The status of one church in two lines, and a third when its change could not be saved. */
@@ -115,11 +137,7 @@ export async function runOperatorCli(
         throw new Refusal(`the server at ${server} cannot be reached${cause ? ` (${cause})` : ''}`);
       }
       const answer = (await res.json().catch(() => undefined)) as { error?: string } | undefined;
-      if (res.ok && (typeof answer !== 'object' || answer === null || Array.isArray(answer))) {
-        throw new Refusal(
-          `the server at ${server} does not answer as a Wendlecast church server does; is WENDLECAST_SERVER its address?`,
-        );
-      }
+      if (res.ok && !isAnswer(answer)) throw new Refusal(notOurs(server));
       if (!res.ok) {
         const wait = res.headers.get('retry-after');
         throw new Refusal(

@@ -108,9 +108,11 @@ describe('operator command line', () => {
   });
 
   it('fails with exit code 1 and a message when another server answers at the address', async () => {
-    const other = createServer((_, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end('<html>A router page</html>');
+    // A router's page, and a JSON API of another kind.
+    const other = createServer((req, res) => {
+      const json = req.url!.endsWith('/churches/test-church');
+      res.writeHead(200, { 'Content-Type': json ? 'application/json' : 'text/html' });
+      res.end(json ? '{"church": 7}' : '<html>A router page</html>');
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     try {

@@ -42,7 +42,7 @@ import { BoothRelay } from './room/booth-relay';
 import { RoomApi, type RoomChurch } from './room/room-api';
 import type { ChurchHub } from './hub/hub';
 import { InProcessHub } from './hub/in-process-hub';
-import { appLinkFiles, type AppLinkSettings } from './pages/app-links';
+import { appLinkFiles, otherChurchLink, type AppLinkSettings } from './pages/app-links';
 import { joinPages } from './pages/join';
 import { RedisChurchHub } from './hub/redis-hub';
 import { RedisReplica } from './hub/redis-replica';
@@ -194,7 +194,9 @@ function joinAndLinkPages(
   });
   const appLinks = appLinkFiles(options.appLinks ?? {});
   return async (req: IncomingMessage, res: ServerResponse, rawPath: string) =>
-    appLinks(req, res, rawPath) || (await join(req, res, rawPath));
+    appLinks(req, res, rawPath) ||
+    otherChurchLink(req, res, rawPath) ||
+    (await join(req, res, rawPath));
 }
 
 export async function startChurchServer(options: ChurchServerOptions): Promise<ChurchServer> {

@@ -168,6 +168,25 @@ describe('the app-link files', () => {
     ]);
   });
 
+  it.each([
+    ['/c/test-church', '/a/test-church'],
+    ['/C/Test-Church/live?server=https%3A%2F%2Felsewhere.example', '/a/test-church'],
+  ])('send a browser following %s to the church page', async (address, location) => {
+    const s = await pool.server();
+    const answer = await fetch(`${s.origin}${address}`, { redirect: 'manual' });
+    expect([answer.status, answer.headers.get('location')]).toEqual([302, location]);
+  });
+
+  it.each(['/c/', '/c/%3Cscript%3E', '/c/a%2Fb', '/cc/test-church'])(
+    'leave %s to the web build',
+    async (address) => {
+      const s = await pool.server();
+      const answer = await fetch(`${s.origin}${address}`, { redirect: 'manual' });
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toEqual({ error: 'this server hosts no web build' });
+    },
+  );
+
   it('answer 404 while the identifiers are unset, also with a web build to fall back to', async () => {
     const web = tempDir();
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');

@@ -112,3 +112,27 @@ export function appLinkFiles(settings: AppLinkSettings) {
     return true;
   };
 }
+
+/** "/c/{id}…", the other spelling of a church link ("c" and the id in any case). */
+const OTHER_CHURCH_LINK = /^\/c\/([A-Za-z0-9-]{1,64})(?:\/.*)?$/i;
+
+/**
+ * Sends a browser that follows a "/c/…" church link to the church's "/a/…" page, the one the web
+ * app answers (its further path and query mean nothing); false for every other path.
+ */
+export function otherChurchLink(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawPath: string,
+): boolean {
+  // Church codes are read in any case, as the app reads a link's code.
+  const id = OTHER_CHURCH_LINK.exec(rawPath)?.[1].toLowerCase();
+  if (id === undefined || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+  res.writeHead(302, {
+    Location: `/a/${id}`,
+    'Content-Length': '0',
+    'Cache-Control': 'no-store',
+  });
+  res.end();
+  return true;
+}

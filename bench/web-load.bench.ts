@@ -123,6 +123,10 @@ async function main(): Promise<void> {
       figure(`live route script ${new URL(address).pathname}`, kb(bytes));
     }
     figure('live route JavaScript, gzip', kb(ours.total));
+    const workers = [...ours.scripts]
+      .filter(([address]) => /\/worker-[0-9a-f]+\.js$/.test(address))
+      .reduce((sum, [, bytes]) => sum + bytes, 0);
+    figure('live route JavaScript without the database worker, gzip', kb(ours.total - workers));
     figure('bare expo-router export JavaScript, gzip', kb(theirs.total));
     const jsRatio = ours.total / theirs.total;
     goal(

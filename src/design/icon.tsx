@@ -1,7 +1,6 @@
-import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
-
 import { icons, type IconName, type IconShape } from './icons';
 import type { ColorRole } from './palettes';
+import Svg, { Circle, G, Path, Rect } from './svg';
 import { useTheme } from './theme-provider';
 
 export type IconProps = {

@@ -6,6 +6,7 @@ import { DATABASE_NAME, type Database } from './database';
 import type { KeyValueStore } from './key-value-store';
 import { migrate } from './migrations';
 import { OpeningDatabase } from './opening-database';
+import { journalRecording } from './recording-journal';
 import { SqliteRepository } from './repository';
 
 export type RepositoryServices = {
@@ -43,10 +44,13 @@ export type RepositoryOpening = {
 export function openRepositoryAtOnce(
   services: Partial<RepositoryServices> = {},
 ): RepositoryOpening {
+  const kv = services.kv ?? kvStore;
   const opened = openMigrated(services);
-  const repository = new SqliteRepository(new OpeningDatabase(opened), services.kv ?? kvStore);
+  const repository = new SqliteRepository(new OpeningDatabase(opened), kv);
+  const recording = journalRecording(repository, kv);
   const ready = opened.then(async () => {
     await repository.applyNoteJournal();
+    await recording.apply();
     return repository;
   });
   return { repository, ready };

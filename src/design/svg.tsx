@@ -1,0 +1,2 @@
+// The drawing elements icons are made of.
+export { Circle, G, Path, Rect, default } from 'react-native-svg';

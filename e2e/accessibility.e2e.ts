@@ -126,8 +126,6 @@ for (const scheme of ['light', 'dark'] as const) {
       for (const route of ROUTES) {
         await page.goto(typeof route.path === 'string' ? route.path : route.path());
         await route.ready(page);
-        if (process.env.SHOT)
-          await page.screenshot({ path: `/tmp/wa/${scheme}-${textStep}-${route.name}.png` });
         expect.soft(await violations(page), `axe on ${route.name}`).toEqual([]);
         expect.soft(await smallTargets(page), `targets on ${route.name}`).toEqual([]);
       }

@@ -6,6 +6,7 @@ import { useModalFocus } from '@/platform/modal-focus';
 
 import { PillButton } from './pill-button';
 import { Text } from './text';
+import { SCRIM } from './palettes';
 import { useTheme } from './theme-provider';
 
 export type ConfirmDialogProps = {
@@ -42,8 +43,7 @@ export function ConfirmDialog({ request, onAnswer }: ConfirmDialogProps) {
           left: 0,
           right: 0,
           bottom: 0,
-          backgroundColor: colors.ink,
-          opacity: 0.3,
+          backgroundColor: SCRIM,
         }}
       />
       <View

@@ -119,3 +119,6 @@ export const cover = {
   onCard: '#ffffff',
 } as const;
 export type CoverRole = keyof typeof cover;
+
+/** The wash over the window behind a dimmed sheet or a dialog, in either scheme. */
+export const SCRIM = 'rgba(0,0,0,0.4)';

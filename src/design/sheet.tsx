@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalFocus } from '@/platform/modal-focus';
 
+import { SCRIM } from './palettes';
 import { useTheme } from './theme-provider';
 
 export const SHEET_MAX_WIDTH = 480;
@@ -83,7 +84,7 @@ export function Sheet({
         onPress={onDismiss}
         style={[
           { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-          dim && { backgroundColor: theme.colors.ink, opacity: 0.3 },
+          dim && { backgroundColor: SCRIM },
         ]}
       />
       {frame}

@@ -6,19 +6,21 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { runOperatorCli } from '../cli/operator';
 import { parsePlan } from '../src/core/plan';
 import { readSettings } from '../src/main';
 import { eventually, operatorCall, plansDir, testPlan, testServers, TOKEN } from './helpers';
+import { startRedis, type TestRedis } from './redis-helpers';
 
 /** A stand-in for OpenLP's remote: its answers and WebSocket messages are the test's to choose. */
 class HostileOpenLP {
   liveItem: unknown = {};
   liveItemBody: string | undefined;
   loginRequired = false;
+  onConnection: () => void = () => undefined;
   readonly sockets = new Set<WebSocket>();
   private readonly http: Server;
   private readonly ws: WebSocketServer;
@@ -27,6 +29,7 @@ class HostileOpenLP {
     this.http = http;
     this.ws = ws;
     ws.on('connection', (socket) => {
+      this.onConnection();
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
       socket.send(JSON.stringify({ results: { item: '', slide: 0, blank: false } }));
@@ -382,5 +385,53 @@ describe('the operator command line', () => {
     lines.length = 0;
     expect(await runOperatorCli(['next'], env, output)).toBe(1);
     expect(lines).toEqual(['the server answered 409: the slides come from OpenLP; move on there']);
+  });
+});
+
+describe('on replicas', () => {
+  let redis: TestRedis;
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  afterAll(async () => {
+    await redis.stop();
+  });
+
+  it('follows OpenLP from the replica holding the lease, started through either, and from the other once it is gone', async () => {
+    const fake = await hostile();
+    let connections = 0;
+    fake.onConnection = () => connections++;
+    const options = {
+      redis: redis.url,
+      leaseMs: 600,
+      plansDir: plansDir({ 'test-church': testPlan() }),
+      heartbeatMs: 50,
+    };
+    // The first replica asked takes the lease.
+    const holder = await server(options);
+    expect((await status(holder)).live).toBe(false);
+    const other = await server(options);
+    const started = await operatorCall(other, 'churches/test-church/start', {
+      openlp: fake.address,
+    });
+    expect(started).toMatchObject({ status: 200, body: { run: { mode: 'bridge' } } });
+    await eventually(() => fake.sockets.size === 1);
+    const onOther = await stream(`${other.origin}/api/v1/churches/test-church/stream`);
+    fake.liveItem = song('s1', ['Verse one', 'Chorus']);
+    fake.send(shows('s1', 0));
+    const [title, verse] = await onOther.slides(2);
+    expect(verse.data).toMatchObject({ text: 'Verse one' });
+    expect(connections).toBe(1);
+
+    await stop(holder);
+    await eventually(() => connections === 2 && fake.sockets.size === 1, 10_000);
+    fake.send(shows('s1', 0));
+    fake.send(shows('s1', 1));
+    const [chorus] = await onOther.slides(1);
+    expect(chorus).toMatchObject({
+      id: `${title.id!.split('-')[0]}-3`,
+      data: { text: 'Chorus' },
+    });
+    expect((await status(other)).run).toMatchObject({ mode: 'bridge', slides: 3 });
   });
 });

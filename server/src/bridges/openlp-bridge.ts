@@ -2,6 +2,7 @@
 // becomes the church's next slide, its texts checked as a plan's are.
 import { checkedSlide } from './bridge-slide';
 import type { ChurchService, Feed } from '../core/service';
+import type { OperatedService } from '../http/operator';
 import { liveItem, OpenLPLink, OpenLPProblem, reachOpenLP, type Credentials } from './openlp-link';
 import {
   EMPTY_MEMORY,
@@ -83,10 +84,16 @@ export class OpenLPBridge {
    * Starts a bridge run once OpenLP answers at the address (and takes the login); throws an
    * `OpenLPProblem` with words for the operator otherwise, and nothing starts.
    */
-  async start(address: string, songsAsTitles: boolean, planName?: string): Promise<void> {
+  async start(
+    operated: Pick<OperatedService, 'startBridge'>,
+    address: string,
+    songsAsTitles: boolean,
+    planName?: string,
+  ): Promise<void> {
     await reachOpenLP(address, this.settings.credentials);
     const feed: Feed = { kind: 'openlp', address, songsAsTitles, memory: EMPTY_MEMORY };
-    await this.service.startBridge(feed, planName);
+    // Among replicas the run starts on the one holding the lease, whose bridge then follows.
+    await operated.startBridge(feed, planName);
   }
 
   stop(): void {

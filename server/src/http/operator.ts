@@ -17,7 +17,7 @@ import { HttpProblem, readJsonBody, sendJson } from './http';
 import { openLPAddress } from '../bridges/openlp-address';
 import type { OpenLPBridge } from '../bridges/openlp-bridge';
 import { OpenLPProblem } from '../bridges/openlp-link';
-import { ServiceConflict, type Mode, type ServiceStatus } from '../core/service';
+import { ServiceConflict, type Feed, type Mode, type ServiceStatus } from '../core/service';
 import { HubUnavailable } from '../hub/hub';
 
 /** What the operator drives: a church's service here, or one another replica runs. */
@@ -27,6 +27,8 @@ export type OperatedService = {
   hasPlan(name: string): boolean;
   status(): ServiceStatus | Promise<ServiceStatus>;
   start(plan: string | undefined, mode: Mode): Promise<void>;
+  /** Starts a run that follows a presentation program, wherever the church's service runs. */
+  startBridge(feed: Feed, plan?: string): Promise<void>;
   advance(): Promise<void>;
   /** Shows a later slide of the plan next (its index from 0), leaving out the ones between. */
   skipTo(index: number): Promise<void>;
@@ -110,7 +112,7 @@ export async function operator(
         if (songsAsTitles !== undefined && typeof songsAsTitles !== 'boolean')
           throw new HttpProblem(400, '"songsAsTitles" must be true or false');
         try {
-          await bridge.start(address, songsAsTitles ?? bridge.songsAsTitles(plan), plan);
+          await bridge.start(church, address, songsAsTitles ?? bridge.songsAsTitles(plan), plan);
         } catch (error) {
           if (error instanceof OpenLPProblem) throw new HttpProblem(502, error.message);
           throw error;

@@ -10,6 +10,7 @@ import {
   ServiceConflict,
   type Audience,
   type ChurchService,
+  type Feed,
   type Mode,
   type ServiceStatus,
 } from '../core/service';
@@ -47,10 +48,11 @@ export type ReplicaOptions = {
   log: (line: string) => void;
 };
 
-type Command = 'status' | 'start' | 'next' | 'skip' | 'caption' | 'end';
+type Command = 'status' | 'start' | 'bridge' | 'next' | 'skip' | 'caption' | 'end';
 type CommandArgs = {
   plan?: string;
   mode?: Mode;
+  feed?: Feed;
   index?: number;
   text?: string;
   lang?: string | null;
@@ -410,6 +412,9 @@ export class RedisReplica implements RedisLink {
       case 'start':
         await service.start(args.plan, args.mode ?? 'manual');
         break;
+      case 'bridge':
+        await service.startBridge(args.feed!, args.plan);
+        break;
       case 'next':
         await service.advance();
         break;
@@ -585,6 +590,10 @@ class ReplicatedService implements OperatedService {
 
   start(plan: string | undefined, mode: Mode) {
     return this.run('start', { plan, mode });
+  }
+
+  startBridge(feed: Feed, plan?: string) {
+    return this.run('bridge', { feed, plan });
   }
 
   advance() {

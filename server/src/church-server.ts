@@ -546,7 +546,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
           sendProblem(res, error);
         } else {
           log(
-            `request ${req.method} ${req.url} failed: ${(error as Error)?.stack ?? String(error)}`,
+            `request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${(error as Error)?.stack ?? String(error)}`,
           );
           sendProblem(res, new HttpProblem(500, 'the server failed to answer'));
         }

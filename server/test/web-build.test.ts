@@ -84,6 +84,16 @@ describe('web build', () => {
     }
   });
 
+  it.each(['/_expo/static/js/web/entry-0123abcd.js', '/assets/font-old.ttf'])(
+    'answers 404, not the app, for a missing file of a hashed folder: %s',
+    async (address) => {
+      const s = await server();
+      const response = await fetch(`${s.origin}${address}`);
+      expect(response.status).toBe(404);
+      expect(response.headers.get('content-type')).toMatch(/json/);
+    },
+  );
+
   it.each([
     '/../secret/password.txt',
     '/..%2fsecret%2fpassword.txt',

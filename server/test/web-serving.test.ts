@@ -166,8 +166,6 @@ describe('caching', () => {
     ['/assets/fonts/Grotesk.4a6c5ee9.ttf', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/a/grace-fellowship/live', 'no-cache'],
-    // A hashed folder's missing file is the app's page, never cached for a year.
-    ['/_expo/static/js/gone-99.js', 'no-cache'],
     ['/metadata.json', 'no-cache'],
   ])('%s is cached as %s, with validators that answer 304', async (address, cache) => {
     const s = await pool.server({ webDir: build() });

@@ -172,7 +172,14 @@ export function webBuild(dir: string | undefined, options: WebBuildOptions = {})
     );
     if (wanted !== root && !wanted.startsWith(root + path.sep))
       throw new HttpProblem(404, 'not found');
-    const found = (await inside(wanted)) ?? (await inside(path.join(root, 'index.html')));
+    // A missing file of a hashed folder (an old build's chunk) is not the app: index.html there
+    // would reach a script tag as HTML.
+    const [wantedTop] = path.relative(root, wanted).split(path.sep);
+    const fallback = HASHED_FOLDERS.includes(wantedTop) ? undefined : path.join(root, 'index.html');
+    const found =
+      (await inside(wanted)) ?? (fallback === undefined ? undefined : await inside(fallback));
+    if (!found && fallback === undefined)
+      throw new HttpProblem(404, 'no such file in the web build');
     if (!found) throw new HttpProblem(404, 'the web build has no index.html');
     const { file, info } = found;
     const [top] = path.relative(root, file).split(path.sep);

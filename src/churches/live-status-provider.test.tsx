@@ -203,6 +203,52 @@ describe('LiveChurchesProvider', () => {
     expect(screen.getByText(`live: ${key(grace)}`)).toBeTruthy();
   });
 
+  it("ends a church's unended sermons when it answers not live, and gives them its name", async () => {
+    await setUp([grace, hope]);
+    const lastWeek = { churchName: 'grace', title: 'Rest', startedAt: '2026-12-13T10:00:00.000Z' };
+    await act(async () => {
+      await repository.startSermon({ ...lastWeek, id: 'last-week', church: grace });
+      await repository.appendSlides('last-week', [
+        { eventId: 'a', slide: { id: 'a', at: '2026-12-13T10:40:00.000Z' } },
+      ]);
+      await repository.startSermon({
+        ...lastWeek,
+        id: 'hope-open',
+        church: hope,
+        churchName: 'hope',
+      });
+    });
+    const stored = async () =>
+      Object.fromEntries(
+        (await repository.listSermons()).map((s) => [s.id, [s.churchName, s.endedAt ?? null]]),
+      );
+
+    // An error, and no answer in time, end nothing.
+    const silent = asked.filter((one) => one.church.id === 'grace');
+    asked = asked.filter((one) => one.church.id !== 'grace');
+    await answer({ hope: new HttpError(503, 'x') });
+    await wait(INFO_TIMEOUT_MS);
+    await act(async () => silent[0].resolve({ id: 'grace', name: 'Grace', live: false }));
+    expect(await stored()).toEqual({
+      'last-week': ['grace', null],
+      'hope-open': ['hope', null],
+    });
+
+    await wait(LIVE_POLL_MS);
+    const open = asked.splice(0);
+    await act(async () => {
+      for (const one of open) {
+        const name = one.church.id === 'grace' ? 'Grace Fellowship' : 'Hope Chapel';
+        one.resolve({ id: one.church.id, name, live: one.church.id === 'hope' });
+      }
+    });
+    await act(() => repository.listSermons());
+    expect(await stored()).toEqual({
+      'last-week': ['Grace Fellowship', '2026-12-13T10:40:00.000Z'],
+      'hope-open': ['Hope Chapel', null],
+    });
+  });
+
   it('gives the empty set outside the provider', () => {
     render(<Probe />);
     expect(screen.getByText('live: ')).toBeTruthy();

@@ -11,8 +11,10 @@ import {
   withAnswer,
   type LiveSet,
 } from '@/churches/live-status';
+import type { ChurchInfo } from '@/churches/service-client';
 import { useServices } from '@/platform/services';
 import { useFollowed } from '@/store/accessors';
+import { useRepository } from '@/store/repository-provider';
 import type { FollowedChurch } from '@/store/repository';
 
 const LiveChurchesContext = createContext<LiveSet>(NO_LIVE);
@@ -29,10 +31,13 @@ const sameChurches = (a: readonly FollowedChurch[], b: readonly FollowedChurch[]
  * Provides the live set of the followed churches. A cycle polls at once and again
  * `LIVE_POLL_MS` after each poll ends; it starts when the screen comes in front or the followed
  * list changes, and stops when either goes, dropping the answer of a poll still running.
+ * An answer also mends the stored sermons: a church that says it is not live ends its unended
+ * ones (no live screen is open to end them), and sermons still named by the id take the name.
  */
 export function LiveChurchesProvider({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   const { fetchChurch } = useServices();
+  const repository = useRepository();
   const { followed, loading } = useFollowed();
   // The same list while the same churches are followed, so a rename does not restart the cycle.
   const [churches, setChurches] = useState(followed);
@@ -45,9 +50,15 @@ export function LiveChurchesProvider({ children }: { children: ReactNode }) {
     const current = {};
     cycle.current = current;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const byKey = new Map(churches.map(({ church }) => [churchKey(church), church]));
     const poll = () => {
-      const answered = (key: string, isLive: boolean) => {
-        if (cycle.current === current) setLive((old) => withAnswer(old, key, isLive));
+      const answered = (key: string, isLive: boolean, info?: ChurchInfo) => {
+        if (cycle.current !== current) return;
+        setLive((old) => withAnswer(old, key, isLive));
+        const church = byKey.get(key);
+        if (info === undefined || church === undefined) return;
+        repository.nameSermons(church, info.name).catch(() => {});
+        if (!info.live) repository.endUnendedSermons(church).catch(() => {});
       };
       void pollLive(churches, fetchChurch, answered).then((result) => {
         if (cycle.current !== current) return;
@@ -60,7 +71,7 @@ export function LiveChurchesProvider({ children }: { children: ReactNode }) {
       if (cycle.current === current) cycle.current = null;
       clearTimeout(timer);
     };
-  }, [focused, loading, churches, fetchChurch]);
+  }, [focused, loading, churches, fetchChurch, repository]);
 
   return <LiveChurchesContext.Provider value={live}>{children}</LiveChurchesContext.Provider>;
 }

@@ -1,6 +1,6 @@
 // Which followed churches are live now, and which stored sermons belong to a live service.
 import { churchKey, type ChurchRef } from '@/churches/church-links';
-import { fetchChurchWithin, type FetchChurch } from '@/churches/service-client';
+import { fetchChurchWithin, type ChurchInfo, type FetchChurch } from '@/churches/service-client';
 import type { Sermon } from '@/store/repository';
 
 /** From the end of one poll to the start of the next. */
@@ -14,23 +14,24 @@ export const NO_LIVE: LiveSet = Object.freeze(new Set<string>());
 /**
  * Asks every church at once, each within `INFO_TIMEOUT_MS`, and gives the keys of those that said
  * `live`; a failure of any kind, a synchronous throw or no answer in time included, counts as not
- * live. `onAnswer` hears each church as its answer settles, so one slow church holds up no other.
+ * live. `onAnswer` hears each church as its answer settles, so one slow church holds up no other;
+ * `info` is the church's record when it answered, undefined when it did not.
  */
 export async function pollLive(
   followed: readonly { church: ChurchRef }[],
   fetchChurch: FetchChurch,
-  onAnswer?: (key: string, live: boolean) => void,
+  onAnswer?: (key: string, live: boolean, info?: ChurchInfo) => void,
 ): Promise<LiveSet> {
   const live = new Set<string>();
   await Promise.all(
     followed.map(({ church }) => {
       const key = churchKey(church);
-      const settle = (isLive: boolean) => {
+      const settle = (isLive: boolean, info?: ChurchInfo) => {
         if (isLive) live.add(key);
-        onAnswer?.(key, isLive);
+        onAnswer?.(key, isLive, info);
       };
       return fetchChurchWithin(fetchChurch, church).then(
-        (info) => settle(info.live === true),
+        (info) => settle(info.live === true, info),
         () => settle(false),
       );
     }),

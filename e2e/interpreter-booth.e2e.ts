@@ -15,6 +15,7 @@ import { INTERPRETER_TOKEN, operate } from './operator';
 import { seriousViolations } from './page-checks';
 
 const CHURCH = 'grace-fellowship';
+const ROOM_HOST = 'room-laptop.test';
 const FRAME = 2400;
 /** A frame louder than this (RMS, of full scale 32768) counts as speech. */
 const SPEECH_RMS = 500;
@@ -43,6 +44,8 @@ test.use({
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-audio-capture=${SPEECH}`,
+      // A name for this machine that is not loopback's: its plain http pages are not secure.
+      `--host-resolver-rules=MAP ${ROOM_HOST} 127.0.0.1`,
     ],
   },
 });
@@ -144,4 +147,21 @@ test('a listener hears the booth, and its caption shows in Spanish', async ({
   await expect(app.getByText('Hola a todos.')).toBeVisible();
   await operate(request, CHURCH, 'end');
   expect(errors).toEqual([]);
+});
+
+test('on a plain http address in the room, the booth says why the microphone will not open', async ({
+  page,
+}) => {
+  await page.goto(`http://${ROOM_HOST}:${E2E_PORT}/interpret/${CHURCH}/es`);
+  expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+  const problem = page.getByRole('alert').filter({ hasText: 'microphone' });
+  await expect(problem).toHaveText(
+    /^The microphone will not open: this page is on a plain http address, and browsers give such a page no microphone\. Open the booth at the server’s https:\/\/ address/,
+  );
+  await page.getByLabel('Interpreter token').fill(INTERPRETER_TOKEN);
+  await page.getByRole('button', { name: 'Sign in and open the microphone' }).click();
+  await expect(problem).toHaveText(
+    /^The microphone did not open: this page is on a plain http address/,
+  );
+  await expect(page.getByRole('switch', { name: 'On air' })).toBeHidden();
 });

@@ -15,6 +15,10 @@ const church = decodeURIComponent(churchSegment ?? '');
 const lang = decodeURIComponent(langSegment ?? '');
 const base = `/api/v1/room/booths/${encodeURIComponent(church)}/${encodeURIComponent(lang)}`;
 
+/** Browsers give the microphone to pages of a secure address only. */
+const INSECURE =
+  'this page is on a plain http address, and browsers give such a page no microphone. Open the booth at the server’s https:// address (see the server’s --tls-cert and --tls-key).';
+
 let token = '';
 let socket: WebSocket | undefined;
 let state: BoothState | undefined;
@@ -38,6 +42,8 @@ const el = {
 
 el.title.textContent = `Interpreter booth: ${church}, ${languageLabel(lang)}`;
 document.title = `Booth ${languageLabel(lang)} · ${church}`;
+if (!window.isSecureContext)
+  el.signInProblem.textContent = `The microphone will not open: ${INSECURE}`;
 
 async function signIn(event: Event): Promise<void> {
   event.preventDefault();
@@ -67,6 +73,7 @@ async function signIn(event: Event): Promise<void> {
 }
 
 async function openMicrophone(): Promise<void> {
+  if (!window.isSecureContext || !navigator.mediaDevices?.getUserMedia) throw new Error(INSECURE);
   const stream = await navigator.mediaDevices.getUserMedia({
     audio: {
       channelCount: 1,

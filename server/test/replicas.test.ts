@@ -164,6 +164,38 @@ describe('two replicas on one Redis', () => {
     for (const { pcm } of chunks) expect(pcm.length).toBe(4800);
   });
 
+  it('lets a replica whose lease was taken append nothing, though it still thinks it runs the service', async () => {
+    const logs: string[] = [];
+    const plans = plansDir({ 'test-church': testPlan() });
+    const options = { redis: redis.url, leaseMs: 60_000, plansDir: plans };
+    const a = await server({ ...options, log: (text) => logs.push(text) });
+    const b = await server(options);
+    const onB = await stream(streamURL(b.origin));
+    const run = (await operatorCall(a, 'churches/test-church/start', {})).body.run;
+    expect((await onB.slides(1))[0].id).toBe(`${run.runId}-1`);
+    const aId = /replica ([0-9a-f]{12})/.exec(logs.join('\n'))![1];
+
+    const client = createClient({ url: redis.url });
+    await client.connect();
+    try {
+      const lease = 'wendlecast:{test-church}:lease';
+      const records = 'wendlecast:{test-church}:records';
+      expect((await client.get(lease))?.split(':')[0]).toBe(aId);
+      // Another token holds the lease now, as after A stalled past its expiry and was followed.
+      await client.set(lease, 'elsewhere:1', { PX: 60_000 });
+      const before = await client.xLen(records);
+      const refused = await operatorCall(a, 'churches/test-church/next', {});
+      expect(refused.status).toBe(503);
+      expect(refused.body.error).toMatch(/no longer runs the service/);
+      expect(await client.xLen(records)).toBe(before);
+      // Nor does the command go anywhere else: the lease names a replica that is not there.
+      expect((await operatorCall(b, 'churches/test-church/next', {})).status).toBe(503);
+      expect(await client.xLen(records)).toBe(before);
+    } finally {
+      await client.destroy();
+    }
+  });
+
   it('answers 503 while Redis is away, keeps the streams open, and goes on when it is back', async () => {
     const [a, b] = await twoReplicas();
     const onA = await stream(streamURL(a.origin));

@@ -208,16 +208,15 @@ export class AudioFeed {
  */
 export class AudioChannel {
   private readonly listeners = new Set<WebSocket>();
-  private readonly unsubscribe: () => void;
+  /** Set while someone listens: the chunks are taken from the hub only then. */
+  private unsubscribe: (() => void) | undefined;
 
   constructor(
-    hub: ChurchHub,
-    lang: string,
+    private readonly hub: ChurchHub,
+    private readonly lang: string,
     /** Told when the first listener comes and when the last one goes. */
     private readonly audience: { first?: () => void; none?: () => void } = {},
-  ) {
-    this.unsubscribe = hub.subscribeAudio(lang, (chunk) => this.deliver(chunk));
-  }
+  ) {}
 
   get size(): number {
     return this.listeners.size;
@@ -229,16 +228,24 @@ export class AudioChannel {
     const remove = () => this.remove(socket);
     socket.once('close', remove);
     socket.once('error', remove);
-    if (this.listeners.size === 1) this.audience.first?.();
+    if (this.listeners.size === 1) {
+      this.unsubscribe = this.hub.subscribeAudio(this.lang, (chunk) => this.deliver(chunk));
+      this.audience.first?.();
+    }
   }
 
   remove(socket: WebSocket): void {
     if (!this.listeners.delete(socket)) return;
-    if (this.listeners.size === 0) this.audience.none?.();
+    if (this.listeners.size === 0) {
+      this.unsubscribe?.();
+      this.unsubscribe = undefined;
+      this.audience.none?.();
+    }
   }
 
   close(): void {
-    this.unsubscribe();
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
     for (const socket of this.listeners) socket.terminate();
     this.listeners.clear();
   }

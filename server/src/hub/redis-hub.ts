@@ -94,6 +94,8 @@ export class RedisChurchHub implements ChurchHub {
   cursor = '0-0';
   /** The lease token while this replica runs the church's service. */
   token: string | null = null;
+  /** Told when an append finds the lease another's: this replica no longer runs the service. */
+  onLost: () => void = () => (this.token = null);
   /** Told the service's saved state as the replica that runs it wrote it. */
   onState: (text: string) => void = () => undefined;
 
@@ -123,7 +125,7 @@ export class RedisChurchHub implements ChurchHub {
       throw new HubUnavailable(`Redis is unreachable: ${(error as Error).message}`);
     }
     if (appended !== 1) {
-      if (this.token === token) this.token = null;
+      if (this.token === token) this.onLost();
       throw new HubUnavailable(`this replica no longer runs the service of "${this.church}"`);
     }
   }

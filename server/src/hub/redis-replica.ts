@@ -178,6 +178,7 @@ export class RedisReplica implements RedisLink {
     service.audience = () => this.audienceOf(church);
     // Every replica keeps the run in its state folder, so any can publish it again.
     hub.onState = (text) => service.keep(text);
+    hub.onLost = () => this.lose(church);
     this.reading ??= this.readLoop();
     return new ReplicatedService(this, church);
   }
@@ -297,7 +298,8 @@ export class RedisReplica implements RedisLink {
       church.vacant = false;
       return;
     }
-    if (church.vacant) await this.claim(church);
+    // Just after Redis came back, the replica that held the lease has it back first.
+    if (church.vacant && Date.now() >= this.recoveringUntil) await this.claim(church);
     else church.vacant = true;
   }
 

@@ -412,7 +412,8 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       case undefined: {
         only('GET', 'HEAD');
         const { id, name, languages } = church.service;
-        const { live } = church.hub;
+        // Among replicas, the records tell whether a run is in progress; here, the service.
+        const live = replica ? church.hub.live : church.service.live;
         sendJson(res, 200, { id, name, live, languages, link: `${publicOrigin}/a/${id}` });
         return;
       }

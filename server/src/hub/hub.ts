@@ -34,15 +34,20 @@ export interface ChurchHub {
   close(): void;
 }
 
+/** Ended runs remembered, so that an end read twice is handed on once. */
+const ENDED_KEPT = 16;
+
 /**
- * The run in progress as its records tell it: a slide already shown, a caption or end of another
- * run are not handed on, so records read twice (after a reconnection, a republished run) are
- * delivered once.
+ * The run in progress as its records tell it: a slide already shown, an end already seen, and a
+ * caption or end of a run other than the one in progress are not handed on, so records read twice
+ * (after a reconnection, a republished run) are delivered once. A run may caption and end before
+ * its first slide (a bridge run that has shown nothing yet).
  */
 export class RunLog {
   private runId: string | null = null;
   private slides: SlideEntry[] = [];
   private readonly seen = new Set<string>();
+  private readonly ended: string[] = [];
 
   get current(): string | null {
     return this.runId;
@@ -56,15 +61,18 @@ export class RunLog {
   accept(record: HubRecord): boolean {
     switch (record.type) {
       case 'slide':
+        if (this.ended.includes(record.runId)) return false;
         if (record.runId !== this.runId) this.reset(record.runId);
         if (this.seen.has(record.eventId)) return false;
         this.seen.add(record.eventId);
         this.slides.push({ eventId: record.eventId, slides: record.slides });
         return true;
       case 'caption':
-        return record.runId === this.runId;
+        return this.ofThisRun(record.runId);
       case 'ended':
-        if (record.runId !== this.runId) return false;
+        if (!this.ofThisRun(record.runId)) return false;
+        this.ended.push(record.runId);
+        if (this.ended.length > ENDED_KEPT) this.ended.shift();
         this.reset(null);
         return true;
       default: {
@@ -72,6 +80,11 @@ export class RunLog {
         return never;
       }
     }
+  }
+
+  /** The run in progress, or, between runs, one that has not ended. */
+  private ofThisRun(runId: string): boolean {
+    return this.runId === null ? !this.ended.includes(runId) : runId === this.runId;
   }
 
   /** Forgets the run; true when one was in progress. */

@@ -1,0 +1,59 @@
+// The run in progress as a hub's records tell it: what is handed on once, and the replay it keeps.
+import { describe, expect, it } from '@jest/globals';
+
+import { RunLog, type HubRecord } from '../src/hub/hub';
+
+const slide = (runId: string, n: number): HubRecord => ({
+  type: 'slide',
+  runId,
+  eventId: `${runId}-${n}`,
+  slides: { '': { id: `s${n}`, at: '2026-12-24T10:00:00.000Z', index: n - 1, text: `${n}` } },
+});
+const caption = (runId: string): HubRecord => ({ type: 'caption', runId, text: 'hi ', lang: null });
+const ended = (runId: string): HubRecord => ({ type: 'ended', runId, at: '2026-12-24T11:00:00Z' });
+
+describe('RunLog', () => {
+  it.each<[string, HubRecord[], boolean[], string[]]>([
+    ['slides of a run, in order', [slide('a', 1), slide('a', 2)], [true, true], ['a-1', 'a-2']],
+    [
+      'a slide read twice',
+      [slide('a', 1), slide('a', 2), slide('a', 1)],
+      [true, true, false],
+      ['a-1', 'a-2'],
+    ],
+    ['a new run starts the replay afresh', [slide('a', 1), slide('b', 1)], [true, true], ['b-1']],
+    ['an end read twice', [slide('a', 1), ended('a'), ended('a')], [true, true, false], []],
+    [
+      'a slide of a run that ended',
+      [slide('a', 1), ended('a'), slide('a', 2)],
+      [true, true, false],
+      [],
+    ],
+    [
+      'a caption or end of another run',
+      [slide('b', 1), caption('a'), ended('a')],
+      [true, false, false],
+      ['b-1'],
+    ],
+    [
+      'a caption and end before the first slide',
+      [caption('a'), ended('a'), caption('a')],
+      [true, true, false],
+      [],
+    ],
+  ])('%s', (_, records, handedOn, replay) => {
+    const log = new RunLog();
+    expect(records.map((record) => log.accept(record))).toEqual(handedOn);
+    expect(log.entries.map((entry) => entry.eventId)).toEqual(replay);
+  });
+
+  it('keeps one list per run and only adds to it, so a replay can be extended', () => {
+    const log = new RunLog();
+    log.accept(slide('a', 1));
+    const first = log.entries;
+    log.accept(slide('a', 2));
+    expect(log.entries).toBe(first);
+    log.accept(slide('b', 1));
+    expect(log.entries).not.toBe(first);
+  });
+});

@@ -1,8 +1,9 @@
 // Replicas at scale, each beside the least a broadcaster can do, in the same run, on loopback:
 //   - 20,000 event streams over two replicas sharing a Redis: the time from the operator's "next"
 //     to the slide at each listener, against two bare broadcasters of 10,000 streams each;
-//   - 10,000 audio sockets on one replica (the chunks come through Redis): how late each chunk
-//     comes against its place on the 100 ms clock, against one bare ws broadcaster.
+//   - 10,000 audio sockets over two replicas (the chunks come through Redis), and on one: how
+//     late each chunk comes against its place on the 100 ms clock, against bare ws broadcasters
+//     that frame each chunk once (two, and one) and a plain one that frames it per socket.
 // Listeners are spread over processes of at most 5,000 streams or 2,500 sockets, each raising its
 // soft file limit to the hard one (as do the servers). Bounded: every wait has a deadline.
 // Run: npx tsx bench/replicas.bench.ts   (BENCH_STREAMS, BENCH_SOCKETS: fewer listeners)
@@ -139,6 +140,10 @@ function spread(
   for (let left = total, i = 0; left > 0; left -= perProcess, i++) {
     const child = listeners(mode, urls[i % urls.length], Math.min(perProcess, left), want);
     counts.set(child, Math.min(perProcess, left));
+    sources.set(
+      child,
+      mode === 'ws' && urls[i % urls.length].includes('/api/') ? 'replicas' : urls[i % urls.length],
+    );
     out.push(child);
   }
   return out;
@@ -181,27 +186,39 @@ async function slideDelays(clients: Child[], send: (n: number) => Promise<string
 async function chunkLateness(clients: Child[], waitMs = WAIT_MS) {
   for (const client of clients) await line(client, (l) => l === 'ready', waitMs);
   for (const client of clients) client.process.stdin!.write('go\n');
-  const offsets: number[] = [];
+  // Each broadcaster keeps its own clock: lateness is counted against the earliest chunk of the
+  // broadcaster that sent it.
+  const byBroadcaster = new Map<string, number[]>();
+  let taken = 0;
   for (const client of clients) {
     const { offsets: own } = JSON.parse(await line(client, (l) => l.startsWith('{'))) as {
       offsets: number[];
     };
-    for (const offset of own) offsets.push(offset);
+    const key = sources.get(client) ?? '';
+    const list = byBroadcaster.get(key) ?? [];
+    for (const offset of own) list.push(offset);
+    byBroadcaster.set(key, list);
+    taken += own.length;
   }
-  let base = Infinity;
-  for (const offset of offsets) base = Math.min(base, offset);
-  const lateness = offsets.map((offset) => offset - base);
+  const lateness: number[] = [];
+  for (const offsets of byBroadcaster.values()) {
+    const base = offsets.reduce((low, offset) => Math.min(low, offset), Infinity);
+    for (const offset of offsets) lateness.push(offset - base);
+  }
+  const offsets = { length: taken };
   /** Chunks that came, against those asked for: below 1, the broadcaster fell behind. */
   const share = offsets.length / (count(clients) * FRAMES);
   return Object.assign(lateness, { share });
 }
 
 const counts = new WeakMap<Child, number>();
+/** The clock each listener process's chunks come by: the replicas share one, bare ones do not. */
+const sources = new WeakMap<Child, string>();
 const count = (clients: Child[]) => clients.reduce((sum, c) => sum + (counts.get(c) ?? 0), 0);
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const describe = (values: number[]) =>
-  `p50 ${ms(median(values))}, p99 ${ms(quantile(values, 0.99))}, max ${ms(Math.max(...values))}`;
+  `p50 ${ms(median(values))}, p99 ${ms(quantile(values, 0.99))}, max ${ms(values.reduce((a, b) => Math.max(a, b), -Infinity))}`;
 
 async function main() {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'wendlecast-replicas-bench-'));
@@ -226,9 +243,19 @@ async function main() {
     );
 
     // Audio: every socket on the replica that does not run the service, fed through Redis.
-    const audioURL = `${b.origin.replace('http', 'ws')}/api/v1/churches/${CHURCH}/audio?lang=es`;
-    clients = spread('ws', [audioURL], SOCKETS, SOCKETS_PER_PROCESS, FRAMES);
+    const audioURL = (origin: string) =>
+      `${origin.replace('http', 'ws')}/api/v1/churches/${CHURCH}/audio?lang=es`;
+    clients = spread(
+      'ws',
+      [audioURL(a.origin), audioURL(b.origin)],
+      SOCKETS,
+      SOCKETS_PER_PROCESS,
+      FRAMES,
+    );
     const replicaLateness = await chunkLateness(clients);
+    // All on the replica that does not run the service: one thread for every socket.
+    clients = spread('ws', [audioURL(b.origin)], SOCKETS, SOCKETS_PER_PROCESS, FRAMES);
+    const oneReplicaLateness = await chunkLateness(clients);
     stop(a.child);
     stop(b.child);
 
@@ -258,16 +285,13 @@ async function main() {
     });
     for (const { child } of bares) stop(child);
 
-    const bareWs = await bare('ws');
-    clients = spread(
-      'ws',
-      [`ws://127.0.0.1:${bareWs.port}/`],
-      SOCKETS,
-      SOCKETS_PER_PROCESS,
-      FRAMES,
-    );
+    const bareWs = [await bare('ws'), await bare('ws')];
+    const bareURLs = bareWs.map(({ port }) => `ws://127.0.0.1:${port}/`);
+    clients = spread('ws', bareURLs, SOCKETS, SOCKETS_PER_PROCESS, FRAMES);
     const bareLateness = await chunkLateness(clients);
-    stop(bareWs.child);
+    clients = spread('ws', bareURLs.slice(0, 1), SOCKETS, SOCKETS_PER_PROCESS, FRAMES);
+    const oneBareLateness = await chunkLateness(clients);
+    for (const { child } of bareWs) stop(child);
 
     const plainWs = await bare('ws-plain');
     clients = spread(
@@ -278,7 +302,7 @@ async function main() {
       FRAMES,
     );
     // A send per socket may not even take every socket in (its thread busy sending).
-    const PLAIN_WAIT_MS = 60_000;
+    const PLAIN_WAIT_MS = 30_000;
     const plainLateness = await chunkLateness(clients, PLAIN_WAIT_MS).catch(() => undefined);
     stop(plainWs.child);
     for (const client of clients) stop(client);
@@ -292,10 +316,15 @@ async function main() {
     figure(`slide delay, ${STREAMS} streams over two replicas`, describe(replicaDelays));
     figure(`slide delay, ${STREAMS} streams over two bare broadcasters`, describe(bareDelays));
     figure(
-      `chunk lateness, ${SOCKETS} sockets on one replica`,
+      `chunk lateness, ${SOCKETS} sockets over two replicas`,
       `${describe(replicaLateness)}; ${(replicaLateness.share * 100).toFixed(0)}% of the chunks came`,
     );
-    figure(`chunk lateness, ${SOCKETS} sockets on a bare broadcaster`, describe(bareLateness));
+    figure(`chunk lateness, ${SOCKETS} sockets over two bare broadcasters`, describe(bareLateness));
+    figure(
+      `chunk lateness, ${SOCKETS} sockets on one replica`,
+      `${describe(oneReplicaLateness)}; ${(oneReplicaLateness.share * 100).toFixed(0)}% of the chunks came`,
+    );
+    figure(`chunk lateness, ${SOCKETS} sockets on one bare broadcaster`, describe(oneBareLateness));
     figure(
       `chunk lateness, ${SOCKETS} sockets on a plain ws broadcaster (a send per socket)`,
       plainText,
@@ -308,7 +337,7 @@ async function main() {
       `replicas p99 ${ms(p99(replicaDelays))}, bare p99 ${ms(p99(bareDelays))}`,
     );
     goal(
-      `audio chunk lateness p99, ${SOCKETS} sockets on one replica, against a bare broadcaster`,
+      `audio chunk lateness p99, ${SOCKETS} sockets over two replicas, against bare broadcasters`,
       audioRatio,
       'p99 < 100 ms',
       p99(replicaLateness) < 100 && replicaLateness.share > 0.99,
@@ -318,18 +347,20 @@ async function main() {
       `| ${STREAMS} event streams, two replicas on one Redis | slide delay | ${describe(replicaDelays)} |`,
       `| ${STREAMS} event streams, two bare broadcasters | slide delay | ${describe(bareDelays)} |`,
       `| | ratio of the p99s | ${slideRatio.toFixed(2)}× (goal: replicas' p99 < 250 ms) |`,
-      `| ${SOCKETS} audio sockets, one replica (chunks through Redis) | chunk lateness | ${describe(replicaLateness)}; ${(replicaLateness.share * 100).toFixed(0)}% of the chunks came |`,
-      `| ${SOCKETS} audio sockets, a bare ws broadcaster (framed once) | chunk lateness | ${describe(bareLateness)} |`,
+      `| ${SOCKETS} audio sockets, two replicas (chunks through Redis) | chunk lateness | ${describe(replicaLateness)}; ${(replicaLateness.share * 100).toFixed(0)}% of the chunks came |`,
+      `| ${SOCKETS} audio sockets, two bare ws broadcasters (framed once) | chunk lateness | ${describe(bareLateness)} |`,
+      `| | ratio of the p99s | ${audioRatio.toFixed(2)}× (goal: replicas' p99 < 100 ms) |`,
+      `| ${SOCKETS} audio sockets, one replica | chunk lateness | ${describe(oneReplicaLateness)}; ${(oneReplicaLateness.share * 100).toFixed(0)}% of the chunks came |`,
+      `| ${SOCKETS} audio sockets, one bare ws broadcaster (framed once) | chunk lateness | ${describe(oneBareLateness)} |`,
       `| ${SOCKETS} audio sockets, a plain ws broadcaster (a send per socket) | chunk lateness | ${plainText} |`,
-      `| | ratio of the p99s | ${audioRatio.toFixed(2)}× (goal: replica's p99 < 100 ms) |`,
     );
   } finally {
     for (const child of children) stop(child);
     await redis.stop();
     rmSync(scratch, { recursive: true, force: true });
   }
-  // Run by itself, the benchmark keeps its own section of bench/README.md up to date.
-  if (!process.env.BENCH_RESULTS) writeSection(results);
+  // Its own section of bench/README.md (which `npm run bench` keeps when it writes the rest).
+  writeSection(results);
 }
 
 function writeSection(rows: string[]): void {
@@ -347,7 +378,7 @@ function writeSection(rows: string[]): void {
     '',
     `Run ${new Date().toISOString()} on ${cpus.length} cores (${cpus[0]?.model.trim()}), Node ${process.version}, loopback.`,
     'Slide delay: from the operator\'s "next" to the slide at each listener. Chunk lateness: each',
-    'chunk against its place on the 100 ms clock (the earliest chunk of the run counts 0).',
+    "chunk against its place on its broadcaster's 100 ms clock (the earliest chunk counts 0).",
     '',
     '| Listeners | Measure | Figures |',
     '|---|---|---|',

@@ -85,7 +85,18 @@ lines.push('', '## Runs', '', '| Benchmark | Outcome | Seconds |', '|---|---|---
 for (const outcome of outcomes) {
   lines.push(`| ${outcome.name} | ${outcome.status} | ${outcome.seconds.toFixed(1)} |`);
 }
-writeFileSync(path.join(dir, 'README.md'), `${lines.join('\n')}\n`);
+// A benchmark may keep a section of its own (between `<!-- name.bench -->` and
+// `<!-- /name.bench -->`): it stays, as the benchmark last wrote it.
+const readme = path.join(dir, 'README.md');
+let kept: string[] = [];
+try {
+  kept =
+    readFileSync(readme, 'utf8').match(/<!-- ([\w-]+)\.bench -->[\s\S]*?<!-- \/\1\.bench -->/g) ??
+    [];
+} catch {
+  // no README yet
+}
+writeFileSync(readme, `${[...lines, ...kept.flatMap((section) => ['', section])].join('\n')}\n`);
 console.log(`\nWrote ${path.join(dir, 'README.md')}`);
 
 process.exitCode = outcomes.every((outcome) => outcome.status === 'ran') ? 0 : 1;

@@ -39,6 +39,22 @@ describe('the note journal', () => {
     });
   });
 
+  it('writes what is left only once the database is open here, not a text another tab bettered meanwhile', async () => {
+    const db = BetterSqliteDatabase.open();
+    const kv = memoryStore();
+    const holder = await createRepository({ openDatabase: async () => db, kv });
+    // The tab holding the database has this write on its way as a second tab starts.
+    noteJournal(kv).put({ sermonId: 'sermon-1', slideId: 's1', text: 'Rest' });
+    let free: (db: Database) => void = () => undefined;
+    const { repository } = openRepositoryAtOnce({
+      openDatabase: () => new Promise<Database>((resolve) => (free = resolve)),
+      kv,
+    });
+    await holder.setNote('sermon-1', 's1', 'Rest for the weary');
+    free(db);
+    expect({ ...(await repository.getNotes('sermon-1')) }).toEqual({ s1: 'Rest for the weary' });
+  });
+
   it('forgets an entry once its write landed, but not a newer text of the same note', () => {
     const journal = noteJournal(memoryStore());
     journal.put({ sermonId: 'a', slideId: 's1', text: 'one' });

@@ -5,7 +5,7 @@ import type { Slide } from '@/slides/slide-content';
 
 import type { Database } from './database';
 import type { KeyValueStore } from './key-value-store';
-import { noteJournal, type NoteJournal } from './note-journal';
+import { noteJournal, type JournalEntry, type NoteJournal } from './note-journal';
 import { changedSettings, readSettings, SETTINGS_KEY, type Settings } from './settings';
 
 /**
@@ -324,14 +324,18 @@ export class SqliteRepository {
   setNote(sermonId: string, slideId: string, text: string): Promise<void> {
     const entry = { sermonId, slideId, text };
     this.journal.put(entry);
-    return this.write(['notes', 'sermons'], async () => {
-      const { changes } =
-        text === ''
-          ? await this.db.runAsync(SQL.deleteNote, sermonId, slideId)
-          : await this.db.runAsync(SQL.setNote, sermonId, slideId, text, this.stamp());
-      this.journal.landed(entry);
-      return changes > 0;
-    });
+    return this.write(['notes', 'sermons'], async () => (await this.landNote(entry)) > 0);
+  }
+
+  /** Writes the note's text, then forgets it in the journal; gives the rows changed. */
+  private async landNote(entry: JournalEntry): Promise<number> {
+    const { sermonId, slideId, text } = entry;
+    const { changes } =
+      text === ''
+        ? await this.db.runAsync(SQL.deleteNote, sermonId, slideId)
+        : await this.db.runAsync(SQL.setNote, sermonId, slideId, text, this.stamp());
+    this.journal.landed(entry);
+    return changes;
   }
 
   /** Writes the notes whose writes had not landed when the app last went away. */
@@ -339,14 +343,24 @@ export class SqliteRepository {
     return this.replayed;
   }
 
-  private async replayJournal(): Promise<void> {
-    const left = this.journal.entries();
-    if (left.length === 0) return;
-    await Promise.all(
-      left.map(({ sermonId, slideId, text }) =>
-        this.setNote(sermonId, slideId, text).catch(() => {}),
-      ),
-    );
+  /**
+   * The first write of all. The journal is read once the database answers here: until then
+   * another tab may still hold it and land, or better, the notes the journal names.
+   */
+  private replayJournal(): Promise<void> {
+    if (this.journal.entries().length === 0) return Promise.resolve();
+    return this.write(['notes', 'sermons'], async () => {
+      await this.db.getFirstAsync('SELECT 1');
+      let changed = false;
+      for (const entry of this.journal.entries()) {
+        try {
+          if ((await this.landNote(entry)) > 0) changed = true;
+        } catch {
+          // kept in the journal for the next opening
+        }
+      }
+      return changed;
+    }).catch(() => {});
   }
 
   async getMarks(sermonId: string): Promise<MarkMap> {

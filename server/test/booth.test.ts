@@ -1,6 +1,6 @@
 // The interpreter booth against the server: its token and tickets, the air taken and handed
 // over, frames in place of the plan's audio, bursts trimmed, malformed frames refused.
-import { describe, expect, it } from '@jest/globals';
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
 import {
   BOOTH_BURST_FRAMES,
@@ -10,7 +10,8 @@ import {
   MALFORMED_CLOSE,
   TRIM_AFTER_READS,
 } from '../src/room/booth-relay';
-import { operatorCall, testServers, type TestServer } from './helpers';
+import { operatorCall, plansDir, TOKEN, testPlan, testServers, type TestServer } from './helpers';
+import { startRedis, type TestRedis } from './redis-helpers';
 import { closeSocketsAfterEach, listen, refusal } from './sockets';
 
 const { server, stream } = testServers();
@@ -232,5 +233,40 @@ describe('booth queue', () => {
       read(calm);
     }
     expect(calm.dropped).toBe(0);
+  });
+});
+
+describe('among replicas', () => {
+  let redis: TestRedis;
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  afterAll(async () => {
+    await redis.stop();
+  });
+
+  it("sends the booth's captions and shows the console's slide through the replica that does not run the service", async () => {
+    const options = {
+      redis: redis.url,
+      leaseMs: 600,
+      plansDir: plansDir({ 'test-church': testPlan() }),
+      heartbeatMs: 50,
+      interpreterToken: INTERPRETER,
+    };
+    // The first replica asked takes the lease.
+    const holder = await server(options);
+    expect(
+      (await operatorCall(holder, 'churches/test-church/start', { mode: 'manual' })).status,
+    ).toBe(200);
+    const other = await server(options);
+    const spanish = await stream(`${other.origin}/api/v1/churches/test-church/stream?lang=es`);
+    const [first] = await spanish.slides(1);
+    expect((await boothCall(other, 'caption', { text: 'Hola' })).status).toBe(200);
+    expect((await spanish.event('caption')).data).toEqual({ text: 'Hola ' });
+    const showing = await fetch(`${other.origin}/api/v1/room/churches/test-church/showing`, {
+      headers: { Authorization: `Bearer ${TOKEN}` },
+    });
+    expect((await showing.json()).slide).toMatchObject({ id: 'one', index: 0 });
+    expect(first.data).toMatchObject({ id: 'one' });
   });
 });

@@ -15,11 +15,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { HttpProblem, readJsonBody, sendJson } from '../http/http';
-import { CAPTION_LIMIT } from '../http/operator';
+import { CAPTION_LIMIT, type OperatedService } from '../http/operator';
 import { parsePlan, PlanError, type Plan } from '../core/plan';
 import { ServiceConflict, type ChurchService } from '../core/service';
 import { slideRecord } from '../core/slide-record';
-import { HubUnavailable } from '../hub/hub';
+import { HubUnavailable, type ChurchHub } from '../hub/hub';
 import type { Access } from './access';
 import type { BoothRelay } from './booth-relay';
 import { planNameFrom, TextServiceError, textServicePlan, type TextService } from './text-service';
@@ -32,6 +32,10 @@ export const TEXT_BODY_LIMIT = 1024 * 1024;
 
 export type RoomChurch = {
   service: ChurchService;
+  /** The service as the operator drives it: wherever it runs, among replicas. */
+  operated: Pick<OperatedService, 'caption'>;
+  /** The church's records, as every process reads them. */
+  hub: Pick<ChurchHub, 'live' | 'replay'>;
   /** The booth of each language the church offers. */
   booths: Map<string, BoothRelay>;
   /** The church's plans as read at start, and the ones added since. */
@@ -63,7 +67,9 @@ export class RoomApi {
     if (area === 'churches' && segments.length === 3 && third === 'showing') {
       this.options.access.require(req, 'operator');
       expect('GET');
-      sendJson(res, 200, { slide: this.options.church(id).service.showing('') ?? null });
+      const { hub } = this.options.church(id);
+      const last = hub.live ? hub.replay().at(-1) : undefined;
+      sendJson(res, 200, { slide: last?.slides[''] ?? null });
       return;
     }
     if (area === 'churches' && segments.length >= 3 && third === 'plans') {
@@ -133,7 +139,7 @@ export class RoomApi {
           if (text.length > CAPTION_LIMIT)
             throw new HttpProblem(400, `"text" is longer than ${CAPTION_LIMIT} characters`);
           try {
-            await church.service.caption(text.trim(), lang);
+            await church.operated.caption(text.trim(), lang);
           } catch (error) {
             if (error instanceof ServiceConflict) throw new HttpProblem(409, error.message);
             if (error instanceof HubUnavailable) throw new HttpProblem(503, error.message);

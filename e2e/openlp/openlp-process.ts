@@ -188,7 +188,8 @@ export class OpenLP {
     this.child = undefined;
     this.socket?.terminate();
     this.socket = undefined;
-    if (!child?.pid || child.exitCode !== null) return;
+    // Gone already: by its own exit, or by a signal (a crash), whose exit code stays null.
+    if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return;
     const gone = new Promise((resolve) => child.once('exit', resolve));
     try {
       process.kill(-child.pid, 'SIGKILL');

@@ -1,5 +1,7 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { Text } from 'react-native';
 
 import { DatabaseOpenError } from '@/store/database-open-error';
@@ -96,5 +98,18 @@ describe('a database that cannot be opened', () => {
     await settle();
     expect(screen.getByText('Home')).toBeTruthy();
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the route files', () => {
+  const appDir = path.join(__dirname, '..', 'app');
+  const routes = readdirSync(appDir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.tsx'))
+    .sort();
+
+  it.each(routes)('%s draws a failure in place of its screen', (file) => {
+    expect(readFileSync(path.join(appDir, file), 'utf8')).toMatch(
+      /^export \{ (Screen|Root)Failure as ErrorBoundary \} from '@\/screens\/screen-failure';$/m,
+    );
   });
 });

@@ -47,6 +47,7 @@ import { joinPages } from './pages/join';
 import { RedisChurchHub } from './hub/redis-hub';
 import { RedisReplica } from './hub/redis-replica';
 import type { OperatedService } from './http/operator';
+import { shownRedisAddress } from './hub/redis-address';
 
 export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
 export const DEFAULT_PORT = 8787;
@@ -311,7 +312,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   const services = new Map([...churches].map(([id, church]) => [id, church.operated]));
   // A replica serves without Redis too (its streams stay open), but starts with it when it can.
   if (replica && !(await replica.ready(REDIS_START_WAIT_MS)))
-    log(`Redis at ${options.redis} is not reachable yet; serving without it until it is`);
+    log(
+      `Redis at ${shownRedisAddress(options.redis ?? '')} is not reachable yet; serving without it until it is`,
+    );
   const room = new RoomApi({
     access,
     plansDir: path.resolve(options.plansDir ?? DEFAULT_PLANS_DIR),

@@ -23,6 +23,7 @@ import {
   type RedisLink,
   type StreamEntry,
 } from './redis-hub';
+import { shownRedisAddress } from './redis-address';
 
 export const DEFAULT_LEASE_MS = 5000;
 /** How long an operator command waits for the replica that runs the service to answer. */
@@ -118,12 +119,14 @@ export class RedisReplica implements RedisLink {
     this.reader = this.client.duplicate();
     this.subscriber = createClient({ url: options.url, socket: { reconnectStrategy } });
     this.client.on('error', (error: Error) => {
-      if (this.reachable) this.log(`Redis at ${options.url} is unreachable: ${error.message}`);
+      if (this.reachable)
+        this.log(`Redis at ${shownRedisAddress(options.url)} is unreachable: ${error.message}`);
       this.reachable = false;
       this.lostOnce = true;
     });
     this.client.on('ready', () => {
-      if (!this.reachable) this.log(`Redis at ${options.url} reached; replica ${this.id}`);
+      if (!this.reachable)
+        this.log(`Redis at ${shownRedisAddress(options.url)} reached; replica ${this.id}`);
       this.reachable = true;
       if (this.lostOnce) this.recoveringUntil = Date.now() + this.leaseMs;
     });

@@ -1,7 +1,7 @@
 // The church service server: per church its info record, live event stream and translated audio,
 // the operator API, and the app's web build for every other path.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -50,6 +50,8 @@ import type { OperatedService } from './http/operator';
 import { shownRedisAddress } from './hub/redis-address';
 
 export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
+/** Where a generated operator token is kept, in the state folder. */
+export const OPERATOR_TOKEN_FILE = 'operator-token';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEMO_CHURCH = 'grace-fellowship';
@@ -718,7 +720,19 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   }
   publicOrigin = publicOverride ?? origin;
 
-  if (generated) log(`Operator token: ${token}`);
+  if (generated) {
+    // A generated token goes to a file only this user can read, never to the log.
+    const tokenFile = path.join(options.stateDir, OPERATOR_TOKEN_FILE);
+    try {
+      rmSync(tokenFile, { force: true });
+      writeFileSync(tokenFile, `${token}\n`, { mode: 0o600, flag: 'wx' });
+      log(`Operator token generated; it is in ${tokenFile} (readable by this user only)`);
+    } catch (error) {
+      log(
+        `Operator token generated, but ${tokenFile} could not be written (${(error as Error).message}); set one with --token`,
+      );
+    }
+  }
   if (
     publicOrigin.startsWith('http://') &&
     (!isLoopbackOrigin(publicOrigin) || !/^127\.|^::1$|^localhost$/.test(host))

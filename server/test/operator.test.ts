@@ -1,5 +1,5 @@
 // The operator API, its token and its refusals; and a restart in the middle of a service.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { describe, expect, it } from '@jest/globals';
@@ -42,11 +42,15 @@ describe('operator token', () => {
     expect(response.headers.get('www-authenticate')).toContain('Bearer');
   });
 
-  it('generates a token when none is set and logs it', async () => {
+  it('generates a token when none is set, keeps it in a file of its own and never logs it', async () => {
     const lines: string[] = [];
     const s = await server({ token: undefined, log: (line) => lines.push(line) });
     expect(s.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    expect(lines).toContain(`Operator token: ${s.token}`);
+    const file = path.join(s.stateDir, 'operator-token');
+    expect(readFileSync(file, 'utf8')).toBe(`${s.token}\n`);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(lines.join('\n')).not.toContain(s.token);
+    expect(lines.join('\n')).toContain(file);
     expect((await operatorCall(s, 'churches', undefined, s.token)).status).toBe(200);
     expect((await operatorCall(s, 'churches', undefined, TOKEN)).status).toBe(401);
   });

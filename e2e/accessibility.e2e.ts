@@ -133,33 +133,39 @@ for (const scheme of ['light', 'dark'] as const) {
   }
 }
 
-test('the reading sheet shows its labels whole on a small window', async ({
-  baseURL,
-}, testInfo) => {
-  await page.setViewportSize({ width: 360, height: 600 });
-  for (const textStep of [3, 4]) {
-    await page.evaluate((step) => {
-      const stored = JSON.parse(localStorage.getItem('settings') ?? '{}');
-      localStorage.setItem(
-        'settings',
-        JSON.stringify({ ...stored, appearance: 'light', textStep: step }),
+test('the reading sheet shows its labels whole on small windows', async ({ baseURL }, testInfo) => {
+  for (const [width, height] of [
+    [360, 600],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width, height });
+    for (const textStep of [3, 4]) {
+      await page.evaluate((step) => {
+        const stored = JSON.parse(localStorage.getItem('settings') ?? '{}');
+        localStorage.setItem(
+          'settings',
+          JSON.stringify({ ...stored, appearance: 'light', textStep: step }),
+        );
+      }, textStep);
+      await page.goto(new URL(`/a/${CHURCH}/text`, baseURL).href);
+      const sheet = page.getByRole('dialog', { name: 'Reading' });
+      await expect(sheet.getByRole('radio', { name: 'Match phone' })).toBeVisible();
+      // To a fraction of a pixel: a text a hair wider than its box is already drawn with "…".
+      const cut = await sheet.evaluate((dialog) =>
+        [...dialog.querySelectorAll<HTMLElement>('[role=radio] [dir]')]
+          .filter((label) => {
+            const range = document.createRange();
+            range.selectNodeContents(label);
+            return range.getBoundingClientRect().width > label.getBoundingClientRect().width + 0.01;
+          })
+          .map((label) => label.textContent),
       );
-    }, textStep);
-    await page.goto(new URL(`/a/${CHURCH}/text`, baseURL).href);
-    const sheet = page.getByRole('dialog', { name: 'Reading' });
-    await expect(sheet.getByRole('radio', { name: 'Match phone' })).toBeVisible();
-    const cut = await sheet.evaluate((dialog) =>
-      [...dialog.querySelectorAll('[role=radio] [dir]')]
-        .filter((label) => label.scrollWidth > label.clientWidth + 0.5)
-        .map((label) => label.textContent),
-    );
-    const file = testInfo.outputPath(`reading-sheet-step-${textStep}.png`);
-    await page.screenshot({ path: file, animations: 'disabled' });
-    await testInfo.attach(`reading-sheet-step-${textStep}.png`, {
-      path: file,
-      contentType: 'image/png',
-    });
-    expect(cut, `labels cut at step ${textStep}`).toEqual([]);
+      const name = `reading-sheet-${width}x${height}-step-${textStep}.png`;
+      const file = testInfo.outputPath(name);
+      await page.screenshot({ path: file, animations: 'disabled' });
+      await testInfo.attach(name, { path: file, contentType: 'image/png' });
+      expect(cut, `labels cut at ${width}×${height}, step ${textStep}`).toEqual([]);
+    }
   }
   await page.setViewportSize({ width: 390, height: 844 });
 });

@@ -270,7 +270,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     const booths = new Map<string, BoothRelay>();
     for (const [lang, source] of sources) {
       // A booth on the air stands in for the plan's own source of the language.
-      const booth = new BoothRelay(source);
+      const booth = new BoothRelay(
+        source,
+        replica && hub instanceof RedisChurchHub ? replica.boothLink(hub, lang) : undefined,
+      );
       booths.set(lang, booth);
       const feed = new AudioFeed(
         booth.source,

@@ -1,6 +1,8 @@
 // The interpreter booth against the server: its token and tickets, the air taken and handed
-// over, frames in place of the plan's audio, bursts trimmed, malformed frames refused.
+// over, frames in place of the plan's audio, bursts trimmed, malformed frames refused; among
+// replicas, a booth heard on every replica wherever it is connected.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { createClient } from 'redis';
 
 import {
   BOOTH_BURST_FRAMES,
@@ -268,5 +270,68 @@ describe('among replicas', () => {
     });
     expect((await showing.json()).slide).toMatchObject({ id: 'one', index: 0 });
     expect(first.data).toMatchObject({ id: 'one' });
+  });
+
+  it('makes a booth on either replica the live audio of every replica, and hands the air across them', async () => {
+    const client = createClient({ url: redis.url });
+    await client.connect();
+    await client.flushAll();
+    await client.destroy();
+    const options = {
+      redis: redis.url,
+      leaseMs: 600,
+      plansDir: plansDir({ 'test-church': testPlan() }),
+      heartbeatMs: 50,
+      interpreterToken: INTERPRETER,
+    };
+    const holder = await server(options);
+    await operatorCall(holder, 'churches/test-church/start', { mode: 'manual' });
+    const other = await server(options);
+    const ears = [listener(holder), listener(other)];
+
+    // A booth on the replica that does not run the service: heard on both.
+    const first = await openBooth(other);
+    expect((await boothCall(other, 'air', { booth: first.id, on: true })).status).toBe(200);
+    expect(await first.state()).toMatchObject({ onAir: true, othersOnAir: false });
+    const sending = setInterval(() => first.send(1000), 50);
+    try {
+      for (const ear of ears) await ear.until(1000);
+    } finally {
+      clearInterval(sending);
+    }
+
+    // A booth on the other replica learns the air is taken, takes it, and the first is told.
+    const second = await openBooth(holder);
+    let standby = second.first;
+    while (!standby.othersOnAir) standby = await second.state();
+    expect(standby).toMatchObject({ onAir: false, othersOnAir: true });
+    expect((await boothCall(holder, 'air', { booth: second.id, on: true })).status).toBe(200);
+    expect(await first.state()).toMatchObject({ onAir: false, othersOnAir: true });
+    let taken = await second.state();
+    while (!taken.onAir) taken = await second.state();
+    expect(taken).toMatchObject({ onAir: true, othersOnAir: false });
+    const both = setInterval(() => {
+      first.send(3000); // off the air: goes nowhere
+      second.send(4000);
+    }, 50);
+    try {
+      for (const ear of ears) {
+        const seen: number[] = [];
+        for (let frame = await ear.pcm(); frame.value !== 4000; frame = await ear.pcm())
+          seen.push(frame.value);
+        expect(seen).not.toContain(3000);
+      }
+    } finally {
+      clearInterval(both);
+    }
+
+    // The booth on the air goes away: the plan's own audio again on both replicas.
+    second.socket.close();
+    expect(await first.state()).toMatchObject({ onAir: false, othersOnAir: false });
+    for (const ear of ears) {
+      let tone = await ear.pcm();
+      while (tone.even) tone = await ear.pcm();
+      expect(tone.even).toBe(false);
+    }
   });
 });

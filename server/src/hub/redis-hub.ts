@@ -20,6 +20,10 @@ export function churchKeys(prefix: string, church: string) {
     run: `${base}:run`,
     audience: `${base}:audience`,
     audio: (lang: string) => `${base}:audio:${lang}`,
+    /** The booth on the air of a language, and the channels of its news and its frames. */
+    air: (lang: string) => `${base}:air:${lang}`,
+    airNews: (lang: string) => `${base}:air-news:${lang}`,
+    boothFrames: (lang: string) => `${base}:booth-frames:${lang}`,
   };
 }
 

@@ -6,6 +6,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { createClient } from 'redis';
 
 import type { AudioFeed } from '../core/audio';
+import { AIR_GONE_MS, type BoothLink } from '../room/booth-relay';
 import {
   ServiceConflict,
   type Audience,
@@ -39,6 +40,26 @@ return 0
 const RELEASE_SCRIPT = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
 return 0
+`;
+
+// The air of a language: the booth that has it, for a while unless said again, and the news of it.
+const TAKE_AIR_SCRIPT = `
+redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2])
+redis.call('PUBLISH', KEYS[2], ARGV[1])
+return 1
+`;
+const LEAVE_AIR_SCRIPT = `
+if redis.call('GET', KEYS[1]) ~= ARGV[1] then return 0 end
+redis.call('DEL', KEYS[1])
+redis.call('PUBLISH', KEYS[2], '')
+return 1
+`;
+const KEEP_AIR_SCRIPT = `
+local now = redis.call('GET', KEYS[1])
+if now and now ~= ARGV[1] then return 0 end
+redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2])
+redis.call('PUBLISH', KEYS[2], ARGV[1])
+return 1
 `;
 
 export type ReplicaOptions = {
@@ -184,6 +205,32 @@ export class RedisReplica implements RedisLink {
     hub.onLost = () => this.lose(church);
     this.reading ??= this.readLoop();
     return new ReplicatedService(this, church);
+  }
+
+  /** The air of one church's language, shared with every replica. */
+  boothLink(hub: RedisChurchHub, lang: string): BoothLink {
+    const { keys } = hub;
+    const air = [keys.air(lang), keys.airNews(lang)];
+    const say = (script: string, booth: string) => {
+      if (!this.reachable) return;
+      this.client
+        .eval(script, { keys: air, arguments: [booth, String(AIR_GONE_MS)] })
+        .catch(() => undefined);
+    };
+    return {
+      take: (booth) => say(TAKE_AIR_SCRIPT, booth),
+      leave: (booth) => say(LEAVE_AIR_SCRIPT, booth),
+      keep: (booth) => say(KEEP_AIR_SCRIPT, booth),
+      frame: (frame) => this.publish(keys.boothFrames(lang), frame),
+      listen: (on) => {
+        this.listen(keys.airNews(lang), (message) => on.air(message.toString() || null));
+        this.listen(keys.boothFrames(lang), on.frame);
+      },
+      close: () => {
+        this.listen(keys.airNews(lang), null);
+        this.listen(keys.boothFrames(lang), null);
+      },
+    };
   }
 
   // --- RedisLink

@@ -73,12 +73,51 @@ export type BoothState = { type: 'state'; booth: string; onAir: boolean; othersO
 /** Closes a booth socket that sent something other than an audio frame. */
 export const MALFORMED_CLOSE = 1003;
 
+/** How often the replica of the booth on the air says so again; a booth unheard of for `AIR_GONE_MS` has left. */
+export const AIR_HEARTBEAT_MS = 1000;
+export const AIR_GONE_MS = 3500;
+
+/** The air of one church's language shared among replicas. */
+export type BoothLink = {
+  /** Gives the air to a booth, taking it from any other, and tells every replica. */
+  take(booth: string): void;
+  /** Leaves the air empty if `booth` still has it, and tells every replica. */
+  leave(booth: string): void;
+  /** Says again that `booth` has the air, if it still has it (or nobody has). */
+  keep(booth: string): void;
+  /** Sends a frame of the booth on the air to every replica. */
+  frame(frame: Buffer): void;
+  /** Hears which booth has the air (null: none) and the frames of the booth on it. */
+  listen(on: { air(booth: string | null): void; frame(frame: Buffer): void }): void;
+  close(): void;
+};
+
 export class BoothRelay {
   private readonly booths = new Map<string, WebSocket>();
+  /** The booth on the air: one of ours, or, among replicas, one on another replica. */
   private onAir: string | undefined;
   private readonly queue = new BoothQueue();
+  /** When the replica of a booth on the air elsewhere was last heard from. */
+  private heardAt = 0;
+  private readonly heartbeat: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly fallback: PcmSource) {}
+  constructor(
+    private readonly fallback: PcmSource,
+    private readonly link?: BoothLink,
+  ) {
+    if (!link) return;
+    link.listen({
+      air: (booth) => this.heard(booth ?? undefined),
+      frame: (frame) => {
+        if (this.onAir === undefined) return;
+        this.heardAt = Date.now();
+        this.push(frame);
+      },
+    });
+    const heartbeat = setInterval(() => this.beat(), AIR_HEARTBEAT_MS);
+    (heartbeat as { unref?: () => void }).unref?.();
+    this.heartbeat = heartbeat;
+  }
 
   get size(): number {
     return this.booths.size;
@@ -99,7 +138,10 @@ export class BoothRelay {
         socket.close(MALFORMED_CLOSE, `only audio frames of ${BOOTH_FRAME_BYTES} bytes`);
         return;
       }
-      if (this.onAir === id) this.push(frame);
+      if (this.onAir !== id) return;
+      // Among replicas the frame comes back from Redis, on every replica alike.
+      if (this.link) this.link.frame(frame);
+      else this.push(frame);
     });
     const remove = () => this.remove(id);
     socket.once('close', remove);
@@ -115,6 +157,8 @@ export class BoothRelay {
   /** Puts a booth on the air (taking it from another) or off it. */
   setAir(id: string, on: boolean): void {
     if (!this.booths.has(id)) return;
+    if (on) this.link?.take(id);
+    else if (this.onAir === id) this.link?.leave(id);
     const before = this.onAir;
     if (on) this.onAir = id;
     else if (this.onAir === id) this.onAir = undefined;
@@ -122,22 +166,52 @@ export class BoothRelay {
       this.tell(id);
       return;
     }
-    this.queue.clear();
-    this.tellAll();
+    this.changed();
   }
 
   close(): void {
+    clearInterval(this.heartbeat);
+    if (this.onAir !== undefined && this.booths.has(this.onAir)) this.link?.leave(this.onAir);
     for (const socket of this.booths.values()) socket.terminate();
     this.booths.clear();
     this.onAir = undefined;
+    this.link?.close();
   }
 
   private remove(id: string): void {
     if (!this.booths.delete(id)) return;
     if (this.onAir === id) {
+      this.link?.leave(id);
       this.onAir = undefined;
       this.queue.clear();
     }
+    this.tellAll();
+  }
+
+  /** Another replica (or this one, through Redis) says which booth has the air. */
+  private heard(booth: string | undefined): void {
+    this.heardAt = Date.now();
+    if (booth === this.onAir) return;
+    // Redis keeps the order of what every replica said, so the last word holds everywhere.
+    this.onAir = booth;
+    this.changed();
+  }
+
+  private isOurs(booth: string | undefined): boolean {
+    return booth !== undefined && this.booths.has(booth);
+  }
+
+  private beat(): void {
+    if (this.isOurs(this.onAir)) this.link?.keep(this.onAir!);
+    else if (this.onAir !== undefined && Date.now() - this.heardAt > AIR_GONE_MS) {
+      // The replica of the booth on the air went quiet: the air is empty.
+      this.onAir = undefined;
+      this.changed();
+    }
+  }
+
+  private changed(): void {
+    this.queue.clear();
     this.tellAll();
   }
 

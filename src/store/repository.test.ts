@@ -5,7 +5,7 @@ import { BetterSqliteDatabase } from './better-sqlite-database';
 import type { KeyValueStore } from './key-value-store';
 import { migrate } from './migrations';
 import { NOTE_JOURNAL_KEY } from './note-journal';
-import { SqliteRepository, type Topic } from './repository';
+import { SQL, SqliteRepository, type Topic } from './repository';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 const grace: ChurchRef = { server: 'http://church.example', id: 'grace' };
@@ -491,5 +491,50 @@ describe('settings', () => {
     expect(repository.getSettings()).toBe(held);
     expect(held.gain).toBe(1);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('query plans', () => {
+  /** Each statement's plan, its parameters all bound to one text. */
+  function plans(db: BetterSqliteDatabase): [string, string[]][] {
+    return Object.entries(SQL).map(([name, sql]) => {
+      const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 'sermon-1');
+      const rows = db.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as {
+        detail: string;
+      }[];
+      return [name, rows.map((row) => row.detail)];
+    });
+  }
+
+  it.each([
+    ['as the app opens it', false],
+    ['with statistics of a stored library', true],
+  ])('sort nothing in a temporary B-tree, %s', async (_, analyzed) => {
+    const { db, repository } = await setup();
+    if (analyzed) {
+      for (let s = 0; s < 30; s++) {
+        const id = `sermon-${s}`;
+        await repository.startSermon({ ...start, id });
+        await repository.appendSlides(
+          id,
+          Array.from({ length: 20 }, (_unused, i) => item(`${i}`)),
+        );
+        await repository.setNote(id, '3', 'Come');
+      }
+      db.raw.exec('ANALYZE');
+    }
+    const found = Object.fromEntries(plans(db));
+    for (const [name, details] of Object.entries(found)) {
+      expect([name, details.filter((detail) => detail.includes('TEMP B-TREE'))]).toEqual([
+        name,
+        [],
+      ]);
+    }
+    // The list reads the kept counts, not the slides and notes tables.
+    expect(found.listSermons).toEqual(['SCAN s USING INDEX sermons_by_start']);
+    expect(found.getSlides).toEqual([
+      'SEARCH sermon_slides USING INDEX sermon_slides_by_position (sermon_id=?)',
+    ]);
+    expect(found.listFollowed).toEqual(['SCAN follows USING INDEX follows_by_time']);
   });
 });

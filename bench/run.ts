@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ratioText, type BenchRecord } from './bench-report';
+import { earlierRows } from './earlier-rows';
 
 const dir = __dirname;
 const only = process.argv.slice(2);
@@ -46,13 +47,29 @@ try {
 }
 rmSync(scratch, { recursive: true, force: true });
 
+const readme = path.join(dir, 'README.md');
+let previous = '';
+try {
+  previous = readFileSync(readme, 'utf8');
+} catch {
+  // no README yet
+}
+// A run of some benchmarks keeps the rows of the others, as their own runs wrote them.
+const earlier =
+  only.length > 0
+    ? earlierRows(previous, new Set(files.map((name) => name.replace(/\.bench\.ts$/, ''))))
+    : { goals: [], figures: [], runs: [] };
+// A benchmark may keep a section of its own (between `<!-- name.bench -->` and
+// `<!-- /name.bench -->`): it stays, as the benchmark last wrote it.
+const kept = previous.match(/<!-- ([\w-]+)\.bench -->[\s\S]*?<!-- \/\1\.bench -->/g) ?? [];
+
 const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 const cpus = os.cpus();
 const lines: string[] = [
   '# Benchmarks',
   '',
-  'Written by `npm run bench` (bench/run.ts); every figure below comes from that one run.',
-  'Goals are ratios against a peer measured in the same run, never fixed times.',
+  "Written by `npm run bench` (bench/run.ts). Each benchmark's figures come from one run of it,",
+  'dated under Runs; goals are ratios against a peer measured in that same run, never fixed times.',
   '',
   `- Date: ${started.toISOString()}`,
   `- Machine: ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), ` +
@@ -62,40 +79,43 @@ const lines: string[] = [
       .map((n) => n.toFixed(1))
       .join(' ')}`,
   `- Node ${process.version}`,
-  only.length > 0 ? `- Only the benchmarks matching: ${only.join(', ')}` : '- All benchmarks',
+  only.length > 0
+    ? `- This run: the benchmarks matching ${only.join(', ')}; the other rows are kept from ` +
+      'their own earlier runs'
+    : '- All benchmarks',
   '',
   '## Goals',
   '',
   '| Benchmark | Goal | Ratio | Asked | Met | Measured |',
   '|---|---|---|---|---|---|',
 ];
+/** Rows by their benchmark's name, each benchmark's own rows in the order it wrote them. */
+const byBench = (rows: string[]) =>
+  rows.sort((a, b) => {
+    const [nameA, nameB] = [a, b].map((row) => row.split('|')[1].trim());
+    return nameA < nameB ? -1 : nameA > nameB ? 1 : 0;
+  });
+const goalRows: string[] = [...earlier.goals];
+const figureRows: string[] = [...earlier.figures];
 for (const record of records) {
-  if (record.kind !== 'goal') continue;
-  lines.push(
-    `| ${record.bench} | ${cell(record.name)} | ${ratioText(record.ratio)} | ` +
-      `${cell(record.limit)} | ${record.met ? 'yes' : '**no**'} | ${cell(record.detail)} |`,
-  );
+  if (record.kind === 'goal') {
+    goalRows.push(
+      `| ${record.bench} | ${cell(record.name)} | ${ratioText(record.ratio)} | ` +
+        `${cell(record.limit)} | ${record.met ? 'yes' : '**no**'} | ${cell(record.detail)} |`,
+    );
+  } else {
+    figureRows.push(`| ${record.bench} | ${cell(record.name)} | ${cell(record.value)} |`);
+  }
 }
+lines.push(...byBench(goalRows));
 lines.push('', '## Figures', '', '| Benchmark | Figure | Value |', '|---|---|---|');
-for (const record of records) {
-  if (record.kind !== 'figure') continue;
-  lines.push(`| ${record.bench} | ${cell(record.name)} | ${cell(record.value)} |`);
-}
-lines.push('', '## Runs', '', '| Benchmark | Outcome | Seconds |', '|---|---|---|');
-for (const outcome of outcomes) {
-  lines.push(`| ${outcome.name} | ${outcome.status} | ${outcome.seconds.toFixed(1)} |`);
-}
-// A benchmark may keep a section of its own (between `<!-- name.bench -->` and
-// `<!-- /name.bench -->`): it stays, as the benchmark last wrote it.
-const readme = path.join(dir, 'README.md');
-let kept: string[] = [];
-try {
-  kept =
-    readFileSync(readme, 'utf8').match(/<!-- ([\w-]+)\.bench -->[\s\S]*?<!-- \/\1\.bench -->/g) ??
-    [];
-} catch {
-  // no README yet
-}
+lines.push(...byBench(figureRows));
+lines.push('', '## Runs', '', '| Benchmark | Outcome | Seconds | Run at |', '|---|---|---|---|');
+const runRows = outcomes.map(
+  (outcome) =>
+    `| ${outcome.name} | ${outcome.status} | ${outcome.seconds.toFixed(1)} | ${started.toISOString()} |`,
+);
+lines.push(...byBench([...earlier.runs, ...runRows]));
 writeFileSync(readme, `${[...lines, ...kept.flatMap((section) => ['', section])].join('\n')}\n`);
 console.log(`\nWrote ${path.join(dir, 'README.md')}`);
 

@@ -94,11 +94,7 @@ test.beforeAll(async ({ browser, request, baseURL }) => {
     if (round === 'live') break;
     await operate(request, CHURCH, 'end');
     await expect(page.getByText(/^The service has ended/)).toBeVisible();
-    // On to the tab in the same page, so no write still under way is cut off.
-    await page.evaluate(() => {
-      history.pushState(null, '', '/sermons');
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    });
+    await page.goto('/sermons');
     await page.getByRole('button', { name: /^Unhurried: rest for the weary\. / }).click();
     await expect(page).toHaveURL(/\/sermon\/[^/]+$/);
     sermonPath = new URL(page.url()).pathname;

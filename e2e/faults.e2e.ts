@@ -1,6 +1,7 @@
 // What the app does when the page or the browser works against it: a note typed and the page
-// reloaded at once, a browser that holds sound back until a tap, a slide arriving while a
-// finger drags the pager, a second tab beside the one holding the database.
+// reloaded at once, slides still on their way to the database's worker when the page reloads, a
+// browser that holds sound back until a tap, a slide arriving while a finger drags the pager, a
+// second tab beside the one holding the database.
 import { expect, test, type Page } from '@playwright/test';
 
 import { operate } from './operator';
@@ -32,6 +33,67 @@ test('a note typed and the page reloaded at once keeps every character', async (
   await expect(
     page.getByRole('button', { name: `Your note: ${typed}. Edit the note` }),
   ).toBeVisible();
+});
+
+/**
+ * Lets a test stop the page's database worker from getting any more messages, as when the page
+ * goes away before the worker got to them: what is sent once `holding` is set never lands.
+ */
+const HOLD_DATABASE = () => {
+  const send = Worker.prototype.postMessage;
+  const held = new WeakSet<Worker>();
+  const Original = Worker;
+  // The database's worker is the one loaded from a file; the store's probe is a blob.
+  window.Worker = class extends Original {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (!String(url).startsWith('blob:')) held.add(this);
+    }
+  };
+  Worker.prototype.postMessage = function (this: Worker, ...args: [unknown, never]) {
+    if ((window as { holding?: boolean }).holding && held.has(this)) return;
+    send.apply(this, args);
+  };
+};
+
+test.describe('slides a page left in its database worker', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(HOLD_DATABASE);
+  });
+
+  for (const [when, seen, ended] of [
+    ['at "The service has ended"', 4, true],
+    ['a few slides in', 3, false],
+    ['just after the first slide', 1, false],
+  ] as const) {
+    test(`are all kept when the page reloads ${when}`, async ({ page, request }) => {
+      await operate(request, CHURCH, 'start', { mode: 'manual' });
+      await page.goto('/');
+      // Home's list is read, so the database is open before anything of the service is seen.
+      await expect(page.getByRole('button', { name: 'Scan the code' })).toBeVisible();
+      await page.evaluate(() => ((window as { holding?: boolean }).holding = true));
+      // On to the live screen within the page, whose database stays the one held.
+      await page.evaluate((church) => {
+        history.pushState(null, '', `/a/${church}/live`);
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      }, CHURCH);
+      const position = page.getByRole('slider');
+      await expect(position).toHaveAccessibleName('Slide 1 of 1');
+      for (let slide = 2; slide <= seen; slide++) {
+        await operate(request, CHURCH, 'next');
+        await expect(position).toHaveAccessibleName(`Slide ${slide} of ${slide}`);
+      }
+      if (ended) {
+        await operate(request, CHURCH, 'end');
+        await expect(page.getByText(/^The service has ended/)).toBeVisible();
+      }
+      await page.reload();
+      if (!ended) await operate(request, CHURCH, 'end');
+      await page.goto('/sermons');
+      await page.getByRole('button', { name: /^Unhurried: rest for the weary\. / }).click();
+      await expect(page.getByText(`1 of ${seen}`, { exact: true })).toBeVisible();
+    });
+  }
 });
 
 test('a browser that holds sound back until a tap shows the listen screen paused, and the tap plays', async ({

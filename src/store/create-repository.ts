@@ -48,10 +48,12 @@ export function openRepositoryAtOnce(
   const opened = openMigrated(services);
   const repository = new SqliteRepository(new OpeningDatabase(opened), kv);
   const recording = journalRecording(repository, kv);
-  const ready = opened.then(async () => {
+  const journaled = opened.then(async () => {
     await repository.applyNoteJournal();
     await recording.apply();
-    return repository;
   });
+  // A list read before the journal's sermons are written would show them missing.
+  repository.holdReadsUntil(journaled);
+  const ready = journaled.then(() => repository);
   return { repository, ready };
 }

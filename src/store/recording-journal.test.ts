@@ -1,4 +1,5 @@
 import { BetterSqliteDatabase } from './better-sqlite-database';
+import type { Database } from './database';
 import { openRepositoryAtOnce } from './create-repository';
 import { RECORDING_JOURNAL_KEY } from './recording-journal';
 import { memoryStore } from './test-repository';
@@ -13,6 +14,27 @@ const record = {
 };
 const item = (id: string) => ({ eventId: id, slide: { id, text: `text of ${id}` } });
 const never = () => new Promise<BetterSqliteDatabase>(() => {});
+
+/** A database whose worker stops answering writes once `stall` is called: a page going away. */
+function stallingDatabase(): { db: Database; real: BetterSqliteDatabase; stall(): void } {
+  const real = BetterSqliteDatabase.open();
+  let stalled = false;
+  const hang = <T>(work: () => Promise<T>): Promise<T> =>
+    stalled ? new Promise<T>(() => {}) : work();
+  return {
+    real,
+    db: {
+      execAsync: (source) => real.execAsync(source),
+      getFirstAsync: (source, ...params) => real.getFirstAsync(source, ...params),
+      getAllAsync: (source, ...params) => real.getAllAsync(source, ...params),
+      runAsync: (source, ...params) => hang(() => real.runAsync(source, ...params)),
+      withTransactionAsync: (task) => hang(() => real.withTransactionAsync(task)),
+    },
+    stall: () => {
+      stalled = true;
+    },
+  };
+}
 
 describe('the recording journal', () => {
   it('keeps what a page recorded before its database opened for the next opening', async () => {
@@ -37,6 +59,29 @@ describe('the recording journal', () => {
     expect(JSON.parse(kv.getItem(RECORDING_JOURNAL_KEY) ?? 'null')).toEqual([]);
 
     await repository.appendSlides('sermon-1', [item('d')]);
+    expect(JSON.parse(kv.getItem(RECORDING_JOURNAL_KEY) ?? 'null')).toEqual([]);
+  });
+
+  it('keeps writes a page left unanswered in its open database for the next opening, whose reads wait for them', async () => {
+    const kv = memoryStore();
+    const first = stallingDatabase();
+    const gone = await openRepositoryAtOnce({ openDatabase: async () => first.db, kv }).ready;
+    await gone.startSermon(record);
+    await gone.appendSlides('sermon-1', [item('a')]);
+    first.stall();
+    void gone.appendSlides('sermon-1', [item('b'), item('c')]);
+    void gone.endSermon('sermon-1', '2026-01-04T12:00:00.000Z');
+    expect(JSON.parse(kv.getItem(RECORDING_JOURNAL_KEY) ?? 'null')).toHaveLength(2);
+
+    // The same files, opened again: they hold the start and the first slide.
+    const next = openRepositoryAtOnce({ openDatabase: async () => first.real, kv });
+    // Asked for before the opening is done, as a list drawn at once would.
+    const listed = next.repository.listSermons();
+    const content = next.repository.getSermon('sermon-1');
+    expect(await listed).toMatchObject([{ id: 'sermon-1', slideCount: 3 }]);
+    expect((await content)?.slides.map((slide) => slide.id)).toEqual(['a', 'b', 'c']);
+    expect((await content)?.sermon.endedAt).toBe('2026-01-04T12:00:00.000Z');
+    await next.ready;
     expect(JSON.parse(kv.getItem(RECORDING_JOURNAL_KEY) ?? 'null')).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
-// What the live session records while the database is still opening, kept in the synchronous
-// key-value store as well: a page that goes away before the database opened loses none of it,
-// and the next opening writes it (every recording write may be repeated without harm).
+// What the live session records, kept in the synchronous key-value store until its database
+// write has landed: a page that goes away before the database opened, or while a write is still
+// in the database's worker, loses none of it, and the next opening writes what is left (every
+// recording write may be repeated without harm).
 import type { LiveItem } from '@/live/stream';
 
 import type { KeyValueStore } from './key-value-store';
@@ -45,48 +46,51 @@ function write(kv: KeyValueStore, entries: RecordingEntry[]): void {
   }
 }
 
+/** Takes the first entry equal to `entry` out of the journal; identical entries are one write. */
+function landed(kv: KeyValueStore, entry: RecordingEntry): void {
+  const entries = read(kv);
+  const text = JSON.stringify(entry);
+  const at = entries.findIndex((kept) => JSON.stringify(kept) === text);
+  if (at >= 0) write(kv, [...entries.slice(0, at), ...entries.slice(at + 1)]);
+}
+
 /**
- * Journals the repository's recording writes until `apply` is called once the database is
- * open; `apply` then writes every journaled entry, this page's and a page's before, and clears
- * the journal.
+ * Journals each of the repository's recording writes until it lands; `apply`, called once the
+ * database is open, writes what an earlier page left in the journal.
  */
 export function journalRecording(
   repository: SqliteRepository,
   kv: KeyValueStore,
 ): { apply(): Promise<void> } {
-  let journaling = true;
-  const put = (entry: RecordingEntry) => {
-    if (journaling) write(kv, [...read(kv), entry]);
-  };
   const start = repository.startSermon.bind(repository);
   const slides = repository.appendSlides.bind(repository);
   const end = repository.endSermon.bind(repository);
-  repository.startSermon = (record) => {
-    put({ kind: 'start', record });
-    return start(record);
+  const perform = (entry: RecordingEntry): Promise<void> =>
+    entry.kind === 'start'
+      ? start(entry.record)
+      : entry.kind === 'slides'
+        ? slides(entry.sermonId, entry.items)
+        : end(entry.sermonId, entry.endedAt);
+  const journaled = (entry: RecordingEntry): Promise<void> => {
+    write(kv, [...read(kv), entry]);
+    return perform(entry).then(() => landed(kv, entry));
   };
-  repository.appendSlides = (sermonId, items) => {
-    if (items.length > 0) put({ kind: 'slides', sermonId, items: [...items] });
-    return slides(sermonId, items);
-  };
-  repository.endSermon = (sermonId, endedAt) => {
-    put({ kind: 'end', sermonId, endedAt });
-    return end(sermonId, endedAt);
-  };
+  repository.startSermon = (record) => journaled({ kind: 'start', record });
+  repository.appendSlides = (sermonId, items) =>
+    items.length > 0
+      ? journaled({ kind: 'slides', sermonId, items: [...items] })
+      : Promise.resolve();
+  repository.endSermon = (sermonId, endedAt) => journaled({ kind: 'end', sermonId, endedAt });
+  // This page's own entries are in the journal too: each lands by its own write.
+  const earlier = read(kv);
   return {
     async apply() {
-      journaling = false;
-      const entries = read(kv);
-      for (const entry of entries) {
-        const done =
-          entry.kind === 'start'
-            ? start(entry.record)
-            : entry.kind === 'slides'
-              ? slides(entry.sermonId, entry.items)
-              : end(entry.sermonId, entry.endedAt);
-        await done.catch(() => {});
+      for (const entry of earlier) {
+        await perform(entry).then(
+          () => landed(kv, entry),
+          () => {},
+        );
       }
-      if (entries.length > 0) write(kv, []);
     },
   };
 }

@@ -124,7 +124,9 @@ export class SqliteRepository {
   private queue: Promise<void> = Promise.resolve();
   private readonly journal: NoteJournal;
   /** The notes left in the journal, written first: reads of notes and sermons wait for them. */
-  private readonly replayed: Promise<void>;
+  private readonly notesReplayed: Promise<void>;
+  /** What reads of notes and sermons wait for: the journals' writes. */
+  private replayed: Promise<void>;
 
   constructor(
     private readonly db: Database,
@@ -133,7 +135,18 @@ export class SqliteRepository {
   ) {
     this.settings = readSettings(kv.getItem(SETTINGS_KEY));
     this.journal = noteJournal(kv);
-    this.replayed = this.replayJournal();
+    this.notesReplayed = this.replayJournal();
+    this.replayed = this.notesReplayed;
+  }
+
+  /** Reads of notes and sermons wait for `work` as well, failed or not. */
+  holdReadsUntil(work: Promise<unknown>): void {
+    const before = this.replayed;
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.replayed = Promise.all([before, settled]).then(() => undefined);
   }
 
   // Topics
@@ -340,7 +353,7 @@ export class SqliteRepository {
 
   /** Writes the notes whose writes had not landed when the app last went away. */
   applyNoteJournal(): Promise<void> {
-    return this.replayed;
+    return this.notesReplayed;
   }
 
   /**

@@ -56,7 +56,7 @@ function landed(kv: KeyValueStore, entry: RecordingEntry): void {
 
 /**
  * Journals each of the repository's recording writes until it lands; `apply`, called once the
- * database is open, writes what an earlier page left in the journal.
+ * database is open, writes what is left in the journal, an earlier page's entries among them.
  */
 export function journalRecording(
   repository: SqliteRepository,
@@ -81,11 +81,11 @@ export function journalRecording(
       ? journaled({ kind: 'slides', sermonId, items: [...items] })
       : Promise.resolve();
   repository.endSermon = (sermonId, endedAt) => journaled({ kind: 'end', sermonId, endedAt });
-  // This page's own entries are in the journal too: each lands by its own write.
-  const earlier = read(kv);
   return {
     async apply() {
-      for (const entry of earlier) {
+      // Read once the database answers here: until then another tab may still hold it and land
+      // its entries. This page's own are among them, written again without harm.
+      for (const entry of read(kv)) {
         await perform(entry).then(
           () => landed(kv, entry),
           () => {},

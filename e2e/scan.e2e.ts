@@ -1,11 +1,11 @@
 // The scan screen in Chromium against the church server: headless Chromium has no camera, so the
 // screen offers typing, and a typed code opens the demo church in place of the scanner; a camera
-// the page may not use gets the words that say how to allow it.
+// the page may not use gets the words that say how to allow it, worded for a browser.
 import { chromium, expect, test } from '@playwright/test';
 
-const NO_CAMERA = 'This device has no camera to scan with. Tap 123 to type the church code.';
+const NO_CAMERA = 'This device has no camera to scan with. Activate 123 to type the church code.';
 const DENIED =
-  'The camera is off for Wendlecast. To scan, allow it in Settings, or tap 123 to type the church code.';
+  'The camera is off for Wendlecast. To scan, allow it in Settings, or activate 123 to type the church code.';
 
 test('without a camera, a typed church code opens the church', async ({ page }) => {
   const errors: string[] = [];

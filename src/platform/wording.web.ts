@@ -4,6 +4,9 @@
  */
 export const ACTIVATE = { verb: 'Activate', showsName: true } as const;
 
+/** The word running text uses for pressing a control in a browser, where no one may touch. */
+export const PRESS = 'activate';
+
 /**
  * Ends a line of text drawn beside or above another, so the page's text keeps a space between
  * them (it collapses where the line ends and is never seen).

@@ -65,6 +65,14 @@ describe('asking for the camera', () => {
     expect(helpText('asking')).toBeUndefined();
     expect(helpText('ready')).toBeUndefined();
   });
+
+  it.each([
+    ['tap', 'Tap 123 to type', 'or tap 123 to type'],
+    ['activate', 'Activate 123 to type', 'or activate 123 to type'],
+  ])('words the press of 123 as "%s"', (press, unavailable, denied) => {
+    expect(helpText('unavailable', press)).toContain(unavailable);
+    expect(helpText('denied', press)).toContain(denied);
+  });
 });
 
 describe('viewfinderSize', () => {

@@ -53,12 +53,13 @@ export function shouldAskPermission(
   );
 }
 
-export function helpText(camera: CameraState): string | undefined {
+/** The words for a camera that cannot scan; `press` is the word for pressing the 123 switch. */
+export function helpText(camera: CameraState, press = 'tap'): string | undefined {
   switch (camera) {
     case 'denied':
-      return 'The camera is off for Wendlecast. To scan, allow it in Settings, or tap 123 to type the church code.';
+      return `The camera is off for Wendlecast. To scan, allow it in Settings, or ${press} 123 to type the church code.`;
     case 'unavailable':
-      return 'This device has no camera to scan with. Tap 123 to type the church code.';
+      return `This device has no camera to scan with. ${press[0].toUpperCase()}${press.slice(1)} 123 to type the church code.`;
     case 'asking':
     case 'ready':
       return undefined;

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, TextInput, View, useWindowDimensions } from 'rea
 import { churchHref } from '@/churches/church-links';
 import { Button, IconButton, Screen, Text, pressable, typeStyle, useFontScale } from '@/design/kit';
 import { CHROME_MAX_SCALE, useLayout, useTheme } from '@/design/theme';
-import { ACTIVATE } from '@/platform/wording';
+import { ACTIVATE, PRESS } from '@/platform/wording';
 import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { selectedState } from '@/platform/selected-state';
 import { useServices } from '@/platform/services';
@@ -51,7 +51,7 @@ export function Scan() {
   }, [physicalDevice, permission, requestPermission]);
 
   const camera = cameraState({ physicalDevice, failed, permission });
-  const help = helpText(camera);
+  const help = helpText(camera, PRESS);
   const ink = { color: scan.ink };
 
   const close = () => goBackOr('/');

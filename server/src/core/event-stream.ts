@@ -14,6 +14,15 @@ export type StreamOptions = {
   retryMs: number;
 };
 
+const STREAM_HEADERS = {
+  ...CORS_HEADERS,
+  'Content-Type': 'text/event-stream; charset=utf-8',
+  'Cache-Control': 'no-cache, no-transform',
+  Connection: 'keep-alive',
+  'X-Accel-Buffering': 'no',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 function record(event: string, data: unknown, id?: string): string {
   // JSON text holds no line break, so one data line carries it.
   return `${id !== undefined ? `id: ${id}\n` : ''}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -27,7 +36,7 @@ export class EventStreams {
   private readonly connections = new Map<ServerResponse, string>();
   private readonly replays = new Map<
     string,
-    { entries: readonly SlideEntry[]; count: number; text: string }
+    { entries: readonly SlideEntry[]; count: number; text: string; bytes: Buffer }
   >();
   private readonly heartbeat: ReturnType<typeof setTimeout>;
   private readonly unsubscribe: () => void;
@@ -49,34 +58,29 @@ export class EventStreams {
 
   /** Opens a stream: the retry field, then the run in progress again, in order, under its ids. */
   open(res: ServerResponse, lang: string): void {
-    res.writeHead(200, {
-      ...CORS_HEADERS,
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    res.writeHead(200, STREAM_HEADERS);
     res.socket?.setNoDelay(true);
     this.connections.set(res, lang);
     res.on('close', () => this.connections.delete(res));
-    this.write(
-      res,
-      `: ${this.service.name}\nretry: ${this.options.retryMs}\n\n${this.replayText(lang)}`,
-    );
+    // The same bytes for every connection of a language until a slide is shown: one write each.
+    this.write(res, this.opening(lang));
   }
 
-  /** The slide records of the run in progress in one language, grown as slides are shown. */
-  private replayText(lang: string): string {
+  /** The opening of a stream in one language: its comment, retry field and replay, encoded. */
+  private opening(lang: string): Buffer {
     // The hub keeps one list per run and only adds to it, so the same list further on keeps what
     // was formatted and adds the slides shown since.
     const entries = this.hub.replay();
     const cached = this.replays.get(lang);
-    if (cached?.entries === entries && cached.count === entries.length) return cached.text;
+    if (cached?.entries === entries && cached.count === entries.length) return cached.bytes;
     const from = cached?.entries === entries ? cached.count : 0;
     const text = (from > 0 ? cached!.text : '') + this.formatReplay(lang, from);
-    this.replays.set(lang, { entries, count: entries.length, text });
-    return text;
+    const bytes = Buffer.from(
+      `: ${this.service.name}\nretry: ${this.options.retryMs}\n\n${text}`,
+      'utf8',
+    );
+    this.replays.set(lang, { entries, count: entries.length, text, bytes });
+    return bytes;
   }
 
   /** The slide records of the run in progress in one language, from slide `from` on. */
@@ -130,7 +134,7 @@ export class EventStreams {
     }
   }
 
-  private write(res: ServerResponse, text: string): void {
+  private write(res: ServerResponse, text: string | Buffer): void {
     if (res.destroyed || res.writableEnded) {
       this.connections.delete(res);
       return;

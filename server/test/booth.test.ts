@@ -1,15 +1,19 @@
 // The interpreter booth against the server: its token and tickets, the air taken and handed
 // over, frames in place of the plan's audio, bursts trimmed, malformed frames refused; among
 // replicas, a booth heard on every replica wherever it is connected.
-import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { createClient } from 'redis';
 
 import {
+  AIR_GONE_MS,
+  AIR_HEARTBEAT_MS,
   BOOTH_BURST_FRAMES,
   BOOTH_FRAME_BYTES,
   BOOTH_STEADY_FRAMES,
   BoothQueue,
+  BoothRelay,
   MALFORMED_CLOSE,
+  type BoothLink,
   TRIM_AFTER_READS,
 } from '../src/room/booth-relay';
 import { operatorCall, plansDir, TOKEN, testPlan, testServers, type TestServer } from './helpers';
@@ -235,6 +239,46 @@ describe('booth queue', () => {
       read(calm);
     }
     expect(calm.dropped).toBe(0);
+  });
+});
+
+describe('the air of another replica', () => {
+  it('plays its frames only while a booth has the air, and leaves the air empty when that replica goes quiet', () => {
+    jest.useFakeTimers();
+    let heard: Parameters<BoothLink['listen']>[0] | undefined;
+    const link: BoothLink = {
+      take: () => undefined,
+      leave: () => undefined,
+      keep: () => undefined,
+      frame: () => undefined,
+      listen: (on) => (heard = on),
+      close: () => undefined,
+    };
+    const relay = new BoothRelay({ read: (count) => new Int16Array(count).fill(7) }, link);
+    const frame = (value: number) => Buffer.from(pcmFrame(value));
+    const read = () => relay.source.read(BOOTH_FRAME_BYTES / 2)[0];
+    try {
+      heard!.frame(frame(5)); // nobody has the air: the plan's own audio
+      expect(read()).toBe(7);
+      heard!.air('booth-elsewhere');
+      expect(read()).toBe(0);
+      heard!.frame(frame(5));
+      expect(read()).toBe(5);
+      // Said again every second, the air stays the other replica's.
+      for (let beat = 0; beat < 5; beat++) {
+        jest.advanceTimersByTime(AIR_HEARTBEAT_MS);
+        heard!.air('booth-elsewhere');
+      }
+      expect(read()).toBe(0);
+      // Then nothing: that replica is gone, and so is its booth from the air.
+      jest.advanceTimersByTime(AIR_GONE_MS + AIR_HEARTBEAT_MS);
+      expect(read()).toBe(7);
+      heard!.frame(frame(5));
+      expect(read()).toBe(7);
+    } finally {
+      relay.close();
+      jest.useRealTimers();
+    }
   });
 });
 

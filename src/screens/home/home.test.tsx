@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { churchKey } from '@/churches/church-links';
 import { LIVE_POLL_MS } from '@/churches/live-status';
 import { churchAt, settle } from '@/screens/screen-fixture';
 import { noteCountLabel, shortDate } from '@/screens/sermons/sermon-dates';
@@ -128,7 +129,8 @@ describe('Home', () => {
     expect(app.getPathname()).toBe('/sermons');
   });
 
-  it('caps the posters and leads to the rest on the sermons tab', async () => {
+  it("caps the posters and leads to the rest of the church's sermons", async () => {
+    await repository.follow(hope, 'Hope Church');
     await repository.follow(grace, 'Grace Chapel');
     for (let week = 1; week <= POSTER_LIMIT + 2; week++) {
       await storeSermon(repository, {
@@ -147,6 +149,7 @@ describe('Home', () => {
     expect(screen.queryByRole('button', { name: /^Week 2, / })).toBeNull();
     await press('See 2 more past sermons');
     expect(app.getPathname()).toBe('/sermons');
+    expect(app.getSearchParams()).toEqual({ church: churchKey(grace) });
   });
 
   it('follows the store and the poll: a new follow, a church going live, an unfollow', async () => {

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { churchHref } from '@/churches/church-links';
+import { churchHref, churchKey } from '@/churches/church-links';
 import { coverColor, type Series } from '@/churches/covers';
 import { useLiveChurches } from '@/churches/live-status-provider';
 import {
@@ -18,6 +18,7 @@ import {
 } from '@/design/kit';
 import { useLayout, useTheme } from '@/design/theme';
 import { WORD_END } from '@/platform/wording';
+import { churchSermonsHref } from '@/screens/following/following-rows';
 import { noteCountLabel, shortDate } from '@/screens/sermons/sermon-dates';
 import { useFollowed, useSermons } from '@/store/accessors';
 import type { FollowedChurch, Sermon } from '@/store/repository';
@@ -101,7 +102,9 @@ export function Home() {
                   {view.past.map((sermon) => (
                     <Poster key={sermon.id} sermon={sermon} />
                   ))}
-                  {view.morePast > 0 && <MorePast count={view.morePast} />}
+                  {view.morePast > 0 && (
+                    <MorePast count={view.morePast} church={churchKey(view.home.church)} />
+                  )}
                 </ScrollView>
               ) : (
                 <Text variant="callout" tone="muted" style={{ paddingHorizontal: SIDE }}>
@@ -253,14 +256,14 @@ function SeriesCard({ series }: { series: Series }) {
   );
 }
 
-/** After the posters: the rest of the past sermons, on the sermons tab. */
-function MorePast({ count }: { count: number }) {
+/** After the posters: the rest of the church's past sermons, on the sermons tab. */
+function MorePast({ count, church }: { count: number; church: string }) {
   const { colors, radii } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={morePastLabel(count)}
-      onPress={() => router.navigate('/sermons')}
+      onPress={() => router.navigate(churchSermonsHref(church))}
       style={pressable({
         width: 132,
         height: 186,

@@ -35,6 +35,7 @@ import { operator } from './http/operator';
 import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
 import { OpenLPBridge, type OpenLPSettings } from './bridges/openlp-bridge';
 import { ChurchService } from './core/service';
+import { announcePlan, followPlans, planFinder } from './core/shared-plans';
 import { webBuild } from './http/web-build';
 import { roomPage, sendRoomPage } from './pages/room/room-pages';
 import { Access } from './room/access';
@@ -252,6 +253,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   const replica = options.redis
     ? new RedisReplica({ url: options.redis, leaseMs: options.leaseMs, log })
     : undefined;
+  const plansDir = path.resolve(options.plansDir ?? DEFAULT_PLANS_DIR);
+  // Replicas share the plans folder: a plan another one saved since is read from it when asked for.
+  const findPlan = replica ? planFinder(plansDir, log) : undefined;
   for (const { plans, sources } of groups) {
     const hub = replica ? replica.hub(plans[0].church.id) : new InProcessHub(log);
     const service = new ChurchService(plans, {
@@ -260,7 +264,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       autoplay: options.autoplay ?? true,
       log,
       hub,
+      findPlan,
     });
+    if (replica) followPlans(replica, service.id, (name) => service.hasPlan(name));
     const streams = new EventStreams(service, hub, {
       heartbeatMs: options.heartbeatMs ?? 15_000,
       retryMs: options.retryMs ?? 2000,
@@ -322,8 +328,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     );
   const room = new RoomApi({
     access,
-    plansDir: path.resolve(options.plansDir ?? DEFAULT_PLANS_DIR),
+    plansDir,
     church: churchOf,
+    planSaved: replica ? (church, name) => announcePlan(replica, church, name) : undefined,
     language: offered,
     log,
   });

@@ -1,6 +1,6 @@
 // Service plans: one JSON file per plan in the plans folder, read and checked once at start.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { LANGUAGES } from '@/churches/languages';
@@ -294,16 +294,27 @@ export function loadPlans(dir: string): Plan[] {
   } catch (error) {
     throw new PlanError(dir, `the plans folder cannot be read (${(error as Error).message})`);
   }
-  return names.map((file) => {
-    const full = path.join(dir, file);
-    let json: Json;
-    try {
-      json = JSON.parse(readFileSync(full, 'utf8'));
-    } catch (error) {
-      throw new PlanError(full, `not valid JSON (${(error as Error).message})`);
-    }
-    return parsePlan(file.slice(0, -'.json'.length), json, full);
-  });
+  return names.map((file) => readPlanFile(dir, file.slice(0, -'.json'.length)));
+}
+
+function readPlanFile(dir: string, name: string): Plan {
+  const full = path.join(dir, `${name}.json`);
+  let json: Json;
+  try {
+    json = JSON.parse(readFileSync(full, 'utf8'));
+  } catch (error) {
+    throw new PlanError(full, `not valid JSON (${(error as Error).message})`);
+  }
+  return parsePlan(name, json, full);
+}
+
+/**
+ * One plan of the folder by name, checked as `loadPlans` checks it; undefined when the name is
+ * not a plan name or no such file is there. A file that does not read throws `PlanError`.
+ */
+export function readPlan(dir: string, name: string): Plan | undefined {
+  if (!PLAN_NAME.test(name) || !existsSync(path.join(dir, `${name}.json`))) return undefined;
+  return readPlanFile(dir, name);
 }
 
 /** A digest of what a plan's service shows and says; a run saved under another digest is stale. */

@@ -69,6 +69,11 @@ export type ServiceOptions = {
   log: (line: string) => void;
   /** Where the service's records go. */
   hub: ChurchHub;
+  /**
+   * Looks up a plan of the church it does not hold yet (one saved since by another process
+   * sharing the plans folder); none: the plans it was given are all it offers.
+   */
+  findPlan?: (name: string) => Plan | undefined;
 };
 
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
@@ -197,6 +202,7 @@ export class ChurchService {
   /** Reads a state saved elsewhere (by another replica), or undefined when it does not hold. */
   parseState(text: string, where: string): SavedState | undefined {
     try {
+      this.findPlansOf(text);
       return decodeState(text, this.plans, where);
     } catch (error) {
       this.options.log(`${this.id}: ignoring the state in ${where}: ${(error as Error).message}`);
@@ -236,18 +242,53 @@ export class ChurchService {
   }
 
   hasPlan(name: string): boolean {
-    return this.plans.has(name);
+    return this.plan(name) !== undefined;
   }
 
   /** A plan's service as a run of it would show it. */
   planService(name: string): Plan['service'] | undefined {
-    return this.plans.get(name)?.service;
+    return this.plan(name)?.service;
   }
 
   /** Offers one more plan of this church from now on. */
   addPlan(plan: Plan): void {
     if (plan.church.id !== this.id) throw new Error(`plan "${plan.name}" is not of "${this.id}"`);
     this.plans.set(plan.name, plan);
+  }
+
+  /** A plan held, else one `findPlan` finds of this church and its languages (kept from then on). */
+  private plan(name: string): Plan | undefined {
+    const held = this.plans.get(name);
+    if (held || !this.options.findPlan) return held;
+    const found = this.options.findPlan(name);
+    if (!found) return undefined;
+    if (
+      found.name !== name ||
+      found.church.id !== this.id ||
+      found.church.name !== this.name ||
+      found.languages.join() !== this.languages.join()
+    ) {
+      this.options.log(
+        `${this.id}: plan "${name}" is not offered: it disagrees with the church's name or languages`,
+      );
+      return undefined;
+    }
+    this.plans.set(name, found);
+    return found;
+  }
+
+  /** Looks up the plans a saved state's text names, so that a state of a plan added since reads. */
+  private findPlansOf(text: string): void {
+    if (!this.options.findPlan) return;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const { run, next } = (json ?? {}) as { run?: { plan?: unknown }; next?: { plan?: unknown } };
+    for (const name of [run?.plan, next?.plan])
+      if (typeof name === 'string' && !this.plans.has(name)) this.plan(name);
   }
 
   /** Starts a run of a plan, ending the one in progress first; its first slide shows at once. */
@@ -257,7 +298,7 @@ export class ChurchService {
 
   /** The plan a run would start from. */
   planOf(planName: string = this.defaultPlan): Plan | undefined {
-    return this.plans.get(planName);
+    return this.plan(planName);
   }
 
   /** The source of the bridge run in progress, if one is. */
@@ -271,7 +312,7 @@ export class ChurchService {
    */
   startBridge(feed: Feed, planName: string = this.defaultPlan): Promise<void> {
     return this.exclusive(async () => {
-      const plan = this.plans.get(planName);
+      const plan = this.plan(planName);
       if (!plan) throw new ServiceConflict(`church "${this.id}" has no plan "${planName}"`);
       const undo = this.snapshot();
       const records: HubRecord[] = [];
@@ -414,7 +455,7 @@ export class ChurchService {
   }
 
   private async begin(planName: string, mode: Mode): Promise<void> {
-    const plan = this.plans.get(planName);
+    const plan = this.plan(planName);
     if (!plan) throw new ServiceConflict(`church "${this.id}" has no plan "${planName}"`);
     const undo = this.snapshot();
     const records: HubRecord[] = [];
@@ -530,7 +571,7 @@ export class ChurchService {
 
   private scheduleNextRun(): void {
     const next = this.next!;
-    const plan = this.plans.has(next.plan) ? next.plan : this.defaultPlan;
+    const plan = this.plan(next.plan) ? next.plan : this.defaultPlan;
     this.after(Math.max(0, Date.parse(next.at) - Date.now()), () =>
       this.planned(async () => {
         if (this.next === next) await this.begin(plan, 'auto');
@@ -581,6 +622,7 @@ export class ChurchService {
       return undefined;
     }
     try {
+      this.findPlansOf(text);
       return decodeState(text, this.plans, this.file);
     } catch (error) {
       let aside = '';

@@ -10,7 +10,7 @@
 //   POST /api/v1/room/booths/{id}/{lang}/air              {"booth", "on"}: take the air or leave it
 //   POST /api/v1/room/booths/{id}/{lang}/caption          {"text"}: a caption line of the language
 import { randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -49,6 +49,8 @@ export type RoomOptions = {
   /** The language of a church a path names; throws 400 for one it does not offer. */
   language: (church: RoomChurch, lang: string) => string;
   log: (line: string) => void;
+  /** Told of each plan saved here (to tell the other replicas). */
+  planSaved?: (church: string, name: string) => void;
 };
 
 type Ticket = { church: string; lang: string; expires: number };
@@ -95,18 +97,11 @@ export class RoomApi {
       if (segments.length === 3) {
         expect('POST');
         const { plan, json } = this.textPlan(church, await readJsonBody(req, TEXT_BODY_LIMIT));
-        const file = path.join(this.options.plansDir, `${plan.name}.json`);
-        try {
-          writeFileSync(file, `${JSON.stringify(json, null, 2)}\n`, { flag: 'wx' });
-        } catch (error) {
-          throw new HttpProblem(
-            (error as NodeJS.ErrnoException).code === 'EEXIST' ? 409 : 500,
-            `the plan file could not be written (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
-          );
-        }
+        this.writePlanFile(plan.name, `${JSON.stringify(json, null, 2)}\n`);
         church.plans.push(plan);
         church.service.addPlan(plan);
         this.options.log(`${church.service.id}: plan "${plan.name}" made from text`);
+        this.options.planSaved?.(church.service.id, plan.name);
         sendJson(res, 201, { name: plan.name, status: church.service.status() });
         return;
       }
@@ -171,6 +166,36 @@ export class RoomApi {
       this.options.access.refuse(address, given === '' ? 'missing' : 'wrong', 'interpreter');
     }
     return church.booths.get(code)!;
+  }
+
+  /**
+   * Writes a new plan file whole before its name appears (another process reading the folder
+   * never sees half a plan), and never over an existing one.
+   */
+  private writePlanFile(name: string, text: string): void {
+    const file = path.join(this.options.plansDir, `${name}.json`);
+    const draft = path.join(
+      this.options.plansDir,
+      `.${name}.${randomBytes(6).toString('hex')}.tmp`,
+    );
+    try {
+      writeFileSync(draft, text, { flag: 'wx' });
+      try {
+        linkSync(draft, file);
+      } catch (error) {
+        // A folder without hard links takes the file written in place.
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw error;
+        writeFileSync(file, text, { flag: 'wx' });
+      }
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      throw new HttpProblem(
+        code === 'EEXIST' ? 409 : 500,
+        `the plan file could not be written (${code ?? 'error'})`,
+      );
+    } finally {
+      rmSync(draft, { force: true });
+    }
   }
 
   private ticket(church: string, lang: string): string {

@@ -108,6 +108,12 @@ describe('a service made from text among replicas', () => {
       const saved = await saveTextService(saver);
       expect(saved.status).toBe(201);
       expect(saved.body.name).toBe('advent-1');
+      // The holder was told of the plan: the status, through either replica, offers it.
+      for (const replica of [replicas.holder, replicas.other])
+        await eventually(async () => {
+          const { plans } = (await operatorCall(replica, 'churches/test-church')).body;
+          return plans.includes('advent-1');
+        });
 
       const started = await operatorCall(starter, 'churches/test-church/start', {
         plan: 'advent-1',
@@ -116,16 +122,6 @@ describe('a service made from text among replicas', () => {
       expect(started.body.run).toMatchObject({ plan: 'advent-1', position: 0, slides: 3 });
       const runId: string = started.body.run.runId;
       expect((await operatorCall(starter, 'churches/test-church/next', {})).status).toBe(200);
-      // The other replica was told of the plan: its own list offers it too.
-      const other = replicas[saverRole === 'holder' ? 'other' : 'holder'];
-      await eventually(async () => {
-        const slides = await fetch(
-          `${other.origin}/api/v1/room/churches/test-church/plans/advent-1/slides`,
-          { headers: { Authorization: `Bearer ${TOKEN}` } },
-        );
-        return slides.status === 200;
-      });
-
       await replicas.holder.close();
       const next = await eventually(async () => {
         const answer = await operatorCall(replicas.other, 'churches/test-church/next', {});
@@ -135,6 +131,27 @@ describe('a service made from text among replicas', () => {
       expect(next.body.plans).toEqual(expect.arrayContaining(['test-church', 'advent-1']));
     },
   );
+
+  it('carries on a run of a plan whose file the survivor was never told of', async () => {
+    // As when the announcement was missed while Redis was away: the file is there, nothing said.
+    const { holder, other, plans } = await twoReplicas();
+    writeFileSync(path.join(plans, 'unannounced.json'), JSON.stringify(testPlan()));
+    const started = await operatorCall(holder, 'churches/test-church/start', {
+      plan: 'unannounced',
+    });
+    expect(started.status).toBe(200);
+    expect((await operatorCall(holder, 'churches/test-church/next', {})).status).toBe(200);
+    await holder.close();
+    const next = await eventually(async () => {
+      const answer = await operatorCall(other, 'churches/test-church/next', {});
+      return answer.status === 200 ? answer : undefined;
+    }, 10_000);
+    expect(next.body.run).toMatchObject({
+      runId: started.body.run.runId,
+      plan: 'unannounced',
+      position: 2,
+    });
+  });
 
   it.each([
     ['does not read', '{"church":'],

@@ -202,8 +202,7 @@ export class ChurchService {
   /** Reads a state saved elsewhere (by another replica), or undefined when it does not hold. */
   parseState(text: string, where: string): SavedState | undefined {
     try {
-      this.findPlansOf(text);
-      return decodeState(text, this.plans, where);
+      return this.decode(text, where);
     } catch (error) {
       this.options.log(`${this.id}: ignoring the state in ${where}: ${(error as Error).message}`);
       return undefined;
@@ -277,18 +276,30 @@ export class ChurchService {
     return found;
   }
 
-  /** Looks up the plans a saved state's text names, so that a state of a plan added since reads. */
-  private findPlansOf(text: string): void {
-    if (!this.options.findPlan) return;
+  /** A saved state's text read against the plans; one naming a plan found since reads again. */
+  private decode(text: string, file: string): SavedState {
+    try {
+      return decodeState(text, this.plans, file);
+    } catch (error) {
+      if (!this.findPlansOf(text)) throw error;
+      return decodeState(text, this.plans, file);
+    }
+  }
+
+  /** Looks up the plans a saved state's text names that are not held; true when one is found. */
+  private findPlansOf(text: string): boolean {
+    if (!this.options.findPlan) return false;
     let json: unknown;
     try {
       json = JSON.parse(text);
     } catch {
-      return;
+      return false;
     }
     const { run, next } = (json ?? {}) as { run?: { plan?: unknown }; next?: { plan?: unknown } };
+    let found = false;
     for (const name of [run?.plan, next?.plan])
-      if (typeof name === 'string' && !this.plans.has(name)) this.plan(name);
+      if (typeof name === 'string' && !this.plans.has(name) && this.plan(name)) found = true;
+    return found;
   }
 
   /** Starts a run of a plan, ending the one in progress first; its first slide shows at once. */
@@ -622,8 +633,7 @@ export class ChurchService {
       return undefined;
     }
     try {
-      this.findPlansOf(text);
-      return decodeState(text, this.plans, this.file);
+      return this.decode(text, this.file);
     } catch (error) {
       let aside = '';
       try {

@@ -1,5 +1,6 @@
 // The app with a keyboard alone, no pointer: from the home tab into the live service, through its
-// slides, and into the reading sheet and out again with focus back where it was.
+// slides, and into the reading sheet and out again with focus back where it was; and a focus ring
+// that shows on either scheme.
 import { expect, test, type Page } from '@playwright/test';
 
 import { visitLiveChurch } from './journeys';
@@ -109,3 +110,64 @@ test('a keyboard alone follows the service and changes the reading settings', as
 
   await operate(request, CHURCH, 'end');
 });
+
+/** Relative luminance of an sRGB colour given as 0–255 channels. */
+function luminance([r, g, b]: number[]): number {
+  const linear = (c: number) =>
+    c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+function contrast(a: number[], b: number[]): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+// The chosen appearance is drawn in the inverse colour: black in light, white in dark.
+for (const [appearance, chosen] of [
+  ['light', 'Light'],
+  ['dark', 'Dark'],
+] as const) {
+  test(`the focus ring stands out from the ground around a chosen pill in the ${appearance} scheme`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.evaluate((scheme) => {
+      localStorage.setItem('settings', JSON.stringify({ appearance: scheme }));
+    }, appearance);
+    await page.goto(`/a/${CHURCH}/text`);
+    const pill = page.getByRole('radio', { name: chosen });
+    await expect(pill).toBeChecked();
+    await tabTo(page, new RegExp(`^${chosen}$`));
+    await expect(pill).toBeFocused();
+    const box = (await pill.boundingBox())!;
+    const margin = 12;
+    const shot = await page.screenshot({
+      clip: { x: box.x, y: box.y - margin, width: box.width, height: margin + 3 },
+      animations: 'disabled',
+    });
+    // One column above the pill's middle, from the ground down into the pill.
+    const column = await page.evaluate(async (png) => {
+      const bitmap = await createImageBitmap(
+        await (await fetch(`data:image/png;base64,${png}`)).blob(),
+      );
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const x = Math.floor(bitmap.width / 2);
+      return [...Array(bitmap.height).keys()].map((y) => [
+        ...context.getImageData(x, y, 1, 1).data.slice(0, 3),
+      ]);
+    }, shot.toString('base64'));
+    // A ring that shows is a line parted from the ground and from the pill: three edges of 3:1
+    // between them, where a halo the pill's own colour would only make the pill look larger.
+    let edges = 0;
+    let run = column[0];
+    for (const pixel of column) {
+      if (contrast(pixel, run) < 3) continue;
+      edges += 1;
+      run = pixel;
+    }
+    expect(edges, `column ${JSON.stringify(column)}`).toBeGreaterThanOrEqual(3);
+  });
+}

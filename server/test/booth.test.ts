@@ -243,7 +243,7 @@ describe('booth queue', () => {
 });
 
 describe('the air of another replica', () => {
-  it('plays its frames only while a booth has the air, and leaves the air empty when that replica goes quiet', () => {
+  it('plays its frames only while a booth has the air and the clock reads them, and leaves the air empty when that replica goes quiet', () => {
     jest.useFakeTimers();
     let heard: Parameters<BoothLink['listen']>[0] | undefined;
     const link: BoothLink = {
@@ -268,7 +268,12 @@ describe('the air of another replica', () => {
       for (let beat = 0; beat < 5; beat++) {
         jest.advanceTimersByTime(AIR_HEARTBEAT_MS);
         heard!.air('booth-elsewhere');
+        expect(read()).toBe(0);
       }
+      // A replica whose clock stopped reading (it does not run the service) keeps no frames.
+      jest.advanceTimersByTime(2 * AIR_HEARTBEAT_MS);
+      heard!.air('booth-elsewhere');
+      heard!.frame(frame(6));
       expect(read()).toBe(0);
       // Then nothing: that replica is gone, and so is its booth from the air.
       jest.advanceTimersByTime(AIR_GONE_MS + AIR_HEARTBEAT_MS);

@@ -99,6 +99,8 @@ export class BoothRelay {
   private readonly queue = new BoothQueue();
   /** When the replica of a booth on the air elsewhere was last heard from. */
   private heardAt = 0;
+  /** When the language's clock last read the source. */
+  private readAt = 0;
   private readonly heartbeat: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -111,7 +113,9 @@ export class BoothRelay {
       frame: (frame) => {
         if (this.onAir === undefined) return;
         this.heardAt = Date.now();
-        this.push(frame);
+        // Only the replica whose clock reads the language keeps the frames for it.
+        if (this.heardAt - this.readAt > AIR_HEARTBEAT_MS) this.queue.clear();
+        else this.push(frame);
       },
     });
     const heartbeat = setInterval(() => this.beat(), AIR_HEARTBEAT_MS);
@@ -125,8 +129,10 @@ export class BoothRelay {
 
   /** The language's live source: the booth on the air, else the plan's own. */
   readonly source: PcmSource = {
-    read: (count) =>
-      this.onAir === undefined ? this.fallback.read(count) : this.queue.take(count),
+    read: (count) => {
+      this.readAt = Date.now();
+      return this.onAir === undefined ? this.fallback.read(count) : this.queue.take(count);
+    },
   };
 
   add(socket: WebSocket): string {

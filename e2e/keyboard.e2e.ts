@@ -111,6 +111,72 @@ test('a keyboard alone follows the service and changes the reading settings', as
   await operate(request, CHURCH, 'end');
 });
 
+test("a keyboard alone scrolls the series row, works the tabs and turns the reader's pages", async ({
+  page,
+  request,
+}) => {
+  await operate(request, CHURCH, 'start', { mode: 'manual' });
+  await page.goto(`/a/${CHURCH}/live`);
+  const position = page.getByRole('slider');
+  await expect(position).toHaveAccessibleName('Slide 1 of 1');
+  for (let slide = 2; slide <= 3; slide++) {
+    await operate(request, CHURCH, 'next');
+    await expect(position).toHaveAccessibleName(`Slide ${slide} of ${slide}`);
+  }
+  await operate(request, CHURCH, 'end');
+  await expect(page.getByText(/^The service has ended/)).toBeVisible();
+  await page.evaluate(() => {
+    history.pushState(null, '', '/');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+
+  // The series row takes focus, and the arrows scroll it.
+  await tabTo(page, /^This series$/);
+  const row = page.getByLabel('This series', { exact: true });
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => row.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+
+  // The tab bar: an arrow moves among the tabs, Space opens the one with focus.
+  await tabTo(page, /^Home$/);
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('tab', { name: 'Sermons' })).toBeFocused();
+  await expect(page).toHaveURL(/\/$/);
+  await page.keyboard.press('Space');
+  await expect(page).toHaveURL(/\/sermons$/);
+
+  // Underline tabs on the following tab likewise.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/following');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await expect(page.getByRole('heading', { name: 'Following' })).toBeVisible();
+  await tabTo(page, /^All/);
+  await page.keyboard.press('ArrowRight');
+  const liveNow = page.getByRole('tab', { name: /^Live now/ });
+  await expect(liveNow).toBeFocused();
+  await expect(liveNow).toHaveAttribute('aria-selected', 'false');
+  await page.keyboard.press('Space');
+  await expect(liveNow).toHaveAttribute('aria-selected', 'true');
+
+  // The reader turns its pages with the arrows and Page Up/Down.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/sermons');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await tabTo(page, /^Unhurried: rest for the weary\. /);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/sermon\/[^/]+$/);
+  const reader = page.getByRole('slider');
+  await expect(reader).toHaveAccessibleName('Slide 1 of 3');
+  await page.keyboard.press('ArrowRight');
+  await expect(reader).toHaveAccessibleName('Slide 2 of 3');
+  await page.keyboard.press('PageDown');
+  await expect(reader).toHaveAccessibleName('Slide 3 of 3');
+  await page.keyboard.press('PageUp');
+  await page.keyboard.press('ArrowLeft');
+  await expect(reader).toHaveAccessibleName('Slide 1 of 3');
+});
+
 /** Relative luminance of an sRGB colour given as 0–255 channels. */
 function luminance([r, g, b]: number[]): number {
   const linear = (c: number) =>

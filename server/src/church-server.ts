@@ -331,6 +331,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     plansDir,
     church: churchOf,
     planSaved: replica ? (church, name) => announcePlan(replica, church, name) : undefined,
+    sharedTickets: replica?.boothTickets(),
     language: offered,
     log,
   });
@@ -648,11 +649,20 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     segments: string[],
     query: URLSearchParams,
   ): void {
-    const booth = room.boothForUpgrade(segments.slice(3), query, req.socket.remoteAddress ?? '');
-    boothSockets.handleUpgrade(req, socket, head, (ws) => {
-      boothSockets.emit('connection', ws, req);
-      booth.add(ws);
-    });
+    room.boothForUpgrade(segments.slice(3), query, req.socket.remoteAddress ?? '').then(
+      (booth) => {
+        if (socket.destroyed) return;
+        boothSockets.handleUpgrade(req, socket, head, (ws) => {
+          boothSockets.emit('connection', ws, req);
+          booth.add(ws);
+        });
+      },
+      (error: unknown) =>
+        refuseUpgrade(
+          socket,
+          error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request'),
+        ),
+    );
   }
   operatorServer?.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     socket.on('error', () => socket.destroy());

@@ -38,8 +38,8 @@ async function boothCall(s: TestServer, command: string, body: unknown = {}, tok
 type BoothState = { type: 'state'; booth: string; onAir: boolean; othersOnAir: boolean };
 
 /** A booth on the socket: its state messages in order, and frames it sends. */
-async function openBooth(s: TestServer) {
-  const { ticket } = (await boothCall(s, 'ticket')).body;
+async function openBooth(s: TestServer, ticketFrom = s) {
+  const { ticket } = (await boothCall(ticketFrom, 'ticket')).body;
   const socket = listen(`${wsOrigin(s)}/api/v1/room/booths/test-church/es?ticket=${ticket}`);
   await socket.opened;
   const state = async (): Promise<BoothState> => {
@@ -251,6 +251,9 @@ describe('the air of another replica', () => {
       leave: () => undefined,
       keep: () => undefined,
       frame: () => undefined,
+      joined: () => undefined,
+      left: () => undefined,
+      ask: async () => false,
       listen: (on) => (heard = on),
       close: () => undefined,
     };
@@ -336,11 +339,19 @@ describe('among replicas', () => {
     const holder = await server(options);
     await operatorCall(holder, 'churches/test-church/start', { mode: 'manual' });
     const other = await server(options);
+    // A ticket opens one socket among all replicas; an unknown booth is no replica's.
+    const { ticket } = (await boothCall(holder, 'ticket')).body;
+    const address = (s: TestServer) =>
+      `${wsOrigin(s)}/api/v1/room/booths/test-church/es?ticket=${ticket}`;
+    await listen(address(other)).opened;
+    expect((await refusal(address(holder))).status).toBe(401);
+    expect((await boothCall(other, 'air', { booth: 'nobody', on: true })).status).toBe(404);
     const ears = [listener(holder), listener(other)];
 
-    // A booth on the replica that does not run the service: heard on both.
-    const first = await openBooth(other);
-    expect((await boothCall(other, 'air', { booth: first.id, on: true })).status).toBe(200);
+    // A booth on the replica that does not run the service, its ticket and its air asked of the
+    // other one (no sticky routing): heard on both.
+    const first = await openBooth(other, holder);
+    expect((await boothCall(holder, 'air', { booth: first.id, on: true })).status).toBe(200);
     expect(await first.state()).toMatchObject({ onAir: true, othersOnAir: false });
     const sending = setInterval(() => first.send(1000), 50);
     try {

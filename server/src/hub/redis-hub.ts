@@ -24,6 +24,9 @@ export function churchKeys(prefix: string, church: string) {
     air: (lang: string) => `${base}:air:${lang}`,
     airNews: (lang: string) => `${base}:air-news:${lang}`,
     boothFrames: (lang: string) => `${base}:booth-frames:${lang}`,
+    /** The booths connected to any replica, and the channel asking one's replica to act. */
+    booths: (lang: string) => `${base}:booths:${lang}`,
+    airAsks: (lang: string) => `${base}:air-asks:${lang}`,
   };
 }
 

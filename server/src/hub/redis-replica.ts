@@ -7,6 +7,7 @@ import { createClient } from 'redis';
 
 import type { AudioFeed } from '../core/audio';
 import { AIR_GONE_MS, type BoothLink } from '../room/booth-relay';
+import type { SharedTickets } from '../room/room-api';
 import {
   ServiceConflict,
   type Audience,
@@ -207,6 +208,17 @@ export class RedisReplica implements RedisLink {
     return new ReplicatedService(this, church);
   }
 
+  /** Booth tickets any replica can take, once. */
+  boothTickets(): SharedTickets {
+    const key = (ticket: string) => `${PREFIX}booth-ticket:${ticket}`;
+    return {
+      put: async (ticket, value, ms) => {
+        await this.client.set(key(ticket), value, { PX: ms });
+      },
+      take: (ticket) => this.client.getDel(key(ticket)),
+    };
+  }
+
   /** The air of one church's language, shared with every replica. */
   boothLink(hub: RedisChurchHub, lang: string): BoothLink {
     const { keys } = hub;
@@ -222,13 +234,38 @@ export class RedisReplica implements RedisLink {
       leave: (booth) => say(LEAVE_AIR_SCRIPT, booth),
       keep: (booth) => say(KEEP_AIR_SCRIPT, booth),
       frame: (frame) => this.publish(keys.boothFrames(lang), frame),
+      joined: (booth) => {
+        if (this.reachable) this.client.sAdd(keys.booths(lang), booth).catch(() => undefined);
+      },
+      left: (booth) => {
+        if (this.reachable) this.client.sRem(keys.booths(lang), booth).catch(() => undefined);
+      },
+      ask: async (booth, on) => {
+        try {
+          if (!(await this.client.sIsMember(keys.booths(lang), booth))) return false;
+          await this.client.publish(keys.airAsks(lang), JSON.stringify({ booth, on }));
+          return true;
+        } catch {
+          return false;
+        }
+      },
       listen: (on) => {
         this.listen(keys.airNews(lang), (message) => on.air(message.toString() || null));
         this.listen(keys.boothFrames(lang), on.frame);
+        this.listen(keys.airAsks(lang), (message) => {
+          try {
+            const asked = JSON.parse(message.toString()) as { booth: unknown; on: unknown };
+            if (typeof asked.booth === 'string' && typeof asked.on === 'boolean')
+              on.ask(asked.booth, asked.on);
+          } catch {
+            // Not an ask.
+          }
+        });
       },
       close: () => {
         this.listen(keys.airNews(lang), null);
         this.listen(keys.boothFrames(lang), null);
+        this.listen(keys.airAsks(lang), null);
       },
     };
   }

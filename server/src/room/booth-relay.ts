@@ -87,8 +87,17 @@ export type BoothLink = {
   keep(booth: string): void;
   /** Sends a frame of the booth on the air to every replica. */
   frame(frame: Buffer): void;
-  /** Hears which booth has the air (null: none) and the frames of the booth on it. */
-  listen(on: { air(booth: string | null): void; frame(frame: Buffer): void }): void;
+  /** A booth of this replica came, or went. */
+  joined(booth: string): void;
+  left(booth: string): void;
+  /** Asks the replica of a booth to put it on the air or off it; false when no replica has it. */
+  ask(booth: string, on: boolean): Promise<boolean>;
+  /** Hears which booth has the air (null: none), the frames of the booth on it, and asks. */
+  listen(on: {
+    air(booth: string | null): void;
+    frame(frame: Buffer): void;
+    ask(booth: string, on: boolean): void;
+  }): void;
   close(): void;
 };
 
@@ -117,6 +126,7 @@ export class BoothRelay {
         if (this.heardAt - this.readAt > AIR_HEARTBEAT_MS) this.queue.clear();
         else this.push(frame);
       },
+      ask: (booth, on) => this.setAir(booth, on),
     });
     const heartbeat = setInterval(() => this.beat(), AIR_HEARTBEAT_MS);
     (heartbeat as { unref?: () => void }).unref?.();
@@ -138,6 +148,7 @@ export class BoothRelay {
   add(socket: WebSocket): string {
     const id = randomBytes(9).toString('base64url');
     this.booths.set(id, socket);
+    this.link?.joined(id);
     socket.on('message', (data, isBinary) => {
       const frame = isBinary ? asBuffer(data) : undefined;
       if (!frame || frame.length !== BOOTH_FRAME_BYTES) {
@@ -160,6 +171,11 @@ export class BoothRelay {
     return this.booths.has(id);
   }
 
+  /** Puts a booth of another replica on the air or off it; false when no replica has it. */
+  async setAirElsewhere(id: string, on: boolean): Promise<boolean> {
+    return this.link ? this.link.ask(id, on) : false;
+  }
+
   /** Puts a booth on the air (taking it from another) or off it. */
   setAir(id: string, on: boolean): void {
     if (!this.booths.has(id)) return;
@@ -178,6 +194,7 @@ export class BoothRelay {
   close(): void {
     clearInterval(this.heartbeat);
     if (this.onAir !== undefined && this.booths.has(this.onAir)) this.link?.leave(this.onAir);
+    for (const id of this.booths.keys()) this.link?.left(id);
     for (const socket of this.booths.values()) socket.terminate();
     this.booths.clear();
     this.onAir = undefined;
@@ -186,6 +203,7 @@ export class BoothRelay {
 
   private remove(id: string): void {
     if (!this.booths.delete(id)) return;
+    this.link?.left(id);
     if (this.onAir === id) {
       this.link?.leave(id);
       this.onAir = undefined;

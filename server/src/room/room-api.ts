@@ -49,11 +49,22 @@ export type RoomOptions = {
   /** The language of a church a path names; throws 400 for one it does not offer. */
   language: (church: RoomChurch, lang: string) => string;
   log: (line: string) => void;
+  /** Among replicas: tickets kept where every replica finds them, each taken once. */
+  sharedTickets?: SharedTickets;
   /** Told of each plan saved here (to tell the other replicas). */
   planSaved?: (church: string, name: string) => void;
 };
 
 type Ticket = { church: string; lang: string; expires: number };
+
+/** Booth tickets among replicas: `take` gives a ticket's `{church}\n{lang}` once, else null. */
+export type SharedTickets = {
+  put(ticket: string, value: string, ms: number): Promise<void>;
+  take(ticket: string): Promise<string | null>;
+};
+
+/** Longer than any ticket given here. */
+const TICKET_LENGTH_LIMIT = 64;
 
 export class RoomApi {
   private readonly tickets = new Map<string, Ticket>();
@@ -115,15 +126,22 @@ export class RoomApi {
       const body = await readJsonBody(req);
       switch (fourth) {
         case 'ticket': {
-          sendJson(res, 200, { ticket: this.ticket(church.service.id, lang) });
+          const ticket = this.ticket(church.service.id, lang);
+          // Kept for the other replicas before it is given; without Redis it opens this one only.
+          await this.options.sharedTickets
+            ?.put(ticket, `${church.service.id}\n${lang}`, TICKET_MS)
+            .catch(() => undefined);
+          sendJson(res, 200, { ticket });
           return;
         }
         case 'air': {
-          if (typeof body.booth !== 'string' || !booth.has(body.booth))
-            throw new HttpProblem(404, 'no such booth is connected');
+          if (typeof body.booth !== 'string') throw new HttpProblem(404, 'no such booth is connected');
           if (typeof body.on !== 'boolean')
             throw new HttpProblem(400, '"on" must be true or false');
-          booth.setAir(body.booth, body.on);
+          // Among replicas the booth's socket may be on another one, which is asked to do it.
+          if (booth.has(body.booth)) booth.setAir(body.booth, body.on);
+          else if (!(await booth.setAirElsewhere(body.booth, body.on)))
+            throw new HttpProblem(404, 'no such booth is connected');
           sendJson(res, 200, { booth: body.booth, on: body.on });
           return;
         }
@@ -149,14 +167,29 @@ export class RoomApi {
   }
 
   /** The booth a socket upgrade names, once its ticket is checked (each ticket opens one). */
-  boothForUpgrade(segments: string[], query: URLSearchParams, address: string): BoothRelay {
+  async boothForUpgrade(
+    segments: string[],
+    query: URLSearchParams,
+    address: string,
+  ): Promise<BoothRelay> {
     const [area, id, lang] = segments;
     if (area !== 'booths' || segments.length !== 3) throw new HttpProblem(404, 'no such address');
     const church = this.options.church(id);
     const code = this.options.language(church, lang);
     const given = query.get('ticket') ?? '';
-    const ticket = this.tickets.get(given);
+    let ticket = this.tickets.get(given);
     this.tickets.delete(given);
+    const shared = this.options.sharedTickets;
+    if (shared && given !== '' && given.length <= TICKET_LENGTH_LIMIT) {
+      // Taken in Redis too, so that no replica opens a socket with it again.
+      const taken = await shared.take(given).catch(() => undefined);
+      if (taken === null) ticket = undefined;
+      else if (taken !== undefined && !ticket) {
+        const [church, lang] = taken.split('\n');
+        // Redis lets it expire.
+        ticket = { church, lang, expires: Infinity };
+      }
+    }
     if (
       !ticket ||
       ticket.expires < Date.now() ||

@@ -135,7 +135,8 @@ export class RoomApi {
           return;
         }
         case 'air': {
-          if (typeof body.booth !== 'string') throw new HttpProblem(404, 'no such booth is connected');
+          if (typeof body.booth !== 'string')
+            throw new HttpProblem(404, 'no such booth is connected');
           if (typeof body.on !== 'boolean')
             throw new HttpProblem(400, '"on" must be true or false');
           // Among replicas the booth's socket may be on another one, which is asked to do it.

@@ -10,5 +10,7 @@ export default defineConfig({
   testMatch: '**/*.openlp.ts',
   outputDir: process.env.E2E_OUTPUT ?? 'test-results-openlp',
   webServer: undefined,
+  // OpenLP itself now and then stops answering just after its warm-up; a retry starts a fresh one.
+  retries: 1,
   use: { ...base.use, baseURL: undefined },
 });

@@ -40,7 +40,8 @@ export type LiveStream = {
   close(): void;
 };
 
-const HEADERS: Record<string, string> = {
+/** What the stream asks the server for. */
+export const STREAM_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'text/event-stream',
   'Accept-Encoding': 'identity',
   'Cache-Control': 'no-cache',
@@ -157,7 +158,10 @@ export function openStream(
 
   async function run(attempt: Attempt): Promise<void> {
     try {
-      const response = await request(url, { headers: HEADERS, signal: attempt.controller.signal });
+      const response = await request(url, {
+        headers: { ...STREAM_HEADERS },
+        signal: attempt.controller.signal,
+      });
       attempt.body = response.body;
       if (current !== attempt) {
         release(attempt);

@@ -1,8 +1,42 @@
 // In the browser each route is a chunk of its own, and a route that is still loading when it is
 // first drawn shows nothing for a while longer. The church routes a visit opens on are asked for
-// while the root still loads its fonts, so they are ready when first drawn.
-export function preloadFirstRoute(path: string = window.location.pathname): void {
+// while the root still loads its fonts, so they are ready when first drawn; so is the church's
+// event stream, which the church's screens open first thing.
+import { DEFAULT_SERVER, linkedServer } from '@/churches/church-links';
+import { streamURL } from '@/churches/service-client';
+import { STREAM_HEADERS } from '@/live/stream';
+import { readSettings, SETTINGS_KEY } from '@/store/settings';
+
+import { startEarlyRequest } from './early-request';
+import { kvStore } from './kv-store';
+
+/** The stream address the church screens under `path` will open, if any. */
+export function firstStreamURL(path: string, search: string, storedSettings: string | null) {
+  const match = /^\/a\/([^/]+)(\/|$)/.exec(path);
+  if (match === null) return undefined;
+  let id: string;
+  try {
+    id = decodeURIComponent(match[1]);
+  } catch {
+    return undefined;
+  }
+  const server = linkedServer(new URLSearchParams(search).get('server')) ?? DEFAULT_SERVER;
+  return streamURL({ server, id }, readSettings(storedSettings).lang);
+}
+
+export function preloadFirstRoute(
+  path: string = window.location.pathname,
+  search: string = window.location.search,
+): void {
   if (!path.startsWith('/a/')) return;
+  let stored: string | null = null;
+  try {
+    stored = kvStore.getItem(SETTINGS_KEY);
+  } catch {
+    // storage refused: the defaults, as the store reads them
+  }
+  const stream = firstStreamURL(path, search, stored);
+  if (stream !== undefined) startEarlyRequest(stream, { ...STREAM_HEADERS });
   void import('@/app/a/[church]/_layout');
   if (/^\/a\/[^/]+\/?$/.test(path)) void import('@/app/a/[church]/index');
   else if (/^\/a\/[^/]+\/live\/?$/.test(path)) void import('@/app/a/[church]/live');

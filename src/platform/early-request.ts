@@ -1,0 +1,65 @@
+// Requests asked for while the app still starts, before the code that reads them has drawn: the
+// first request for the same address and headers takes the one already under way. One taken
+// drops the others; one never taken is dropped after a while.
+import type { HttpRequestInit, HttpResponse } from './http-request';
+
+export const EARLY_REQUEST_MS = 10_000;
+
+type Fetch = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+type Early = {
+  controller: AbortController;
+  response: Promise<HttpResponse>;
+  timer: ReturnType<typeof setTimeout>;
+};
+
+const early = new Map<string, Early>();
+
+const keyOf = (url: string, headers: Record<string, string>) =>
+  JSON.stringify([url, Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))]);
+
+function drop(key: string): void {
+  const found = early.get(key);
+  if (!found) return;
+  early.delete(key);
+  clearTimeout(found.timer);
+  found.controller.abort();
+}
+
+export function startEarlyRequest(
+  url: string,
+  headers: Record<string, string>,
+  request: Fetch = (address, init) => fetch(address, init),
+): void {
+  const key = keyOf(url, headers);
+  if (early.has(key)) return;
+  const controller = new AbortController();
+  const response = request(url, { headers, signal: controller.signal });
+  response.catch(() => undefined);
+  const timer = setTimeout(() => drop(key), EARLY_REQUEST_MS);
+  early.set(key, { controller, response, timer });
+}
+
+/** The request under way for `url` and `headers`, now the caller's; `signal` cancels it. */
+export function takeEarlyRequest(
+  url: string,
+  { headers, signal }: HttpRequestInit,
+): Promise<HttpResponse> | undefined {
+  const key = keyOf(url, headers);
+  const found = early.get(key);
+  early.delete(key);
+  for (const other of [...early.keys()]) drop(other);
+  if (!found) return undefined;
+  clearTimeout(found.timer);
+  if (signal.aborted) {
+    found.controller.abort();
+    return undefined;
+  }
+  signal.addEventListener('abort', () => found.controller.abort(), { once: true });
+  return found.response;
+}
+
+/** How many requests are still waiting to be taken. */
+export function earlyRequestCount(): number {
+  return early.size;
+}

@@ -4,14 +4,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
-// expo-sqlite reaches its devtools client only when __DEV__; a release web build leaves the
-// client (and its socket code) out instead of shipping it unused.
+// What a release web build leaves out of expo-sqlite: its devtools client (reached only when
+// __DEV__) and expo-asset (reached only by SQLiteProvider's assetSource, which the app does not
+// use), instead of shipping them unused.
+const UNUSED_BY_EXPO_SQLITE = new Set(['expo/devtools', 'expo-asset']);
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     !context.dev &&
     platform === 'web' &&
-    moduleName === 'expo/devtools' &&
+    UNUSED_BY_EXPO_SQLITE.has(moduleName) &&
     /[\\/]expo-sqlite[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'empty' };

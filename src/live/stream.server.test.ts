@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { ChurchRef } from '@/churches/church-links';
-import { openStream, type ConnectionState, type LiveStream } from '@/live/stream';
+import { streamURL } from '@/churches/service-client';
+import { openStream, STREAM_HEADERS, type ConnectionState, type LiveStream } from '@/live/stream';
+import { earlyRequestCount, startEarlyRequest } from '@/platform/early-request';
 
 import { startChurchServer, type ChurchServer } from '../../server/src/church-server';
 
@@ -158,4 +160,25 @@ it('sees a new service that began while paused', async () => {
     expect.objectContaining({ eventId: `${second.run!.runId}-1`, replay: true }),
     expect.objectContaining({ eventId: `${second.run!.runId}-2`, replay: true }),
   ]);
+});
+
+it('reads the stream asked for while the app started, and replays from it alone', async () => {
+  const { run } = await operate('start');
+  await operate('next');
+  const church: ChurchRef = { server: server.origin, id: CHURCH };
+  const asked: string[] = [];
+  startEarlyRequest(streamURL(church, ''), { ...STREAM_HEADERS }, (url, init) => {
+    asked.push(url);
+    return fetch(url, init);
+  });
+  const log = follow();
+  await log.until((r) => slidesOf(r).length === 2);
+  expect(slidesOf(log.reports).map((s) => [s.eventId, s.replay])).toEqual([
+    [`${run!.runId}-1`, true],
+    [`${run!.runId}-2`, true],
+  ]);
+  expect(asked).toHaveLength(1);
+  expect(earlyRequestCount()).toBe(0);
+  await operate('next');
+  await log.until((r) => slidesOf(r).length === 3);
 });

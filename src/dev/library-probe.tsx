@@ -8,6 +8,8 @@ import { useTheme } from '@/design/theme';
 import { useRepository } from '@/store/accessors';
 import type { SqliteRepository } from '@/store/repository';
 
+import { LIBRARY_PREFIX, librarySize, mayFillLibrary } from './library-request';
+
 const NOTES_PER_SERMON = 3;
 
 type Library = { church: { server: string; id: string }; sermons: number; slides: number };
@@ -17,10 +19,16 @@ async function fillLibrary(
   { church, sermons, slides }: Library,
   progress: (done: number) => void,
 ): Promise<void> {
+  const stored = await repository.listSermons();
+  if (!mayFillLibrary(stored.map((sermon) => sermon.id))) {
+    throw new Error(
+      'this store holds sermons of its own; the library fills only a store without them',
+    );
+  }
   await repository.follow(church, `Church ${church.id}`);
   const first = Date.parse('2006-01-01T10:30:00.000Z');
   for (let s = 0; s < sermons; s++) {
-    const id = `library-${String(s).padStart(5, '0')}`;
+    const id = `${LIBRARY_PREFIX}${String(s).padStart(5, '0')}`;
     const startedAt = new Date(first + s * 604_800_000).toISOString();
     void repository.startSermon({
       id,
@@ -73,8 +81,7 @@ export function LibraryProbe() {
   const [timing, setTiming] = useState('Not timed');
   const library: Library = {
     church: { server: params.server ?? pageOrigin(), id: params.church ?? 'library' },
-    sermons: Number(params.sermons ?? 1000),
-    slides: Number(params.slides ?? 60),
+    ...librarySize(params),
   };
   const ink = { color: theme.colors.ink };
   const button = [styles.button, { backgroundColor: theme.colors.inverse }];

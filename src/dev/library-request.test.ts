@@ -8,6 +8,10 @@ describe('librarySize', () => {
       { sermons: 10, slides: 5 },
     ],
     [
+      { sermons: '0', slides: '0' },
+      { sermons: 0, slides: 0 },
+    ],
+    [
       { sermons: '5000', slides: '500' },
       { sermons: 5000, slides: 500 },
     ],

@@ -131,8 +131,9 @@ test("a keyboard alone scrolls the series row, works the tabs and turns the read
   });
 
   // The series row takes focus, and the arrows scroll it.
-  await tabTo(page, /^This series$/);
   const row = page.getByLabel('This series', { exact: true });
+  await expect(row).toBeVisible();
+  await tabTo(page, /^This series$/);
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => row.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
 

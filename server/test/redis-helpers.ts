@@ -48,6 +48,9 @@ export type TestRedis = {
   kill(): Promise<void>;
   /** Starts it again, empty, on the same port. */
   restart(): Promise<void>;
+  /** Stops it in its tracks (SIGSTOP): connections stay open and nothing is answered. */
+  pause(): void;
+  resume(): void;
   stop(): Promise<void>;
 };
 
@@ -71,7 +74,19 @@ export async function startRedis(): Promise<TestRedis> {
     await exited;
   };
   await launch();
-  return { port, url: `redis://127.0.0.1:${port}`, kill, restart: launch, stop: kill };
+  const stop = async () => {
+    child?.kill('SIGCONT');
+    await kill();
+  };
+  return {
+    port,
+    url: `redis://127.0.0.1:${port}`,
+    kill,
+    restart: launch,
+    pause: () => child?.kill('SIGSTOP'),
+    resume: () => child?.kill('SIGCONT'),
+    stop,
+  };
 }
 
 export type ChildReplica = {

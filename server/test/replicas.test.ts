@@ -227,6 +227,39 @@ describe('two replicas on one Redis', () => {
       [1, 2, 3].map((n) => `${run.runId}-${n}`),
     );
   });
+
+  it('answers 503 while Redis stalls, on either replica, and carries out none of those commands', async () => {
+    const [a, b] = await twoReplicas();
+    const onB = await stream(streamURL(b.origin));
+    const run = (await operatorCall(a, 'churches/test-church/start', {})).body.run;
+    await onB.slides(1);
+
+    redis.pause();
+    try {
+      // Redis keeps the connections but answers nothing: each command is refused in time.
+      for (const replica of [a, b]) {
+        const refused = await operatorCall(replica, 'churches/test-church/next', {});
+        expect(refused.status).toBe(503);
+        expect(refused.body.error).toEqual(expect.any(String));
+      }
+      await onB.next((item) => item.kind === 'comment');
+    } finally {
+      redis.resume();
+    }
+
+    const next = await eventually(async () => {
+      const answer = await operatorCall(b, 'churches/test-church/next', {});
+      return answer.status === 200 ? answer : undefined;
+    }, 20_000);
+    // Had a refused command been carried out once Redis answered again, this would be later.
+    expect(next.body.run).toMatchObject({ runId: run.runId, position: 1 });
+    expect((await onB.slides(1))[0].id).toBe(`${run.runId}-2`);
+    const fresh = await stream(streamURL(a.origin));
+    expect((await fresh.slides(2)).map((slide) => slide.id)).toEqual([
+      `${run.runId}-1`,
+      `${run.runId}-2`,
+    ]);
+  });
 });
 
 describe('a replica killed while it runs an automatic service', () => {

@@ -32,6 +32,10 @@ export const DEFAULT_LEASE_MS = 5000;
 const COMMAND_WAIT_MS = 5000;
 /** How long one blocking read waits before it is asked again. */
 const READ_BLOCK_MS = 1000;
+/** How long a command waits for Redis's answer: a Redis that stalls counts as unreachable. */
+const ANSWER_MS = 2000;
+/** Beyond a lease's expiry, for the clocks of Redis and the replica not quite agreeing. */
+const LEASE_MARGIN_MS = 250;
 const PREFIX = 'wendlecast:';
 
 const RENEW_SCRIPT = `
@@ -80,7 +84,15 @@ type CommandArgs = {
   text?: string;
   lang?: string | null;
 };
-type Request = { id: string; from: string; church: string; command: Command; args: CommandArgs };
+type Request = {
+  id: string;
+  from: string;
+  church: string;
+  command: Command;
+  args: CommandArgs;
+  /** When the asking replica stops waiting: a command that arrives later is not carried out. */
+  until: number;
+};
 type Reply =
   | { id: string; ok: true; status: ServiceStatus }
   | { id: string; ok: false; kind: 'conflict' | 'unavailable' | 'failed'; message: string };
@@ -124,6 +136,8 @@ export class RedisReplica implements RedisLink {
   private reading: Promise<void> | undefined;
   private reachable = false;
   private lostOnce = false;
+  /** Long enough for the holder's append, which may wait until its lease runs out. */
+  private readonly commandWaitMs: number;
   /** Just after Redis comes back, a free lease is left to the replica that held it. */
   private recoveringUntil = 0;
   readonly log: (line: string) => void;
@@ -131,12 +145,15 @@ export class RedisReplica implements RedisLink {
   constructor(private readonly options: ReplicaOptions) {
     this.log = options.log;
     this.leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
+    this.commandWaitMs = Math.max(COMMAND_WAIT_MS, this.leaseMs + LEASE_MARGIN_MS + 500);
     const reconnectStrategy = (retries: number) => Math.min(50 * 2 ** retries, 1000);
     // Commands fail at once while Redis is away: the operator is told, nothing waits in a queue.
+    // A command Redis does not answer in time fails too (a stalled Redis keeps its connection).
     this.client = createClient({
       url: options.url,
       disableOfflineQueue: true,
       socket: { reconnectStrategy, connectTimeout: 2000 },
+      commandOptions: { timeout: ANSWER_MS, rejectInFlight: true },
     });
     this.reader = this.client.duplicate();
     this.subscriber = createClient({ url: options.url, socket: { reconnectStrategy } });
@@ -273,11 +290,26 @@ export class RedisReplica implements RedisLink {
   // --- RedisLink
 
   async append(keys: ChurchKeys, token: string, state: string, records: string[]) {
-    const result = await this.client.eval(APPEND_SCRIPT, {
-      keys: [keys.lease, keys.records, keys.state, keys.run],
-      arguments: [token, state, ...records],
-    });
-    return Number(result);
+    const church = [...this.churches.values()].find(({ hub }) => hub.keys === keys);
+    // The append is waited for until the lease would have run out: an answer later than that
+    // can only be a refusal (Redis runs it after the lease is gone), so a change given up on
+    // here was never taken either.
+    const renewedAt = church?.renewedAt ?? Date.now();
+    const wait = Math.max(ANSWER_MS, renewedAt + this.leaseMs + LEASE_MARGIN_MS - Date.now());
+    try {
+      const result = await this.client
+        .withCommandOptions({ timeout: wait, rejectInFlight: true })
+        .eval(APPEND_SCRIPT, {
+          keys: [keys.lease, keys.records, keys.state, keys.run],
+          arguments: [token, state, ...records],
+        });
+      return Number(result);
+    } catch (error) {
+      // Unanswered past the lease: whoever runs the service next carries on from Redis.
+      if (church && church.hub.token === token && Date.now() - church.renewedAt > this.leaseMs)
+        this.lose(church);
+      throw error;
+    }
   }
 
   publish(channel: string, message: Buffer): void {
@@ -528,7 +560,14 @@ export class RedisReplica implements RedisLink {
     command: Command,
     args: CommandArgs,
   ): Promise<ServiceStatus> {
-    const request: Request = { id: randomUUID(), from: this.id, church, command, args };
+    const request: Request = {
+      id: randomUUID(),
+      from: this.id,
+      church,
+      command,
+      args,
+      until: Date.now() + this.commandWaitMs,
+    };
     const reply = new Promise<Reply>((resolve) => {
       const timer = setTimeout(() => {
         this.waiting.delete(request.id);
@@ -538,7 +577,7 @@ export class RedisReplica implements RedisLink {
           kind: 'unavailable',
           message: `the replica that runs the service of "${church}" did not answer; try again`,
         });
-      }, COMMAND_WAIT_MS);
+      }, this.commandWaitMs);
       this.waiting.set(request.id, (answer) => {
         clearTimeout(timer);
         this.waiting.delete(request.id);
@@ -589,6 +628,8 @@ export class RedisReplica implements RedisLink {
       this.client
         .publish(`${PREFIX}replies:${request.from}`, JSON.stringify(reply))
         .catch(() => undefined);
+    // The asker answered 503 already (Redis held the request back): it must not happen now.
+    if (typeof request.until === 'number' && Date.now() > request.until) return;
     const church = this.churches.get(request.church);
     if (!church || !church.hub.token) {
       send({

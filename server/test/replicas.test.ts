@@ -196,6 +196,51 @@ describe('two replicas on one Redis', () => {
     }
   });
 
+  it('carries out no forwarded command that reaches the lease holder after its asker gave up', async () => {
+    const logs: string[] = [];
+    const plans = plansDir({ 'test-church': testPlan() });
+    const a = await server({
+      redis: redis.url,
+      leaseMs: LEASE_MS,
+      plansDir: plans,
+      log: (text) => logs.push(text),
+    });
+    const run = (await operatorCall(a, 'churches/test-church/start', {})).body.run;
+    const aId = /replica ([0-9a-f]{12})/.exec(logs.join('\n'))![1];
+
+    const client = createClient({ url: redis.url });
+    const listener = client.duplicate();
+    await Promise.all([client.connect(), listener.connect()]);
+    try {
+      const replies: { id: string; ok: boolean }[] = [];
+      await listener.subscribe('wendlecast:replies:asker', (text) =>
+        replies.push(JSON.parse(text)),
+      );
+      const ask = async (id: string, until: number) => {
+        const request = {
+          id,
+          from: 'asker',
+          church: 'test-church',
+          command: 'next',
+          args: {},
+          until,
+        };
+        await client.publish(`wendlecast:commands:${aId}`, JSON.stringify(request));
+        return eventually(async () => replies.find((reply) => reply.id === id));
+      };
+      // Held back by Redis past the asker's wait (as when Redis stalled): refused, and not done.
+      expect(await ask('late', Date.now() - 1)).toMatchObject({ ok: false });
+      expect(await client.xLen('wendlecast:{test-church}:records')).toBe(1);
+      // In time, the same command is carried out.
+      expect(await ask('in-time', Date.now() + 60_000)).toMatchObject({
+        ok: true,
+        status: { run: { runId: run.runId, position: 1 } },
+      });
+    } finally {
+      await Promise.all([client.destroy(), listener.destroy()]);
+    }
+  });
+
   it('answers 503 while Redis is away, keeps the streams open, and goes on when it is back', async () => {
     const [a, b] = await twoReplicas();
     const onA = await stream(streamURL(a.origin));

@@ -628,8 +628,20 @@ export class RedisReplica implements RedisLink {
       this.client
         .publish(`${PREFIX}replies:${request.from}`, JSON.stringify(reply))
         .catch(() => undefined);
-    // The asker answered 503 already (Redis held the request back): it must not happen now.
-    if (typeof request.until === 'number' && Date.now() > request.until) return;
+    // Carried out only when the answer is sure to come before the asker gives up (its append may
+    // wait until the lease runs out): a command held back by Redis must not happen after a 503.
+    if (
+      typeof request.until === 'number' &&
+      Date.now() + this.leaseMs + LEASE_MARGIN_MS > request.until
+    ) {
+      send({
+        id: request.id,
+        ok: false,
+        kind: 'unavailable',
+        message: `the command reached the replica that runs the service of "${request.church}" too late; try again`,
+      });
+      return;
+    }
     const church = this.churches.get(request.church);
     if (!church || !church.hub.token) {
       send({

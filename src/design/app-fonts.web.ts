@@ -24,26 +24,39 @@ function addFace(family: string, source: unknown): Promise<unknown> {
   return face.load();
 }
 
-let loadingEnded = false;
-/** Asked for once, as the app starts; ends loaded or failed, never rejects. */
-const loading: Promise<void> = Promise.allSettled(
-  Object.entries(FACES).map(([family, source]) => addFace(family, source)),
-).then(() => {
-  loadingEnded = true;
-});
+export type FontLoading = { ended: boolean; done: Promise<void> };
 
-/** Loads the app's four faces; true once loading has ended, loaded or failed. */
-export function useAppFonts(): boolean {
-  const [ended, setEnded] = useState(loadingEnded);
+/** Adds `faces` to the page and loads them; ends loaded or failed, never rejects. */
+export function loadFaces(faces: Record<string, unknown> = FACES): FontLoading {
+  const loading: FontLoading = { ended: false, done: Promise.resolve() };
+  loading.done = Promise.allSettled(
+    Object.entries(faces).map(([family, source]) => addFace(family, source)),
+  ).then(() => {
+    loading.ended = true;
+  });
+  return loading;
+}
+
+/** True once `loading` has ended. */
+export function useFontGate(loading: FontLoading): boolean {
+  const [ended, setEnded] = useState(loading.ended);
   useEffect(() => {
     if (ended) return;
     let current = true;
-    void loading.then(() => {
+    void loading.done.then(() => {
       if (current) setEnded(true);
     });
     return () => {
       current = false;
     };
-  }, [ended]);
+  }, [ended, loading]);
   return ended;
+}
+
+/** Asked for once, as the app starts. */
+const appFonts = loadFaces();
+
+/** Loads the app's four faces; true once loading has ended, loaded or failed. */
+export function useAppFonts(): boolean {
+  return useFontGate(appFonts);
 }

@@ -12,6 +12,8 @@ import {
   it,
   jest,
 } from '@jest/globals';
+import { createServer, Socket, type Server } from 'node:net';
+
 import { createClient } from 'redis';
 import WebSocket from 'ws';
 
@@ -238,6 +240,59 @@ describe('two replicas on one Redis', () => {
       });
     } finally {
       await Promise.all([client.destroy(), listener.destroy()]);
+    }
+  });
+
+  it('carries a run on from Redis when an append was taken there but its answer was lost', async () => {
+    // Between a replica and Redis: passes everything on, but once armed it cuts the connection
+    // right after passing on an append, so Redis runs it and the answer never arrives.
+    let armed = false;
+    const sockets = new Set<Socket>();
+    const proxy: Server = createServer((inner) => {
+      const outer = new Socket();
+      sockets.add(inner).add(outer);
+      outer.connect(redis.port, '127.0.0.1');
+      inner.on('data', (data) => {
+        outer.write(data);
+        if (armed && data.includes('XADD')) {
+          armed = false;
+          inner.destroy();
+        }
+      });
+      outer.on('data', (data) => inner.write(data));
+      for (const [from, to] of [
+        [inner, outer],
+        [outer, inner],
+      ])
+        from.on('close', () => to.destroy()).on('error', () => undefined);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const { port } = proxy.address() as { port: number };
+    try {
+      const plans = plansDir({ 'test-church': longPlan(4) });
+      const options = { leaseMs: LEASE_MS, plansDir: plans, heartbeatMs: 50 };
+      const a = await server({ ...options, redis: `redis://127.0.0.1:${port}` });
+      const run = (await operatorCall(a, 'churches/test-church/start', {})).body.run;
+      const b = await server({ ...options, redis: redis.url });
+      const onB = await stream(streamURL(b.origin));
+      expect((await onB.slides(1))[0].id).toBe(`${run.runId}-1`);
+
+      armed = true;
+      expect((await operatorCall(a, 'churches/test-church/next', {})).status).toBe(503);
+      // Redis took it, so the listeners have it.
+      expect((await onB.slides(1))[0].id).toBe(`${run.runId}-2`);
+      const next = await eventually(async () => {
+        const answer = await operatorCall(a, 'churches/test-church/next', {});
+        return answer.status === 200 ? answer : undefined;
+      }, 20_000);
+      // The run goes on after the slide Redis took, not from before it.
+      expect(next.body.run).toMatchObject({ runId: run.runId, position: 2 });
+      const third = (await onB.slides(1))[0];
+      expect(third.id).toBe(`${run.runId}-3`);
+      expect((third.data as { text: string }).text).toBe('Diapositiva 3');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => proxy.close(resolve));
     }
   });
 

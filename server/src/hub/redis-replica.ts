@@ -3,7 +3,7 @@
 // church's service, and the operator commands passed to the replica that runs it.
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { createClient } from 'redis';
+import { ClientClosedError, ClientOfflineError, createClient, TimeoutError } from 'redis';
 
 import type { AudioFeed } from '../core/audio';
 import { AIR_GONE_MS, type BoothLink } from '../room/booth-relay';
@@ -305,9 +305,14 @@ export class RedisReplica implements RedisLink {
         });
       return Number(result);
     } catch (error) {
-      // Unanswered past the lease: whoever runs the service next carries on from Redis.
-      if (church && church.hub.token === token && Date.now() - church.renewedAt > this.leaseMs)
-        this.lose(church);
+      // Sent but not answered (a broken connection, an answer too late): Redis may have taken it,
+      // so this replica stops running the service and whoever takes the lease next, itself
+      // included, carries on from the state in Redis.
+      const unsent =
+        error instanceof ClientOfflineError ||
+        error instanceof ClientClosedError ||
+        error instanceof TimeoutError;
+      if (church && church.hub.token === token && !unsent) this.lose(church);
       throw error;
     }
   }
@@ -413,6 +418,17 @@ export class RedisReplica implements RedisLink {
       return;
     }
     const holder = await this.client.get(hub.keys.lease);
+    if (
+      holder !== null &&
+      holder.startsWith(`${this.id}:`) &&
+      hub.token === null &&
+      church.taking === undefined
+    ) {
+      // A lease this replica gave up on without Redis hearing of it: freed, and taken anew.
+      await this.client.eval(RELEASE_SCRIPT, { keys: [hub.keys.lease], arguments: [holder] });
+      await this.claim(church);
+      return;
+    }
     if (holder !== null) {
       church.vacant = false;
       return;

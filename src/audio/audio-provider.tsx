@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import type { NowPlaying } from '@/audio/audio-io';
-import { AudioPlayer, type AudioState, type ChunkReport } from '@/audio/audio-player';
+import type { AudioPlayer, AudioState, ChunkReport } from '@/audio/audio-player';
 import { clampGain } from '@/audio/audio-schedule';
 import type { ChurchRef } from '@/churches/church-links';
 import { useServices } from '@/platform/services';
@@ -25,6 +25,8 @@ export type AudioValue = {
   resume(): void;
   stop(): void;
   setGain(value: number): void;
+  /** Loads the player ahead of the first command, so `start` runs within the press that gave it. */
+  prepare(): void;
 };
 
 /** Hands each chunk report to the observer given last. */
@@ -36,6 +38,52 @@ class ChunkRelay {
   }
 
   readonly forward = (report: ChunkReport): void => this.observer?.(report);
+}
+
+type PlayerModule = typeof import('@/audio/audio-player');
+
+/**
+ * The player, made once its module has loaded (it loads with the first screen that uses audio,
+ * not with the app). Commands given before then run in order once it is made.
+ */
+class PlayerSlot {
+  private player: AudioPlayer | undefined;
+  private waiting: ((player: AudioPlayer) => void)[] = [];
+  private loading = false;
+  private closed = false;
+
+  constructor(private readonly make: (module: PlayerModule) => AudioPlayer) {}
+
+  load(): void {
+    if (this.loading || this.closed) return;
+    this.loading = true;
+    void import('@/audio/audio-player')
+      .then((module) => {
+        if (this.closed) return;
+        const player = this.make(module);
+        this.player = player;
+        for (const command of this.waiting.splice(0)) command(player);
+      })
+      .catch((error: unknown) => {
+        this.loading = false;
+        console.warn('The audio player could not load', error);
+      });
+  }
+
+  run(command: (player: AudioPlayer) => void): void {
+    if (this.player) {
+      command(this.player);
+      return;
+    }
+    this.waiting.push(command);
+    this.load();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.waiting = [];
+    this.player?.stop();
+  }
 }
 
 const AudioContext = createContext<AudioValue | null>(null);
@@ -53,40 +101,44 @@ export function AudioProvider({
   const [gain, setGainState] = useState(1);
   const [church, setChurch] = useState<ChurchRef | undefined>(undefined);
   // The player is made once; its chunk reports go to whatever observer was given last.
-  const [{ player, relay }] = useState(() => {
+  const [{ slot, relay }] = useState(() => {
     const relay = new ChunkRelay();
-    const player = new AudioPlayer(setState, relay.forward, {
-      openSocket: services.openAudioSocket,
-      createOutput: services.createAudioOutput,
-      openMediaSession: services.openMediaSession,
-      now: () => services.now().getTime(),
-    });
-    return { player, relay };
+    const slot = new PlayerSlot(
+      ({ AudioPlayer }) =>
+        new AudioPlayer(setState, relay.forward, {
+          openSocket: services.openAudioSocket,
+          createOutput: services.createAudioOutput,
+          openMediaSession: services.openMediaSession,
+          now: () => services.now().getTime(),
+        }),
+    );
+    return { slot, relay };
   });
   useLayoutEffect(() => {
     relay.use(onChunk);
   }, [relay, onChunk]);
-  useEffect(() => () => player.stop(), [player]);
+  useEffect(() => () => slot.close(), [slot]);
 
   const commands = useMemo(
     () => ({
       start: (church: ChurchRef, lang: string, nowPlaying?: NowPlaying) => {
         setChurch(church);
-        player.start(church, lang, nowPlaying);
+        slot.run((player) => player.start(church, lang, nowPlaying));
       },
-      pause: () => player.pause(),
-      resume: () => player.resume(),
+      pause: () => slot.run((player) => player.pause()),
+      resume: () => slot.run((player) => player.resume()),
       stop: () => {
         setChurch(undefined);
-        player.stop();
+        slot.run((player) => player.stop());
       },
       setGain: (value: number) => {
         const clamped = clampGain(value);
         setGainState(clamped);
-        player.setGain(clamped);
+        slot.run((player) => player.setGain(clamped));
       },
+      prepare: () => slot.load(),
     }),
-    [player],
+    [slot],
   );
   const value = useMemo(
     () => ({ state, gain, church, ...commands }),
@@ -98,5 +150,7 @@ export function AudioProvider({
 export function useAudio(): AudioValue {
   const value = useContext(AudioContext);
   if (!value) throw new Error('useAudio needs an <AudioProvider> above it');
+  const prepare = value.prepare;
+  useEffect(() => prepare(), [prepare]);
   return value;
 }

@@ -9,7 +9,6 @@ import { announce } from '@/platform/announce';
 import { appState } from '@/platform/app-state';
 import { pageLeave } from '@/platform/page-leave';
 import { createAudioOutput, openMediaSession } from '@/platform/audio-output';
-import { scanCamera } from '@/platform/camera';
 import { keepAwake } from '@/platform/keep-awake';
 import { speech } from '@/platform/speech';
 import { openAudioSocket } from '@/platform/web-socket';
@@ -29,8 +28,8 @@ export type Services = {
   openAudioSocket: OpenSocket;
   createAudioOutput: CreateAudioOutput;
   openMediaSession: OpenMediaSession;
-  /** The scan screen's camera, its permission and the system settings. */
-  camera: ScanCamera;
+  /** Stands in for the scan screen's own camera (which loads with that screen only). */
+  camera?: ScanCamera;
 };
 
 export const defaultServices: Services = {
@@ -45,7 +44,6 @@ export const defaultServices: Services = {
   openAudioSocket,
   createAudioOutput,
   openMediaSession,
-  camera: scanCamera,
 };
 
 const ServicesContext = createContext<Services>(defaultServices);

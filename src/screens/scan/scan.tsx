@@ -8,6 +8,7 @@ import { CHROME_MAX_SCALE, useLayout, useTheme } from '@/design/theme';
 import { ACTIVATE, PRESS } from '@/platform/wording';
 import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { selectedState } from '@/platform/selected-state';
+import { scanCamera } from '@/platform/camera';
 import { useServices } from '@/platform/services';
 import { goBackOr } from '@/screens/go-back';
 
@@ -26,7 +27,7 @@ const PAD = 24;
 export function Scan() {
   const theme = useTheme();
   const { scan, cover } = theme;
-  const { camera: device } = useServices();
+  const device = useServices().camera ?? scanCamera;
   const access = device.useAccess();
   const { physicalDevice, permission, requestPermission } = access;
 

@@ -1,6 +1,10 @@
 // Two jest layers: plain Node for logic, store and server (`*.test.ts`),
 // jest-expo for components and owners (`*.test.tsx`).
+const expoPreset = require('jest-expo/jest-preset');
+
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const dynamicImport = require.resolve('./jest-dynamic-import.js');
+const [babelJest, expoBabel] = expoPreset.transform['\\.[jt]sx?$'];
 
 module.exports = {
   projects: [
@@ -16,7 +20,11 @@ module.exports = {
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',
-          { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'node' } },
+          {
+            presets: ['babel-preset-expo'],
+            plugins: [dynamicImport],
+            caller: { name: 'metro', platform: 'node' },
+          },
         ],
       },
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
@@ -27,6 +35,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
+      transform: {
+        ...expoPreset.transform,
+        '\\.[jt]sx?$': [babelJest, { ...expoBabel, plugins: [dynamicImport] }],
+      },
       setupFiles: ['<rootDir>/jest.setup.js'],
       resolver: 'react-native-worklets/jest/resolver.js',
     },

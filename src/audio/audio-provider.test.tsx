@@ -9,6 +9,9 @@ import { ServicesProvider, type Services } from '@/platform/services';
 
 const CHURCH = { server: 'http://127.0.0.1:8787', id: 'grace-fellowship' };
 
+/** Lets the player's module finish loading (it loads once a screen uses audio). */
+const playerLoaded = () => act(async () => {});
+
 function setUp() {
   const outputs = fakeOutputs();
   const sockets = fakeSockets();
@@ -27,7 +30,7 @@ it('fails with the fixed message outside its owner', () => {
   error.mockRestore();
 });
 
-it('passes commands to the one player and holds its state', () => {
+it('passes commands to the one player and holds its state', async () => {
   const { sockets, sessions, services } = setUp();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <ServicesProvider services={services}>
@@ -37,6 +40,8 @@ it('passes commands to the one player and holds its state', () => {
   const { result, rerender } = renderHook(() => useAudio(), { wrapper });
   expect(result.current.state).toEqual({ kind: 'idle' });
   expect(result.current.gain).toBe(1);
+
+  await playerLoaded();
 
   act(() => result.current.start(CHURCH, 'es'));
   expect(result.current.state).toEqual({ kind: 'connecting', lang: 'es' });
@@ -64,7 +69,7 @@ it.each([
   [0.1, 0.25],
   [1.25, 1.25],
   [NaN, 1],
-])('setGain(%p) keeps %p and gives it to the player', (given, kept) => {
+])('setGain(%p) keeps %p and gives it to the player', async (given, kept) => {
   const { outputs, services } = setUp();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <ServicesProvider services={services}>
@@ -72,13 +77,14 @@ it.each([
     </ServicesProvider>
   );
   const { result } = renderHook(() => useAudio(), { wrapper });
+  await playerLoaded();
   act(() => result.current.start(CHURCH, 'es'));
   act(() => result.current.setGain(given));
   expect(result.current.gain).toBe(kept);
   expect(outputs.last().gain).toBe(kept);
 });
 
-it('forwards chunk reports to the observer it was given last, and stops when it goes away', () => {
+it('forwards chunk reports to the observer it was given last, and stops when it goes away', async () => {
   const { sockets, outputs, sessions, services } = setUp();
   const first: ChunkReport[] = [];
   const second: ChunkReport[] = [];
@@ -100,6 +106,7 @@ it('forwards chunk reports to the observer it was given last, and stops when it 
     );
   }
   const screen = render(<Root />);
+  await playerLoaded();
   act(() => audio!.start(CHURCH, 'es'));
   const socket = sockets.last();
   act(() => {
@@ -122,7 +129,7 @@ it('forwards chunk reports to the observer it was given last, and stops when it 
   expect(sessions.log[sessions.log.length - 1]).toBe('close');
 });
 
-it('reports "unsupported" where the platform has no audio output', () => {
+it('reports "unsupported" where the platform has no audio output', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <ServicesProvider
@@ -136,8 +143,45 @@ it('reports "unsupported" where the platform has no audio output', () => {
     </ServicesProvider>
   );
   const { result } = renderHook(() => useAudio(), { wrapper });
+  await playerLoaded();
   act(() => result.current.start(CHURCH, 'es'));
   expect(result.current.state).toEqual({ kind: 'unavailable', reason: 'unsupported' });
   expect(warn).toHaveBeenCalledWith('[audio] no AudioContext', expect.any(Error));
   warn.mockRestore();
+});
+
+describe('before the player has loaded', () => {
+  function owner(services: Partial<Services>) {
+    return function Owner({ children }: { children: ReactNode }) {
+      return (
+        <ServicesProvider services={services}>
+          <AudioProvider>{children}</AudioProvider>
+        </ServicesProvider>
+      );
+    };
+  }
+
+  it('runs the commands given meanwhile in their order once it has', async () => {
+    const { sockets, outputs, services } = setUp();
+    const { result } = renderHook(() => useAudio(), { wrapper: owner(services) });
+    act(() => {
+      result.current.start(CHURCH, 'es');
+      result.current.setGain(3);
+      result.current.start(CHURCH, 'ja');
+    });
+    expect(result.current.gain).toBe(2);
+    await playerLoaded();
+    expect(result.current.state).toEqual({ kind: 'connecting', lang: 'ja' });
+    expect(sockets.opened.map((socket) => socket.closed)).toEqual([true, false]);
+    expect(outputs.last().gain).toBe(2);
+  });
+
+  it('makes no player when its owner goes away first', async () => {
+    const { sockets, services } = setUp();
+    const { result, unmount } = renderHook(() => useAudio(), { wrapper: owner(services) });
+    act(() => result.current.start(CHURCH, 'es'));
+    unmount();
+    await playerLoaded();
+    expect(sockets.opened).toEqual([]);
+  });
 });

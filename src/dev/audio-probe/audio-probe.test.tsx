@@ -5,7 +5,7 @@ import { fakeOutputs, fakeSessions, fakeSockets } from '@/audio/audio-fakes';
 import { AudioProbeScreen } from '@/dev/audio-probe/audio-probe';
 import { ServicesProvider, type Services } from '@/platform/services';
 
-function setUp(now: () => Date = () => new Date()) {
+async function setUp(now: () => Date = () => new Date()) {
   const outputs = fakeOutputs();
   const sockets = fakeSockets();
   const services: Partial<Services> = {
@@ -25,11 +25,13 @@ function setUp(now: () => Date = () => new Date()) {
       </ServicesProvider>
     </SafeAreaProvider>,
   );
+  // the player's module loads with the screen
+  await act(async () => {});
   return { outputs, sockets };
 }
 
-it('plays the church and language picked, and counts received and dropped chunks', () => {
-  const { outputs, sockets } = setUp();
+it('plays the church and language picked, and counts received and dropped chunks', async () => {
+  const { outputs, sockets } = await setUp();
   fireEvent.changeText(screen.getByLabelText('Church server'), 'http://10.0.0.5:8787');
   fireEvent.changeText(screen.getByLabelText('Church id'), 'st-marks');
   fireEvent.press(screen.getByRole('button', { name: 'Japanese' }));
@@ -65,9 +67,9 @@ it('plays the church and language picked, and counts received and dropped chunks
   expect(sockets.last().closed).toBe(true);
 });
 
-it('shows the behind figure once a report comes', () => {
+it('shows the behind figure once a report comes', async () => {
   let clock = 50_000;
-  const { sockets } = setUp(() => new Date(clock));
+  const { sockets } = await setUp(() => new Date(clock));
   fireEvent.press(screen.getByRole('button', { name: 'Start' }));
   act(() => sockets.last().open());
   clock += 1000;

@@ -1,18 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 
-// Debian's Chromium on PATH (or CHROMIUM_PATH); Playwright never downloads a browser here.
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found on PATH; install the Debian package "chromium".');
-}
+import { chromiumPath } from './scripts/chromium-path';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
 

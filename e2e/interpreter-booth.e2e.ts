@@ -9,7 +9,8 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import WebSocket from 'ws';
 
-import { chromiumPath, E2E_PORT } from '../playwright.config';
+import { E2E_PORT } from '../playwright.config';
+import { chromiumPath } from '../scripts/chromium-path';
 import { readWav } from '../server/src/core/audio';
 import { INTERPRETER_TOKEN, operate } from './operator';
 import { seriousViolations } from './page-checks';

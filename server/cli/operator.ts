@@ -7,6 +7,7 @@
 // from WENDLECAST_OPERATOR_TOKEN. Each command prints the church's status after it. Exit codes:
 // 0 done, 1 the server refused or could not be reached, 2 the command line does not read.
 import { parseArgs } from 'node:util';
+import type { OperatorStatus as Status } from '../src/http/operator-status';
 
 export const DEFAULT_SERVER = 'http://127.0.0.1:8787';
 const COMMANDS = ['status', 'start', 'next', 'caption', 'end'] as const;
@@ -14,23 +15,6 @@ type Command = (typeof COMMANDS)[number];
 
 const USAGE =
   'usage: npm run operator -- <status|start|next|caption|end> [--church id] [--plan name] [--mode manual|auto|bridge] [--openlp address] [--songs-as-titles] [--lang code] [text]';
-
-type Status = {
-  church: string;
-  live: boolean;
-  plans: string[];
-  run: null | {
-    plan: string;
-    mode: string;
-    position: number;
-    slides: number;
-    feed?: { address?: string; connected?: boolean; problem?: string | null };
-  };
-  nextRunAt: string | null;
-  listeners: { streams: number; audio: Record<string, number> };
-  /** Set when the change went out but could not be saved. */
-  warning?: string;
-};
 
 export type Output = { out: (line: string) => void; err: (line: string) => void };
 

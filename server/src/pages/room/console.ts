@@ -3,28 +3,8 @@
 import { slideParts, type Slide } from '@/slides/slide-content';
 
 import { api, ApiProblem, byId, drawSlide, languageLabel } from './page-kit';
+import type { OperatorStatus as Status } from '../../http/operator-status';
 
-type Status = {
-  church: string;
-  live: boolean;
-  plans: string[];
-  run: null | {
-    plan: string;
-    mode: string;
-    position: number;
-    slides: number;
-    feed?: {
-      address?: string;
-      connected?: boolean;
-      problem?: string | null;
-      showing?: null | { blank?: boolean; item?: string; slide?: number };
-    };
-    eventId: string | null;
-  };
-  listeners: { streams: number; audio: Record<string, number> };
-  /** Set when the change went out but could not be saved. */
-  warning?: string;
-};
 type ChurchInfo = { id: string; name: string; languages: string[] };
 
 /** A presentation clicker sends these. */

@@ -1,19 +1,5 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import {
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -25,8 +11,6 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
-import { hiddenFromReaders } from '@/platform/hidden-from-readers';
-
 import {
   ACTIVATION,
   FAILURE,
@@ -36,19 +20,11 @@ import {
   SETTLE_MS,
   dragOffset,
   pageMove,
-  pageWindow,
   releasePage,
 } from './pager-motion';
+import { PagerPages, type SlidePagerProps } from './pager-pages';
 
-export type SlidePagerProps = {
-  count: number;
-  /** The page the owner wants shown. */
-  index: number;
-  /** Called with the page the user swiped to; the owner is expected to show it. */
-  onIndexChange: (index: number) => void;
-  renderItem: (index: number) => ReactNode;
-  style?: StyleProp<ViewStyle>;
-};
+export type { SlidePagerProps };
 
 const MOVE_EASING = Easing.out(Easing.cubic);
 
@@ -200,16 +176,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
     <GestureDetector gesture={pan}>
       <View style={[{ flex: 1, overflow: 'hidden' }, style]} onLayout={onLayout}>
         <Animated.View style={[StyleSheet.absoluteFill, strip]}>
-          {width > 0 &&
-            pageWindow(drawn, count).map((i) => (
-              <View
-                key={i}
-                {...hiddenFromReaders(i !== drawn)}
-                style={{ position: 'absolute', top: 0, bottom: 0, left: i * width, width }}
-              >
-                {renderItem(i)}
-              </View>
-            ))}
+          <PagerPages drawn={drawn} count={count} width={width} renderItem={renderItem} />
         </Animated.View>
       </View>
     </GestureDetector>

@@ -1,14 +1,6 @@
 // The slide pager in the browser: the same motion as on phones, driven by the responder
 // system and Animated of react-native-web, so the page loads no animation-thread library.
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -17,11 +9,8 @@ import {
   View,
   type LayoutChangeEvent,
   type PanResponderGestureState,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
-
-import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 
 import {
   ACTIVATION,
@@ -32,19 +21,11 @@ import {
   SETTLE_MS,
   dragOffset,
   pageMove,
-  pageWindow,
   releasePage,
 } from './pager-motion';
+import { PagerPages, type SlidePagerProps } from './pager-pages';
 
-export type SlidePagerProps = {
-  count: number;
-  /** The page the owner wants shown. */
-  index: number;
-  /** Called with the page the user swiped to; the owner is expected to show it. */
-  onIndexChange: (index: number) => void;
-  renderItem: (index: number) => ReactNode;
-  style?: StyleProp<ViewStyle>;
-};
+export type { SlidePagerProps };
 
 const MOVE_EASING = Easing.out(Easing.cubic);
 
@@ -240,16 +221,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
       {...responder.panHandlers}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: pos }] }]}>
-        {width > 0 &&
-          pageWindow(drawn, count).map((i) => (
-            <View
-              key={i}
-              {...hiddenFromReaders(i !== drawn)}
-              style={{ position: 'absolute', top: 0, bottom: 0, left: i * width, width }}
-            >
-              {renderItem(i)}
-            </View>
-          ))}
+        <PagerPages drawn={drawn} count={count} width={width} renderItem={renderItem} />
       </Animated.View>
     </View>
   );

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { DEFAULT_SERVER, toServerURL } from '@/churches/church-links';
+import { PAGE_CHURCH_INFO_ID } from '@/churches/page-church-record';
 
 import { AudioChannel, AudioFeed, sourceFor } from './core/audio';
 import { EventStreams } from './core/event-stream';
@@ -36,7 +37,7 @@ import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
 import { OpenLPBridge, type OpenLPSettings } from './bridges/openlp-bridge';
 import { ChurchService } from './core/service';
 import { announcePlan, followPlans, planFinder } from './core/shared-plans';
-import { webBuild } from './http/web-build';
+import { webBuild, type PageData } from './http/web-build';
 import { roomPage, sendRoomPage } from './pages/room/room-pages';
 import { Access } from './room/access';
 import { BoothRelay } from './room/booth-relay';
@@ -249,7 +250,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       ),
     }),
   );
-  const web = webBuild(options.webDir, { memoryBytes: options.webMemoryBytes });
+  const web = webBuild(options.webDir, {
+    memoryBytes: options.webMemoryBytes,
+    pageData: churchPageData,
+  });
   const replica = options.redis
     ? new RedisReplica({ url: options.redis, leaseMs: options.leaseMs, log })
     : undefined;
@@ -350,6 +354,25 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     return church;
   }
 
+  /** The church's info record, as its info address answers it now. */
+  function infoRecord(church: Church) {
+    const { id, name, languages } = church.service;
+    // Among replicas, the records tell whether a run is in progress; here, the service.
+    const live = replica ? church.hub.live : church.service.live;
+    return { id, name, live, languages, link: `${publicOrigin}/a/${id}` };
+  }
+
+  /**
+   * The page of a church's routes ("/a/{id}", "/a/{id}/…") carries the church's info record, so
+   * the app starts from it instead of asking for it first thing.
+   */
+  function churchPageData(segments: string[]): PageData | undefined {
+    if (segments[1] !== 'a' || segments[2] === undefined || !CHURCH_ID.test(segments[2]))
+      return undefined;
+    const church = churches.get(segments[2]);
+    return church && { id: PAGE_CHURCH_INFO_ID, value: infoRecord(church) };
+  }
+
   function languageOf(church: RoomChurch, query: URLSearchParams): string {
     const values = query.getAll('lang');
     if (values.length > 1) throw new HttpProblem(400, 'give "lang" once');
@@ -427,10 +450,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     switch (segments[4]) {
       case undefined: {
         only('GET', 'HEAD');
-        const { id, name, languages } = church.service;
-        // Among replicas, the records tell whether a run is in progress; here, the service.
-        const live = replica ? church.hub.live : church.service.live;
-        sendJson(res, 200, { id, name, live, languages, link: `${publicOrigin}/a/${id}` });
+        sendJson(res, 200, infoRecord(church));
         return;
       }
       case 'stream': {

@@ -3,6 +3,8 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { CreateAudioOutput, OpenMediaSession, OpenSocket } from '@/audio/audio-io';
+import { pageChurchInfo } from '@/churches/page-church-info';
+import { answeringFromPage } from '@/churches/page-church-record';
 import { fetchChurch } from '@/churches/service-client';
 import { openStream } from '@/live/stream';
 import { announce } from '@/platform/announce';
@@ -34,7 +36,8 @@ export type Services = {
 
 export const defaultServices: Services = {
   openStream,
-  fetchChurch,
+  // A web page of a church's routes comes with the church's info record.
+  fetchChurch: answeringFromPage(fetchChurch, pageChurchInfo),
   speech,
   announce,
   appState,

@@ -1,7 +1,10 @@
 // Hosts the app's web build: files under its folder only, index.html for every other path, and
 // the two cross-origin isolation headers the web database needs. Compressible files go out in
 // brotli or gzip when the client takes them (the copies made at export, else made here once);
-// hashed files are cached for a year, the rest are revalidated by ETag and Last-Modified.
+// hashed files are cached for a year, the rest are revalidated by ETag and Last-Modified. The page
+// of an app route may carry a record for that route (see `pageData`), its ETag then made from its
+// bytes.
+import { createHash } from 'node:crypto';
 import { createReadStream, realpathSync, type Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -51,10 +54,41 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The app's page and the unhashed files: kept, but asked for again each time (a 304 mostly). */
 const REVALIDATE = 'no-cache';
 
+/** A JSON record the app's page carries, read by the app from the element of this id. */
+export type PageData = { id: string; value: unknown };
+
 export type WebBuildOptions = {
   /** The most bytes of file content (plain and compressed) kept in memory; default 64 MiB. */
   memoryBytes?: number;
+  /**
+   * The record the app's page carries when served for an app route of these decoded path
+   * segments (the first is the empty one before the leading "/"); undefined for none.
+   */
+  pageData?: (segments: string[]) => PageData | undefined;
 };
+
+/** How many compressed pages with records are kept: a few per church (live or not, encodings). */
+export const PAGE_COPIES = 48;
+
+const ELEMENT_ID = /^[A-Za-z][A-Za-z0-9_-]*$/;
+
+/** `value` as JSON that HTML reads as plain text: no tag, entity or line end can break out of it. */
+export function jsonForHtml(value: unknown): string {
+  const text = JSON.stringify(value) ?? 'null';
+  return text.replace(
+    /[<>&\u2028\u2029]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The page with the record inserted before `</head>`; undefined when the page has no head end. */
+export function withPageData(html: string, data: PageData): string | undefined {
+  if (!ELEMENT_ID.test(data.id)) return undefined;
+  const at = html.search(/<\/head\s*>/i);
+  if (at < 0) return undefined;
+  const element = `<script type="application/json" id="${data.id}">${jsonForHtml(data.value)}</script>`;
+  return html.slice(0, at) + element + html.slice(at);
+}
 
 export const DEFAULT_WEB_MEMORY_BYTES = 64 * 1024 * 1024;
 
@@ -69,15 +103,18 @@ type Representation = 'identity' | Encoding;
 /** One file's bytes in one encoding, as read or made for one version (size and time) of it. */
 type Held = { version: string; bytes: Promise<Buffer>; size: number };
 
-/** Whether a request's validators say the client holds this version. */
-function notModified(req: IncomingMessage, etag: string, modified: Date): boolean {
+/**
+ * Whether a request's validators say the client holds this version; without a modification
+ * time only the ETag can say so.
+ */
+function notModified(req: IncomingMessage, etag: string, modified: Date | undefined): boolean {
   const match = req.headers['if-none-match'];
   if (match !== undefined) {
     const strip = (tag: string) => tag.trim().replace(/^W\//, '');
     return match.split(',').some((tag) => tag.trim() === '*' || strip(tag) === etag);
   }
   const since = req.headers['if-modified-since'];
-  if (since === undefined) return false;
+  if (since === undefined || modified === undefined) return false;
   const time = Date.parse(since);
   return !Number.isNaN(time) && Math.floor(modified.getTime() / 1000) * 1000 <= time;
 }
@@ -95,6 +132,8 @@ export function webBuild(dir: string | undefined, options: WebBuildOptions = {})
   }
   const held = new Map<string, Held>();
   let heldBytes = 0;
+  /** Compressed pages with records by encoding and content hash, the least recently used first. */
+  const pageCopies = new Map<string, Promise<Buffer>>();
 
   /** The real path and facts of a file inside the build, or undefined; opens nothing. */
   async function inside(candidate: string): Promise<{ file: string; info: Stats } | undefined> {
@@ -158,6 +197,40 @@ export function webBuild(dir: string | undefined, options: WebBuildOptions = {})
     return bytes;
   }
 
+  /** A page with a record in an encoding, compressed once per distinct content. */
+  function pageCopy(page: Buffer, hash: string, encoding: Encoding): Promise<Buffer> {
+    const key = `${encoding}:${hash}`;
+    const known = pageCopies.get(key);
+    if (known) {
+      pageCopies.delete(key);
+      pageCopies.set(key, known);
+      return known;
+    }
+    const bytes = compress(page, encoding);
+    pageCopies.set(key, bytes);
+    bytes.catch(() => {
+      if (pageCopies.get(key) === bytes) pageCopies.delete(key);
+    });
+    for (const oldest of pageCopies.keys()) {
+      if (pageCopies.size <= PAGE_COPIES) break;
+      pageCopies.delete(oldest);
+    }
+    return bytes;
+  }
+
+  /** index.html with the record for its route, when the route has one and the page a head. */
+  async function pageWithData(
+    file: string,
+    info: Stats,
+    segments: string[],
+  ): Promise<Buffer | undefined> {
+    const data = options.pageData?.(segments);
+    if (data === undefined) return undefined;
+    const html = (await bytesOf(file, info, 'identity')).toString('utf8');
+    const page = withPageData(html, data);
+    return page === undefined ? undefined : Buffer.from(page, 'utf8');
+  }
+
   return async (req, res, rawPath) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       throw new HttpProblem(405, 'only GET and HEAD are served here', { Allow: 'GET, HEAD' });
@@ -176,26 +249,35 @@ export function webBuild(dir: string | undefined, options: WebBuildOptions = {})
     // would reach a script tag as HTML.
     const [wantedTop] = path.relative(root, wanted).split(path.sep);
     const fallback = HASHED_FOLDERS.includes(wantedTop) ? undefined : path.join(root, 'index.html');
-    const found =
-      (await inside(wanted)) ?? (fallback === undefined ? undefined : await inside(fallback));
+    const direct = await inside(wanted);
+    const found = direct ?? (fallback === undefined ? undefined : await inside(fallback));
     if (!found && fallback === undefined)
       throw new HttpProblem(404, 'no such file in the web build');
     if (!found) throw new HttpProblem(404, 'the web build has no index.html');
     const { file, info } = found;
     const [top] = path.relative(root, file).split(path.sep);
     const hashed = HASHED_FOLDERS.includes(top) && !file.endsWith('.html');
-    const compressible = isCompressible(file, info.size);
+    // Only the page served for an app route carries a record; /index.html itself stays plain.
+    const page = direct ? undefined : await pageWithData(file, info, segments as string[]);
+    const compressible = isCompressible(file, page?.length ?? info.size);
     const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
-    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+    const suffix = encoding ? `-${encoding}` : '';
+    // A page with a record changes with the record: its tag comes from its bytes, and it has no
+    // modification time that could say a changed page is unchanged.
+    const hash = page && createHash('sha256').update(page).digest('base64url').slice(0, 27);
+    const etag = hash
+      ? `"p-${hash}${suffix}"`
+      : `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${suffix}"`;
+    const modified = page ? undefined : info.mtime;
     const headers: Record<string, string> = {
       ...ISOLATION_HEADERS,
       'Cache-Control': hashed ? IMMUTABLE : REVALIDATE,
       ETag: etag,
-      'Last-Modified': info.mtime.toUTCString(),
+      ...(modified ? { 'Last-Modified': modified.toUTCString() } : {}),
       'X-Content-Type-Options': 'nosniff',
       ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     };
-    if (notModified(req, etag, info.mtime)) {
+    if (notModified(req, etag, modified)) {
       res.writeHead(304, headers);
       res.end();
       return;
@@ -206,7 +288,10 @@ export function webBuild(dir: string | undefined, options: WebBuildOptions = {})
     // What fits in memory is sent from memory; a larger plain file is streamed, opened only
     // while its answer can still be sent, and closed by the pipeline however the answer ends.
     let body: Buffer | undefined;
-    if (encoding || info.size <= memoryBytes / 16) {
+    if (page && hash) {
+      body = encoding ? await pageCopy(page, hash, encoding) : page;
+      headers['Content-Length'] = String(body.length);
+    } else if (encoding || info.size <= memoryBytes / 16) {
       body = await bytesOf(file, info, encoding ?? 'identity');
       headers['Content-Length'] = String(body.length);
     } else {

@@ -1,0 +1,189 @@
+// The app's page served for a church's routes carries the church's info record: the same JSON its
+// info address answers, inert inside the page, and a 304 only while the page's bytes are the same.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { describe, expect, it } from '@jest/globals';
+
+import { PAGE_CHURCH_INFO_ID } from '@/churches/page-church-record';
+
+import { jsonForHtml, withPageData } from '../src/http/web-build';
+import { operatorCall, plansDir, tempDir, testPlan, testServers, type TestServer } from './helpers';
+
+const pool = testServers();
+
+const HEAD = `<!doctype html><html><head><meta charset="utf-8"><title>app</title></head>`;
+const PAGE = `${HEAD}<body>${'<p>page</p>'.repeat(100)}<script src="/_expo/entry.js" defer></script></body></html>`;
+const OPEN_TAG = `<script type="application/json" id="${PAGE_CHURCH_INFO_ID}">`;
+
+function build(page = PAGE): string {
+  const dir = tempDir('wendlecast-web-');
+  mkdirSync(path.join(dir, '_expo'), { recursive: true });
+  writeFileSync(path.join(dir, 'index.html'), page);
+  writeFileSync(path.join(dir, '_expo', 'entry.js'), 'void 0;\n');
+  return dir;
+}
+
+type Answer = {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+};
+
+/** A GET read as sent, then decoded by its Content-Encoding. */
+function get(s: TestServer, address: string, headers: Record<string, string> = {}) {
+  return new Promise<Answer>((resolve, reject) => {
+    const req = request(`${s.origin}${address}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const bytes =
+          encoding === 'br'
+            ? brotliDecompressSync(body)
+            : encoding === 'gzip'
+              ? gunzipSync(body)
+              : body;
+        resolve({ status: res.statusCode!, headers: res.headers, text: bytes.toString('utf8') });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The record the page carries, parsed, or undefined when it carries none. */
+function carried(html: string): unknown {
+  const start = html.indexOf(OPEN_TAG);
+  if (start < 0) return undefined;
+  const from = start + OPEN_TAG.length;
+  return JSON.parse(html.slice(from, html.indexOf('</script>', from)));
+}
+
+const infoOf = async (s: TestServer, id = 'test-church') =>
+  (await fetch(`${s.origin}/api/v1/churches/${id}`)).json();
+
+describe('the page of a church route', () => {
+  it.each(['/a/test-church/live', '/a/test-church', '/a/test-church/', '/a/test-church/note/one'])(
+    '%s carries the info record the info address answers, before the head ends',
+    async (address) => {
+      const s = await pool.server({ webDir: build() });
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const answer = await get(s, address, { 'Accept-Encoding': accept });
+        expect(answer.status).toBe(200);
+        expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
+        expect(answer.headers['cross-origin-embedder-policy']).toBe('require-corp');
+        expect(carried(answer.text)).toEqual(await infoOf(s));
+        expect(answer.text.indexOf(OPEN_TAG)).toBeLessThan(answer.text.indexOf('</head>'));
+        expect(
+          answer.text.replace(/<script type="application\/json"[^>]*>[^<]*<\/script>/, ''),
+        ).toBe(PAGE);
+      }
+    },
+  );
+
+  it('answers 304 to its own ETag only while the record is the same', async () => {
+    const s = await pool.server({ webDir: build() });
+    const address = '/a/test-church/live';
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const first = await get(s, address, { 'Accept-Encoding': accept });
+      const etag = first.headers.etag as string;
+      expect(first.headers['last-modified']).toBeUndefined();
+      const again = await get(s, address, { 'Accept-Encoding': accept, 'If-None-Match': etag });
+      expect([again.status, again.text, again.headers.etag]).toEqual([304, '', etag]);
+      // No modification time can stand in for the tag.
+      const since = new Date(Date.now() + 86_400_000).toUTCString();
+      expect(
+        (await get(s, address, { 'Accept-Encoding': accept, 'If-Modified-Since': since })).status,
+      ).toBe(200);
+    }
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (accept) => (await get(s, address, { 'Accept-Encoding': accept })).headers.etag,
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+
+    const before = await get(s, address, { 'Accept-Encoding': 'br' });
+    expect(carried(before.text)).toMatchObject({ live: false });
+    await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
+    const after = await get(s, address, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': before.headers.etag as string,
+    });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(carried(after.text)).toEqual({ ...(await infoOf(s)), live: true });
+    const held = await get(s, address, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': after.headers.etag as string,
+    });
+    expect(held.status).toBe(304);
+  });
+
+  it('gives a page of another name another ETag', async () => {
+    const webDir = build();
+    const named = async (name: string) => {
+      const plans = plansDir({ 'test-church': testPlan({ church: { id: 'test-church', name } }) });
+      const s = await pool.server({ webDir, plansDir: plans });
+      const answer = await get(s, '/a/test-church/live', { 'Accept-Encoding': 'gzip' });
+      await pool.stop(s);
+      return answer;
+    };
+    const [first, renamed] = [await named('Grace'), await named('Grace Fellowship')];
+    expect(carried(renamed.text)).toMatchObject({ name: 'Grace Fellowship' });
+    expect(renamed.headers.etag).not.toBe(first.headers.etag);
+  });
+
+  it('keeps a hostile church name inert inside the page', async () => {
+    const name = '</script><script>alert(1)</script><!-- & \u2028\u2029 "\'';
+    const plans = plansDir({ 'test-church': testPlan({ church: { id: 'test-church', name } }) });
+    const s = await pool.server({ webDir: build(), plansDir: plans });
+    const { text } = await get(s, '/a/test-church/live');
+    expect(carried(text)).toMatchObject({ name });
+    // The page holds its own one script and the record's element, nothing more.
+    expect(text.match(/<script/g)).toHaveLength(2);
+    expect(text.match(/<\/script>/g)).toHaveLength(2);
+    expect(text).not.toMatch(/<!--|[\u2028\u2029]/);
+  });
+
+  it.each([
+    ['an unknown church', '/a/nobody/live'],
+    ['an id outside the grammar', '/a/Test-Church/live'],
+    ['a route outside the church routes', '/following'],
+    ['the root', '/'],
+    ['the page asked for by its name', '/index.html'],
+  ])('is the plain page for %s', async (_, address) => {
+    const s = await pool.server({ webDir: build() });
+    const answer = await get(s, address);
+    expect([answer.status, answer.text]).toEqual([200, PAGE]);
+    expect(answer.headers['last-modified']).toBeDefined();
+  });
+
+  it('is the plain page when the page has no head to carry the record', async () => {
+    const page = `<!doctype html><body>${'<p>page</p>'.repeat(40)}</body>`;
+    const s = await pool.server({ webDir: build(page) });
+    const answer = await get(s, '/a/test-church/live', { 'Accept-Encoding': 'br' });
+    expect([answer.status, answer.text]).toEqual([200, page]);
+  });
+});
+
+describe('jsonForHtml', () => {
+  it.each([
+    [{ name: '</script>' }, '{"name":"\\u003c/script\\u003e"}'],
+    [{ name: 'a & b' }, '{"name":"a \\u0026 b"}'],
+    [{ name: '\u2028\u2029' }, '{"name":"\\u2028\\u2029"}'],
+    [{ name: 'plain "quoted"' }, '{"name":"plain \\"quoted\\""}'],
+  ])('writes %j as %s, which reads back as the same value', (value, text) => {
+    expect(jsonForHtml(value)).toBe(text);
+    expect(JSON.parse(jsonForHtml(value))).toEqual(value);
+  });
+
+  it('inserts nothing under an id that is not a plain name', () => {
+    expect(withPageData(PAGE, { id: 'x" onload="alert(1)', value: {} })).toBeUndefined();
+  });
+});

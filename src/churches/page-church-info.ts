@@ -1,0 +1,6 @@
+import type { PageChurchInfo } from '@/churches/page-church-record';
+
+/** The church info record the page carries: phones and plain Node have no page. */
+export function pageChurchInfo(): PageChurchInfo | undefined {
+  return undefined;
+}

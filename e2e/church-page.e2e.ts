@@ -1,0 +1,56 @@
+// A church's page in Chromium comes with the church's info record: the live screen shows the
+// church's name and live state without asking the info address, on a first visit and a reload.
+import { expect, test, type Page } from '@playwright/test';
+
+import { operate } from './operator';
+
+const CHURCH = 'grace-fellowship';
+const INFO_PATH = `/api/v1/churches/${CHURCH}`;
+
+/** Every path the page asks the server for, from now on. */
+function askedPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => paths.push(new URL(request.url()).pathname));
+  return paths;
+}
+
+test.describe('the page of a church route', () => {
+  for (const { command, pill } of [
+    { command: 'start', pill: 'Grace Fellowship, live. Choose your service' },
+    { command: 'end', pill: 'Grace Fellowship. Choose your service' },
+  ] as const) {
+    test(`after "${command}" shows "${pill}" from the page's record`, async ({ page, request }) => {
+      if (command === 'start') await operate(request, CHURCH, 'start', { mode: 'manual' });
+      else await operate(request, CHURCH, 'end');
+      const info = await (await request.get(INFO_PATH)).json();
+      const paths = askedPaths(page);
+
+      await page.goto(`/a/${CHURCH}/live`);
+      const carried = JSON.parse((await page.locator('#church-info').textContent()) ?? '');
+      expect(carried).toEqual(info);
+      await expect(page.getByRole('button', { name: pill })).toBeVisible();
+      expect(paths).toContain(`${INFO_PATH}/stream`);
+      expect(paths).not.toContain(INFO_PATH);
+
+      // Again: the server answers 304 (no body), and the page from the browser's cache serves.
+      const reload = page.waitForResponse((response) =>
+        new URL(response.url()).pathname.endsWith('/live'),
+      );
+      await page.reload();
+      expect((await (await reload).request().sizes()).responseBodySize).toBe(0);
+      await expect(page.getByRole('button', { name: pill })).toBeVisible();
+      expect(paths).not.toContain(INFO_PATH);
+    });
+  }
+
+  test('a page for another church leaves the app asking for the church it opens', async ({
+    page,
+  }) => {
+    const asked = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/api/v1/churches/nobody',
+    );
+    await page.goto('/a/nobody/live');
+    await expect(page.locator('#church-info')).toHaveCount(0);
+    await asked;
+  });
+});

@@ -12,7 +12,9 @@ import {
   it,
   jest,
 } from '@jest/globals';
+import { writeFileSync } from 'node:fs';
 import { createServer, Socket, type Server } from 'node:net';
+import path from 'node:path';
 
 import { createClient } from 'redis';
 import WebSocket from 'ws';
@@ -123,6 +125,30 @@ describe('two replicas on one Redis', () => {
     expect((await onB.event('service_ended')).data).toEqual({ at: expect.any(String) });
     const info = await (await fetch(`${a.origin}/api/v1/churches/test-church`)).json();
     expect(info.live).toBe(false);
+  });
+
+  it("puts the live state the replicas share into a church's page on either replica", async () => {
+    const webDir = tempDir('wendlecast-web-');
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><head></head><body></body>');
+    const plans = plansDir({ 'test-church': testPlan() });
+    const options = { redis: redis.url, leaseMs: LEASE_MS, plansDir: plans, webDir };
+    const [a, b] = await Promise.all([server(options), server(options)]);
+    const carried = async (origin: string) => {
+      const page = await (await fetch(`${origin}/a/test-church/live`)).text();
+      return JSON.parse(
+        /<script type="application\/json" id="church-info">([^<]*)</.exec(page)![1],
+      );
+    };
+    expect(await carried(a.origin)).toMatchObject({ live: false });
+
+    expect((await operatorCall(b, 'churches/test-church/start', { mode: 'manual' })).status).toBe(
+      200,
+    );
+    const live = await eventually(async () => {
+      const record = await carried(a.origin);
+      return record.live ? record : undefined;
+    });
+    expect(live).toEqual(await (await fetch(`${a.origin}/api/v1/churches/test-church`)).json());
   });
 
   it('replays the run in progress from the stream to a listener of either replica', async () => {

@@ -30,6 +30,18 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Metro's Babel transformer and plugins, run by Node.
+    files: ['scripts/bundle/*.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        __filename: 'readonly',
+        module: 'writable',
+        require: 'readonly',
+      },
+    },
+  },
+  {
     files: ['jest.setup.js'],
     languageOptions: { globals: { jest: 'readonly', require: 'readonly' } },
   },

@@ -3,11 +3,19 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+// Expo's Babel transformer with the app's bundle plugins (scripts/bundle).
+config.transformer.babelTransformerPath = require.resolve('./scripts/bundle/babel-transformer');
 
-// What a release web build leaves out of expo-sqlite: its devtools client (reached only when
-// __DEV__) and expo-asset (reached only by SQLiteProvider's assetSource, which the app does not
-// use), instead of shipping them unused.
-const UNUSED_BY_EXPO_SQLITE = new Set(['expo/devtools', 'expo-asset']);
+// What a release web build leaves out of expo-sqlite, instead of shipping it unused: its devtools
+// client (reached only when __DEV__), its React provider and hooks with the expo-asset they use
+// (the app opens its database itself) and its module for pages drawn without a window (the web
+// build is drawn in the browser only).
+const UNUSED_BY_EXPO_SQLITE = new Set([
+  'expo/devtools',
+  'expo-asset',
+  './hooks',
+  '../web/SQLiteModule.node',
+]);
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (

@@ -1,4 +1,6 @@
-import { Keep } from '@/screens/keep/keep';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const Keep = deferredScreen('Keep');
 
 export default function KeepRoute() {
   return <Keep />;

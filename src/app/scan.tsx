@@ -1,4 +1,6 @@
-import { Scan } from '@/screens/scan/scan';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const Scan = deferredScreen('Scan');
 
 export default function ScanRoute() {
   return <Scan />;

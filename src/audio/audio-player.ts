@@ -1,9 +1,9 @@
 // The translated audio player: one WebSocket of PCM for a church and a language,
 // scheduled back to back on an audio output, with a bounded queue, reconnection, a behind figure
 // and the media session's controls. The platform reaches it through `AudioPlayerDeps`.
+import { clampGain } from '@/audio/audio-gain';
 import {
   behindMs,
-  clampGain,
   DEFAULT_SAMPLE_RATE,
   MAX_BEHIND_S,
   RECONNECT_MS,

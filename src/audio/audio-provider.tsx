@@ -11,7 +11,7 @@ import {
 
 import type { NowPlaying } from '@/audio/audio-io';
 import type { AudioPlayer, AudioState, ChunkReport } from '@/audio/audio-player';
-import { clampGain } from '@/audio/audio-schedule';
+import { clampGain } from '@/audio/audio-gain';
 import type { ChurchRef } from '@/churches/church-links';
 import { useServices } from '@/platform/services';
 
@@ -40,7 +40,7 @@ class ChunkRelay {
   readonly forward = (report: ChunkReport): void => this.observer?.(report);
 }
 
-type PlayerModule = typeof import('@/audio/audio-player');
+type PlayerModule = typeof import('@/audio/audio-player-module');
 
 /**
  * The player, made once its module has loaded (it loads with the first screen that uses audio,
@@ -57,7 +57,7 @@ class PlayerSlot {
   load(): void {
     if (this.loading || this.closed) return;
     this.loading = true;
-    void import('@/audio/audio-player')
+    void import('@/audio/audio-player-module')
       .then((module) => {
         if (this.closed) return;
         const player = this.make(module);
@@ -104,11 +104,11 @@ export function AudioProvider({
   const [{ slot, relay }] = useState(() => {
     const relay = new ChunkRelay();
     const slot = new PlayerSlot(
-      ({ AudioPlayer }) =>
-        new AudioPlayer(setState, relay.forward, {
-          openSocket: services.openAudioSocket,
-          createOutput: services.createAudioOutput,
-          openMediaSession: services.openMediaSession,
+      (module) =>
+        new module.AudioPlayer(setState, relay.forward, {
+          openSocket: services.openAudioSocket ?? module.openAudioSocket,
+          createOutput: services.createAudioOutput ?? module.createAudioOutput,
+          openMediaSession: services.openMediaSession ?? module.openMediaSession,
           now: () => services.now().getTime(),
         }),
     );

@@ -1,11 +1,5 @@
-import {
-  behindMs,
-  clampGain,
-  CUSHION_S,
-  MAX_QUEUE_S,
-  s16leToFloat32,
-  schedule,
-} from '@/audio/audio-schedule';
+import { clampGain } from '@/audio/audio-gain';
+import { behindMs, CUSHION_S, MAX_QUEUE_S, s16leToFloat32, schedule } from '@/audio/audio-schedule';
 
 describe('s16leToFloat32', () => {
   it.each([

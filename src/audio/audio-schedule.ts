@@ -1,5 +1,5 @@
 // The pure arithmetic of the translated audio player: PCM conversion, placing chunks
-// back to back on the output clock, the gain range and the behind figure.
+// back to back on the output clock and the behind figure (the gain range: audio-gain.ts).
 
 /** A chunk is dropped when more than this much audio (s) is already queued ahead of the clock. */
 export const MAX_QUEUE_S = 12;
@@ -11,8 +11,6 @@ export const SILENCE_MS = 5000;
 export const CUSHION_S = 0.15;
 /** The queue counts as run dry when its end is less than this far (s) ahead of the clock. */
 export const LATE_MARGIN_S = 0.05;
-export const MIN_GAIN = 0.25;
-export const MAX_GAIN = 2;
 /** Until a "format" frame names another rate. */
 export const DEFAULT_SAMPLE_RATE = 24000;
 /** After a close nobody asked for. */
@@ -43,12 +41,6 @@ export function schedule(now: number, nextPlayAt: number, duration: number): Slo
   if (nextPlayAt - now > MAX_QUEUE_S) return { nextPlayAt };
   const startAt = nextPlayAt < now + LATE_MARGIN_S ? now + CUSHION_S : nextPlayAt;
   return { startAt, nextPlayAt: startAt + duration };
-}
-
-/** The gain limited to MIN_GAIN..MAX_GAIN; 1 for anything that is not a finite number. */
-export function clampGain(value: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 1;
-  return Math.min(MAX_GAIN, Math.max(MIN_GAIN, value));
 }
 
 /** Queued audio ahead of the clock plus the server's lag, in whole milliseconds. */

@@ -1,5 +1,5 @@
 // Polls the followed churches for live status while the tab screens are in front.
-import { useIsFocused } from 'expo-router';
+import { useIsFocused } from '@/platform/router';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { churchKey } from '@/churches/church-links';

@@ -1,6 +1,6 @@
 // Developer screen for benchmarks: fills the store with a library of past sermons of one church
 // (?church=id&server=origin&sermons=1000&slides=60) and times the sermon list over it.
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from '@/platform/router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 

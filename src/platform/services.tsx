@@ -10,10 +10,8 @@ import { openStream } from '@/live/stream';
 import { announce } from '@/platform/announce';
 import { appState } from '@/platform/app-state';
 import { pageLeave } from '@/platform/page-leave';
-import { createAudioOutput, openMediaSession } from '@/platform/audio-output';
 import { keepAwake } from '@/platform/keep-awake';
 import { speech } from '@/platform/speech';
-import { openAudioSocket } from '@/platform/web-socket';
 import type { ScanCamera } from '@/platform/scan-camera';
 
 export type Services = {
@@ -26,10 +24,13 @@ export type Services = {
   pageLeave: { subscribe(listener: () => void): () => void };
   keepAwake: { activate(tag: string): void; deactivate(tag: string): void };
   now(): Date;
-  /** The audio player's WebSocket, output and media session. */
-  openAudioSocket: OpenSocket;
-  createAudioOutput: CreateAudioOutput;
-  openMediaSession: OpenMediaSession;
+  /**
+   * The audio player's WebSocket, output and media session; where none is given, the
+   * platform's own, which load with the player.
+   */
+  openAudioSocket?: OpenSocket;
+  createAudioOutput?: CreateAudioOutput;
+  openMediaSession?: OpenMediaSession;
   /** Stands in for the scan screen's own camera (which loads with that screen only). */
   camera?: ScanCamera;
 };
@@ -44,9 +45,6 @@ export const defaultServices: Services = {
   pageLeave,
   keepAwake,
   now: () => new Date(),
-  openAudioSocket,
-  createAudioOutput,
-  openMediaSession,
 };
 
 const ServicesContext = createContext<Services>(defaultServices);

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import type { Stack } from 'expo-router';
+import type { Stack } from '@/platform/router';
 
 type StackOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
 

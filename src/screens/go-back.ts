@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router, type Href } from '@/platform/router';
 
 /**
  * Goes back when there is a screen to go back to; a screen that may be the first one (opened from

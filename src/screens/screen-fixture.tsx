@@ -1,7 +1,7 @@
 // Test fixture shared by the screen tests: the app's routes rendered by expo-router over a real
 // repository on SQLite, with fake services, the phone's safe-area metrics, and probes standing in
 // for the screens not under test. Each screen's own fixture adds what only it needs.
-import { Stack } from 'expo-router';
+import { Stack } from '@/platform/router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';

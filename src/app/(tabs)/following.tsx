@@ -1,4 +1,6 @@
-import { Following } from '@/screens/following/following';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const Following = deferredScreen('Following');
 
 export default function FollowingRoute() {
   return <Following />;

@@ -1,4 +1,6 @@
-import { Home } from '@/screens/home/home';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const Home = deferredScreen('Home');
 
 export default function HomeRoute() {
   return <Home />;

@@ -1,6 +1,8 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from '@/platform/router';
 
-import { Sermons } from '@/screens/sermons/sermons';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const Sermons = deferredScreen('Sermons');
 
 export default function SermonsRoute() {
   const { church } = useLocalSearchParams<{ church?: string }>();

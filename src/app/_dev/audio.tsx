@@ -1,4 +1,6 @@
-import { AudioProbeScreen } from '@/dev/audio-probe/audio-probe';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const AudioProbeScreen = deferredScreen('AudioProbeScreen');
 
 export default function AudioProbeRoute() {
   return <AudioProbeScreen />;

@@ -1,4 +1,6 @@
-import { LibraryProbe } from '@/dev/library-probe';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const LibraryProbe = deferredScreen('LibraryProbe');
 
 export default function LibraryProbeRoute() {
   return <LibraryProbe />;

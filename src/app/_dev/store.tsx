@@ -1,4 +1,6 @@
-import { StoreProbe } from '@/dev/store-probe';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const StoreProbe = deferredScreen('StoreProbe');
 
 export default function StoreProbeRoute() {
   return <StoreProbe />;

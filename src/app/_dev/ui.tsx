@@ -1,4 +1,6 @@
-import { UIGallery } from '@/dev/ui-gallery/ui-gallery';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const UIGallery = deferredScreen('UIGallery');
 
 export default function UIGalleryRoute() {
   return <UIGallery />;

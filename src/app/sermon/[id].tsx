@@ -1,6 +1,8 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from '@/platform/router';
 
-import { SermonReader } from '@/screens/sermon-reader/sermon-reader';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const SermonReader = deferredScreen('SermonReader');
 
 export default function SermonReaderRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '@/platform/router';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // Test fixture: the real tab group with the home and following screens, over the shared screen
 // fixture, with churches whose live answers the test sets.
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from '@/platform/router';
 import { Text } from 'react-native';
 
 import type { ChurchRef } from '@/churches/church-links';

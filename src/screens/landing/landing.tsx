@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '@/platform/router';
 import { ScrollView, View } from 'react-native';
 
 import { churchHref } from '@/churches/church-links';

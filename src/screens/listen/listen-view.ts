@@ -1,6 +1,6 @@
 // What the listen screen derives from the player, the session and the settings on each draw.
 import type { AudioState } from '@/audio/audio-player';
-import { clampGain, MAX_GAIN, MIN_GAIN } from '@/audio/audio-schedule';
+import { clampGain, MAX_GAIN, MIN_GAIN } from '@/audio/audio-gain';
 import { churchKey, type ChurchRef } from '@/churches/church-links';
 import { LANGUAGES, type Language } from '@/churches/languages';
 import type { Layout } from '@/design/theme';

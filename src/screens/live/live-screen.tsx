@@ -1,4 +1,4 @@
-import { useIsFocused, useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from '@/platform/router';
 import { View } from 'react-native';
 
 import { churchHref, noteHref } from '@/churches/church-links';

@@ -1,4 +1,4 @@
-import { Redirect } from 'expo-router';
+import { Redirect } from '@/platform/router';
 
 import { churchHref } from '@/churches/church-links';
 import { features } from '@/features';

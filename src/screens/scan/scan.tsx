@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '@/platform/router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, TextInput, View, useWindowDimensions } from 'react-native';
 

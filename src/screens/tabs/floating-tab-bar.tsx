@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '@/platform/router';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 
 import { churchKey } from '@/churches/church-links';

@@ -1,4 +1,4 @@
-import { Redirect, Tabs } from 'expo-router';
+import { Redirect, Tabs } from '@/platform/router';
 
 import { LiveChurchesProvider } from '@/churches/live-status-provider';
 import { useTheme } from '@/design/theme';

@@ -1,4 +1,4 @@
-import { Stack, useGlobalSearchParams, useLocalSearchParams } from 'expo-router';
+import { Stack, useGlobalSearchParams, useLocalSearchParams } from '@/platform/router';
 
 import { churchKey } from '@/churches/church-links';
 import { useChurchRef } from '@/churches/use-church-ref';

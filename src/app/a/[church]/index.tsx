@@ -1,4 +1,6 @@
-import { Landing } from '@/screens/landing/landing';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const Landing = deferredScreen('Landing');
 
 export default function LandingRoute() {
   return <Landing />;

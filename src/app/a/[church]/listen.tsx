@@ -1,4 +1,6 @@
-import { Listen } from '@/screens/listen/listen';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const Listen = deferredScreen('Listen');
 
 export default function ListenRoute() {
   return <Listen />;

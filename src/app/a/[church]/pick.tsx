@@ -1,4 +1,6 @@
-import { PickService } from '@/screens/pick-service/pick-service';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const PickService = deferredScreen('PickService');
 
 export default function PickServiceRoute() {
   return <PickService />;

@@ -1,4 +1,6 @@
-import { ReadingSheet } from '@/screens/reading-sheet/reading-sheet';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const ReadingSheet = deferredScreen('ReadingSheet');
 
 export default function ReadingSheetRoute() {
   return <ReadingSheet />;

@@ -1,6 +1,8 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from '@/platform/router';
 
-import { NoteRoute } from '@/screens/note/note-route';
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const NoteRoute = deferredScreen('NoteRoute');
 
 export default function NotePage() {
   const { slideId } = useLocalSearchParams<{ slideId: string }>();

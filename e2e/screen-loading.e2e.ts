@@ -1,0 +1,50 @@
+// How the web build loads its screens: a church's live page fetches none of the other screens'
+// code; they come together the first time one of them opens, and a failed load says so and
+// loads again on "Try again".
+import { expect, test, type Page } from '@playwright/test';
+
+import { operate } from './operator';
+
+const CHURCH = 'grace-fellowship';
+const SCREEN_SET = /\/_expo\/static\/js\/web\/screen-set-[0-9a-f]+\.js$/;
+
+/** Every address of the screens' script the page asks for, failed or not. */
+function screenSetRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (SCREEN_SET.test(new URL(request.url()).pathname)) asked.push(request.url());
+  });
+  return asked;
+}
+
+test.beforeEach(async ({ request }) => {
+  await operate(request, CHURCH, 'start', { mode: 'manual' });
+});
+
+test('the live page loads no other screen until one is opened', async ({ page }) => {
+  const asked = screenSetRequests(page);
+  await page.goto(`/a/${CHURCH}/live`);
+  await expect(page.getByRole('slider')).toHaveAccessibleName('Slide 1 of 1');
+  // the page at rest: the database's worker and anything else asked for on the way are in
+  await page.waitForLoadState('networkidle');
+  expect(asked).toEqual([]);
+
+  await page.getByRole('button', { name: 'Text size and reading settings' }).click();
+  await expect(page.getByRole('switch', { name: 'Read slides aloud' })).toBeVisible();
+  expect(asked).toHaveLength(1);
+});
+
+test('a screen whose code fails to load says so, and Try again loads it', async ({ page }) => {
+  const asked = screenSetRequests(page);
+  let refuse = true;
+  await page.route(SCREEN_SET, (route) => (refuse ? route.abort() : route.continue()));
+  await page.goto(`/a/${CHURCH}/live`);
+  await expect(page.getByRole('slider')).toHaveAccessibleName('Slide 1 of 1');
+
+  await page.getByRole('button', { name: 'Text size and reading settings' }).click();
+  await expect(page.getByRole('alert')).toContainText('Something went wrong on this screen.');
+  refuse = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('switch', { name: 'Read slides aloud' })).toBeVisible();
+  expect(asked).toHaveLength(2);
+});

@@ -23,10 +23,11 @@ test.beforeEach(async ({ request }) => {
 
 test('the live page loads no other screen until one is opened', async ({ page }) => {
   const asked = screenSetRequests(page);
+  // the database's worker, asked for once the page has drawn
+  const worker = page.waitForResponse((response) => /\/worker-[0-9a-f]+\.js$/.test(response.url()));
   await page.goto(`/a/${CHURCH}/live`);
   await expect(page.getByRole('slider')).toHaveAccessibleName('Slide 1 of 1');
-  // the page at rest: the database's worker and anything else asked for on the way are in
-  await page.waitForLoadState('networkidle');
+  await worker;
   expect(asked).toEqual([]);
 
   await page.getByRole('button', { name: 'Text size and reading settings' }).click();

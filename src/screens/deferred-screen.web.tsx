@@ -1,21 +1,9 @@
 // On the web the screen set is a script of its own, loaded once, on first use, so a church's
 // live page carries none of it. Until it has come the screen draws nothing; a failed load is
-// the route's failure, and trying again loads it afresh.
+// the route's failure, whose "Try again" asks for it afresh.
 import { Suspense, use, type ComponentProps, type ComponentType } from 'react';
 
-import type * as screenSetModule from '@/screens/screen-set';
-
-type ScreenSet = typeof screenSetModule;
-
-let loading: Promise<ScreenSet> | null = null;
-
-function loadScreenSet(): Promise<ScreenSet> {
-  loading ??= import('@/screens/screen-set').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+import { loadScreenSet, type ScreenSet } from './screen-set-loader.web';
 
 export function deferredScreen<Name extends keyof ScreenSet>(name: Name): ScreenSet[Name] {
   type Props = ComponentProps<ScreenSet[Name]> & object;

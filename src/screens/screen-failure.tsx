@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PillButton, Screen, Text } from '@/design/kit';
 
 import { failureSentence } from './failure-sentence';
+import { forgetFailedScreenLoad } from './screen-set-loader';
 
 /** What a route shows in place of a screen that failed to draw; "Try again" draws it afresh. */
 export function ScreenFailure({ error, retry }: { error: Error; retry: () => Promise<void> }) {
@@ -16,7 +17,13 @@ export function ScreenFailure({ error, retry }: { error: Error; retry: () => Pro
         <Text variant="callout" align="center">
           {failureSentence(error)}
         </Text>
-        <PillButton label="Try again" onPress={() => void retry()} />
+        <PillButton
+          label="Try again"
+          onPress={() => {
+            forgetFailedScreenLoad();
+            void retry();
+          }}
+        />
       </View>
     </Screen>
   );

@@ -74,6 +74,9 @@ describe('room pages', () => {
   it.each([
     ['/interpret/no-church/es', 404],
     ['/interpret/test-church/ja', 400],
+    // Names every object has are no page files.
+    ['/room/toString', 404],
+    ['/room/constructor', 404],
   ])('answers %s with %i', async (address, status) => {
     const s = await server();
     expect((await fetch(`${s.origin}${address}`)).status).toBe(status);

@@ -98,7 +98,7 @@ export function roomPage(segments: string[]): PageTarget | undefined {
   if (
     segments.length === 2 &&
     segments[0] === 'room' &&
-    (segments[1] in SCRIPTS || segments[1] === 'room.css')
+    (Object.hasOwn(SCRIPTS, segments[1]) || segments[1] === 'room.css')
   ) {
     return { page: 'asset', name: segments[1] };
   }

@@ -14,6 +14,7 @@ import {
   BoothRelay,
   MALFORMED_CLOSE,
   type BoothLink,
+  type BoothState,
   TRIM_AFTER_READS,
 } from '../src/room/booth-relay';
 import { operatorCall, plansDir, TOKEN, testPlan, testServers, type TestServer } from './helpers';
@@ -34,8 +35,6 @@ async function boothCall(s: TestServer, command: string, body: unknown = {}, tok
   });
   return { status: response.status, body: await response.json() };
 }
-
-type BoothState = { type: 'state'; booth: string; onAir: boolean; othersOnAir: boolean };
 
 /** A booth on the socket: its state messages in order, and frames it sends. */
 async function openBooth(s: TestServer, ticketFrom = s) {

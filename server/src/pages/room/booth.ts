@@ -1,8 +1,7 @@
 // The interpreter booth: the microphone, resampled to 24000 Hz mono, goes to the server in 100 ms
 // frames while this booth has the air. The token lives in this script's memory only.
 import { api, ApiProblem, byId, languageLabel } from './page-kit';
-
-type BoothState = { type: 'state'; booth: string; onAir: boolean; othersOnAir: boolean };
+import type { BoothState } from '../../room/booth-relay';
 
 /** Frames waiting in the socket past this (about 2 s) are not sent: the air stays live. */
 const MAX_BUFFERED = 2 * 4800 * 10;

@@ -223,23 +223,23 @@ function muted(text: string): HTMLElement {
   return p;
 }
 
-function drawListeners(status: Status): void {
-  const rows = Object.entries(status.listeners.audio).map(([code, count]) => {
-    const row = document.createElement('tr');
-    const name = document.createElement('td');
-    name.textContent = `${languageLabel(code)} audio`;
-    const value = document.createElement('td');
-    value.textContent = String(count);
-    row.append(name, value);
-    return row;
-  });
-  const streams = document.createElement('tr');
+function listenerRow(label: string, count: number): HTMLTableRowElement {
+  const row = document.createElement('tr');
   const name = document.createElement('td');
-  name.textContent = 'Following the slides';
+  name.textContent = label;
   const value = document.createElement('td');
-  value.textContent = String(status.listeners.streams);
-  streams.append(name, value);
-  el.listeners.replaceChildren(streams, ...rows);
+  value.textContent = String(count);
+  row.append(name, value);
+  return row;
+}
+
+function drawListeners(status: Status): void {
+  el.listeners.replaceChildren(
+    listenerRow('Following the slides', status.listeners.streams),
+    ...Object.entries(status.listeners.audio).map(([code, count]) =>
+      listenerRow(`${languageLabel(code)} audio`, count),
+    ),
+  );
 }
 
 async function refresh(): Promise<void> {

@@ -1,6 +1,6 @@
 // The interpreter booth: the microphone, resampled to 24000 Hz mono, goes to the server in 100 ms
 // frames while this booth has the air. The token lives in this script's memory only.
-import { api, ApiProblem, byId, languageLabel } from './page-kit';
+import { api, byId, languageLabel, signInProblem } from './page-kit';
 import type { BoothState } from '../../room/booth-relay';
 
 /** Frames waiting in the socket past this (about 2 s) are not sent: the air stays live. */
@@ -53,10 +53,7 @@ async function signIn(event: Event): Promise<void> {
   try {
     ({ ticket } = await api<{ ticket: string }>(given, 'POST', `${base}/ticket`, {}));
   } catch (error) {
-    el.signInProblem.textContent =
-      error instanceof ApiProblem && error.status === 401
-        ? 'That token is wrong.'
-        : (error as Error).message;
+    el.signInProblem.textContent = signInProblem(error);
     return;
   }
   token = given;

@@ -2,7 +2,7 @@
 // script's memory only; a reload signs out.
 import { slideParts, type Slide } from '@/slides/slide-content';
 
-import { api, ApiProblem, byId, drawSlide, languageLabel } from './page-kit';
+import { api, byId, drawSlide, languageLabel, signInProblem } from './page-kit';
 import type { OperatorStatus as Status } from '../../http/operator-status';
 
 type ChurchInfo = { id: string; name: string; languages: string[] };
@@ -91,10 +91,7 @@ async function signIn(event: Event): Promise<void> {
     await churchChanged();
     poller = setInterval(() => void refresh(), POLL_MS);
   } catch (error) {
-    el.signInProblem.textContent =
-      error instanceof ApiProblem && error.status === 401
-        ? 'That token is wrong.'
-        : (error as Error).message;
+    el.signInProblem.textContent = signInProblem(error);
   }
 }
 

@@ -50,6 +50,13 @@ export async function api<T>(
   return answer as T;
 }
 
+/** What a failed sign-in says: a refused token in plain words, any other failure as it came. */
+export function signInProblem(error: unknown): string {
+  return error instanceof ApiProblem && error.status === 401
+    ? 'That token is wrong.'
+    : (error as Error).message;
+}
+
 function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }

@@ -297,15 +297,17 @@ describe('among replicas', () => {
   afterAll(async () => {
     await redis.stop();
   });
+  /** The settings the replicas of one test share: the test's Redis and a plans folder. */
+  const replicaOptions = () => ({
+    redis: redis.url,
+    leaseMs: 600,
+    plansDir: plansDir({ 'test-church': testPlan() }),
+    heartbeatMs: 50,
+    interpreterToken: INTERPRETER,
+  });
 
   it("sends the booth's captions and shows the console's slide through the replica that does not run the service", async () => {
-    const options = {
-      redis: redis.url,
-      leaseMs: 600,
-      plansDir: plansDir({ 'test-church': testPlan() }),
-      heartbeatMs: 50,
-      interpreterToken: INTERPRETER,
-    };
+    const options = replicaOptions();
     // The first replica asked takes the lease.
     const holder = await server(options);
     expect(
@@ -328,13 +330,7 @@ describe('among replicas', () => {
     await client.connect();
     await client.flushAll();
     await client.destroy();
-    const options = {
-      redis: redis.url,
-      leaseMs: 600,
-      plansDir: plansDir({ 'test-church': testPlan() }),
-      heartbeatMs: 50,
-      interpreterToken: INTERPRETER,
-    };
+    const options = replicaOptions();
     const holder = await server(options);
     await operatorCall(holder, 'churches/test-church/start', { mode: 'manual' });
     const other = await server(options);

@@ -105,11 +105,6 @@ export function roomPage(segments: string[]): PageTarget | undefined {
   return undefined;
 }
 
-/** Paths of the room's pages and their API: operator traffic, not listeners. */
-export function isRoomPath(rawPath: string): boolean {
-  return /^\/(operator|interpret|room)(\/|$)|^\/api\/v1\/(operator|room)(\/|$)/.test(rawPath);
-}
-
 export async function sendRoomPage(
   req: IncomingMessage,
   res: ServerResponse,

@@ -6,7 +6,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { adjustableKeys, type KeyStep } from '@/platform/adjustable-keys';
+import { adjustableKeys, steppedIndex, type KeyStep } from '@/platform/adjustable-keys';
 
 import { DOT_GAP, DOT_SIZE, dotRow, dotsLabel } from './dot-window';
 import { MIN_TARGET } from './press';
@@ -46,9 +46,8 @@ export function Dots({
     if (name === 'decrement' && index > 0) onIndexChange?.(index - 1);
   };
   const onKeyStep = (step: KeyStep) => {
-    const next =
-      step === 'first' ? 0 : step === 'last' ? count - 1 : index + (step === 'next' ? 1 : -1);
-    if (next !== index && next >= 0 && next < count) onIndexChange?.(next);
+    const next = steppedIndex(step, index, count);
+    if (next !== null) onIndexChange?.(next);
   };
   return (
     <View

@@ -1,7 +1,8 @@
 import type { ViewProps } from 'react-native';
 
-/** A move asked of an adjustable control or a pager from the keyboard. */
-export type KeyStep = 'previous' | 'next' | 'first' | 'last';
+import type { KeyStep } from './key-step';
+
+export { steppedIndex, type KeyStep } from './key-step';
 
 /** Phones adjust through the screen reader's actions; no keys are handled. */
 export function adjustableKeys(_onStep: (step: KeyStep) => void): Partial<ViewProps> {

@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
 import type { ViewProps } from 'react-native';
 
-export type KeyStep = 'previous' | 'next' | 'first' | 'last';
+import type { KeyStep } from './key-step';
+
+export { steppedIndex, type KeyStep } from './key-step';
 
 const SLIDER_KEYS: Record<string, KeyStep> = {
   ArrowLeft: 'previous',

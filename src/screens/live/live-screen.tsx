@@ -19,7 +19,7 @@ import {
 import { useLayout, useTheme } from '@/design/theme';
 import { features } from '@/features';
 import { useLive } from '@/live/live-session';
-import { usePagingKeys, type KeyStep } from '@/platform/adjustable-keys';
+import { steppedIndex, usePagingKeys, type KeyStep } from '@/platform/adjustable-keys';
 import { shareText } from '@/platform/share';
 import { useMarks, useNotes, useSettings } from '@/store/accessors';
 import { goBackOr } from '@/screens/go-back';
@@ -68,10 +68,8 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
   const focused = useIsFocused();
 
   usePagingKeys(focused && slides.length > 0, (step: KeyStep) => {
-    const last = slides.length - 1;
-    const target =
-      step === 'first' ? 0 : step === 'last' ? last : view + (step === 'next' ? 1 : -1);
-    if (target >= 0 && target <= last && target !== view) live.showSlide(target);
+    const target = steppedIndex(step, view, slides.length);
+    if (target !== null) live.showSlide(target);
   });
 
   const close = () => goBackOr(churchHref(church));

@@ -17,7 +17,7 @@ import {
   type IconName,
 } from '@/design/kit';
 import { CHROME_MAX_SCALE, useTheme } from '@/design/theme';
-import { usePagingKeys, type KeyStep } from '@/platform/adjustable-keys';
+import { steppedIndex, usePagingKeys, type KeyStep } from '@/platform/adjustable-keys';
 import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { useServices } from '@/platform/services';
 import { longDate } from '@/screens/sermons/sermon-dates';
@@ -168,9 +168,8 @@ export function SermonReader({ id }: { id: string }) {
     count,
   );
   usePagingKeys(focused && editing === null && count > 0, (step: KeyStep) => {
-    const target =
-      step === 'first' ? 0 : step === 'last' ? count - 1 : index + (step === 'next' ? 1 : -1);
-    if (canGo(target, index, count)) setHeld(target);
+    const target = steppedIndex(step, index, count);
+    if (target !== null) setHeld(target);
   });
 
   if (sermon !== undefined && held === null) setHeld(startIndex(sermon.slides, sermon.notes));

@@ -1,13 +1,9 @@
 // A view that slides sideways to `offset`; in the browser a style transition moves it.
-import type { StyleProp, ViewStyle } from 'react-native';
-import { View } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
-export type SlidingKnobProps = {
-  offset: number;
-  duration: number;
-  style: StyleProp<ViewStyle>;
-  testID?: string;
-};
+import type { SlidingKnobProps } from './sliding-knob';
+
+export type { SlidingKnobProps } from './sliding-knob';
 
 export function SlidingKnob({ offset, duration, style, testID }: SlidingKnobProps) {
   const slide = {

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import type { Stack } from '@/platform/router';
 
-type StackOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
+export type StackOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
 
 /** Phones present a sheet route with the options as given. */
 export function sheetPresentation(options: StackOptions): StackOptions {

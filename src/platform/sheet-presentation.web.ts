@@ -1,7 +1,4 @@
-import type { ComponentProps } from 'react';
-import type { Stack } from '@/platform/router';
-
-type StackOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
+import type { StackOptions } from './sheet-presentation';
 
 /**
  * The browser's stack has no sheets: a sheet route is laid transparently over the screen behind,

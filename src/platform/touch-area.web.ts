@@ -1,8 +1,8 @@
-import type { Insets, ViewStyle } from 'react-native';
-
 import { slopFor } from '@/design/press';
 
-export type TouchArea = { hitSlop?: Insets; style: ViewStyle };
+import type { TouchArea } from './touch-area';
+
+export type { TouchArea } from './touch-area';
 
 /**
  * Browsers ignore hit slop, so a small control's own box grows to the target: padding outward

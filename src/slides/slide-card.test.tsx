@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import {
   ScrollView,
   StyleSheet,
@@ -62,6 +62,36 @@ describe('SlideCard', () => {
     expect(within(scroller).getByText('Body')).toBeTruthy();
     expect(within(scroller).queryByText('Actions')).toBeNull();
     expect(screen.getByText('Actions')).toBeTruthy();
+  });
+
+  it('draws a hairline at the foot while the body runs on below it', () => {
+    draw();
+    const scroller = () => screen.UNSAFE_getByType(ScrollView);
+    const hairline = () => flat(scroller()).borderBottomWidth;
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(scroller(), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 300, height: 500 },
+          layoutMeasurement: { width: 300, height: 200 },
+        },
+      });
+    fireEvent(scroller(), 'layout', { nativeEvent: { layout: { height: 200 } } });
+    fireEvent(scroller(), 'contentSizeChange', 300, 200);
+    expect(hairline()).toBeUndefined();
+    expect(scroller().props.showsVerticalScrollIndicator).toBe(false);
+    fireEvent(scroller(), 'contentSizeChange', 300, 500);
+    expect(flat(scroller())).toMatchObject({
+      borderBottomWidth: 1,
+      borderBottomColor: palettes.dark.hairline,
+    });
+    expect(scroller().props.showsVerticalScrollIndicator).toBe(true);
+    scrollTo(150);
+    expect(hairline()).toBe(1);
+    scrollTo(299.5);
+    expect(hairline()).toBeUndefined();
+    scrollTo(120);
+    expect(hairline()).toBe(1);
   });
 
   it('fits its content without scrolling', () => {

@@ -35,14 +35,15 @@ export function SlideCard({
   style,
 }: SlideCardProps) {
   const { colors, radii, reading } = useTheme();
-  // How far the body runs on below the card's foot; more than a point shows that it scrolls.
+  // Whether the body runs on more than a point below the card's foot, which shows that it scrolls;
+  // kept as a yes or no, so scrolling redraws the card only where that changes.
   const [box, setBox] = useState({ view: 0, content: 0 });
-  const [below, setBelow] = useState<number | null>(null);
+  const [runsOn, setRunsOn] = useState(true);
   const overflows = box.content > box.view + 1;
-  const moreBelow = overflows && (below === null || below > 1);
+  const moreBelow = overflows && runsOn;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    setBelow(contentSize.height - layoutMeasurement.height - contentOffset.y);
+    setRunsOn(contentSize.height - layoutMeasurement.height - contentOffset.y > 1);
   };
   const content = (
     <>

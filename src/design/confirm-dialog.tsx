@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ConfirmRequest } from '@/platform/confirm';
 import { useModalFocus } from '@/platform/modal-focus';
@@ -21,30 +21,12 @@ export function ConfirmDialog({ request, onAnswer }: ConfirmDialogProps) {
   const ref = useRef<View>(null);
   useModalFocus(ref, () => onAnswer(false));
   return (
-    <View
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: 0,
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-      }}
-    >
+    <View style={[StyleSheet.absoluteFill, styles.window]}>
       <Pressable
         accessible={false}
         focusable={false}
         onPress={() => onAnswer(false)}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          bottom: 0,
-          backgroundColor: SCRIM,
-        }}
+        style={[StyleSheet.absoluteFill, styles.scrim]}
       />
       <View
         ref={ref}
@@ -52,14 +34,8 @@ export function ConfirmDialog({ request, onAnswer }: ConfirmDialogProps) {
         aria-modal
         accessibilityLabel={request.title}
         style={[
-          {
-            width: '100%',
-            maxWidth: 340,
-            backgroundColor: colors.sheet,
-            borderRadius: radii.card,
-            padding: 20,
-            gap: 16,
-          },
+          styles.dialog,
+          { backgroundColor: colors.sheet, borderRadius: radii.card },
           shadows.sheet,
         ]}
       >
@@ -84,3 +60,9 @@ export function ConfirmDialog({ request, onAnswer }: ConfirmDialogProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: { backgroundColor: SCRIM },
+  dialog: { width: '100%', maxWidth: 340, padding: 20, gap: 16 },
+});

@@ -1,5 +1,12 @@
 import { useRef, type ReactNode } from 'react';
-import { Platform, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalFocus } from '@/platform/modal-focus';
@@ -82,10 +89,7 @@ export function Sheet({
         accessible={false}
         focusable={false}
         onPress={onDismiss}
-        style={[
-          { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-          dim && { backgroundColor: SCRIM },
-        ]}
+        style={[StyleSheet.absoluteFill, dim && { backgroundColor: SCRIM }]}
       />
       {frame}
     </View>

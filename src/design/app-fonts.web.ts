@@ -1,19 +1,8 @@
-import { SchibstedGrotesk_400Regular } from '@expo-google-fonts/schibsted-grotesk/400Regular';
-import { SchibstedGrotesk_500Medium } from '@expo-google-fonts/schibsted-grotesk/500Medium';
-import { SchibstedGrotesk_600SemiBold } from '@expo-google-fonts/schibsted-grotesk/600SemiBold';
-import { SchibstedGrotesk_700Bold } from '@expo-google-fonts/schibsted-grotesk/700Bold';
 import { useEffect, useState } from 'react';
 
-import { fontFamily } from './font-family';
+import { FONT_FACES } from './font-faces';
 
 // In the browser a bundled font is its file's address; the page has already asked for the files.
-const FACES: Record<string, unknown> = {
-  [fontFamily[400]]: SchibstedGrotesk_400Regular,
-  [fontFamily[500]]: SchibstedGrotesk_500Medium,
-  [fontFamily[600]]: SchibstedGrotesk_600SemiBold,
-  [fontFamily[700]]: SchibstedGrotesk_700Bold,
-};
-
 function addFace(family: string, source: unknown): Promise<unknown> {
   const address = typeof source === 'string' ? source : (source as { uri?: string } | null)?.uri;
   if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !address) {
@@ -27,7 +16,7 @@ function addFace(family: string, source: unknown): Promise<unknown> {
 export type FontLoading = { ended: boolean; done: Promise<void> };
 
 /** Adds `faces` to the page and loads them; ends loaded or failed, never rejects. */
-export function loadFaces(faces: Record<string, unknown> = FACES): FontLoading {
+export function loadFaces(faces: Record<string, unknown> = FONT_FACES): FontLoading {
   const loading: FontLoading = { ended: false, done: Promise.resolve() };
   loading.done = Promise.allSettled(
     Object.entries(faces).map(([family, source]) => addFace(family, source)),

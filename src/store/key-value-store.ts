@@ -3,3 +3,26 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }
+
+/** The list kept as JSON under `key`, with the items `isItem` takes; [] for anything else. */
+export function readStoredList<T>(
+  kv: KeyValueStore,
+  key: string,
+  isItem: (value: unknown) => value is T,
+): T[] {
+  try {
+    const parsed: unknown = JSON.parse(kv.getItem(key) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter(isItem) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Keeps the list as JSON under `key`; a store that refuses (full, say) keeps what it held. */
+export function writeStoredList(kv: KeyValueStore, key: string, list: readonly unknown[]): void {
+  try {
+    kv.setItem(key, JSON.stringify(list));
+  } catch {
+    // the caller's database write goes on without it
+  }
+}

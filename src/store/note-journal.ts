@@ -1,7 +1,7 @@
 // Note texts handed to the database whose write has not landed yet, kept in the synchronous
 // key-value store: a page that goes away mid-write loses nothing, and the next opening applies
 // what is left.
-import type { KeyValueStore } from './key-value-store';
+import { readStoredList, writeStoredList, type KeyValueStore } from './key-value-store';
 
 export const NOTE_JOURNAL_KEY = 'noteJournal';
 
@@ -25,22 +25,8 @@ const sameNote = (a: JournalEntry, b: JournalEntry) =>
   a.sermonId === b.sermonId && a.slideId === b.slideId;
 
 export function noteJournal(kv: KeyValueStore): NoteJournal {
-  function read(): JournalEntry[] {
-    try {
-      const parsed: unknown = JSON.parse(kv.getItem(NOTE_JOURNAL_KEY) ?? '[]');
-      return Array.isArray(parsed) ? parsed.filter(isEntry) : [];
-    } catch {
-      return [];
-    }
-  }
-
-  function write(entries: JournalEntry[]): void {
-    try {
-      kv.setItem(NOTE_JOURNAL_KEY, JSON.stringify(entries));
-    } catch {
-      // a full store keeps what it held; the database write goes on
-    }
-  }
+  const read = () => readStoredList(kv, NOTE_JOURNAL_KEY, isEntry);
+  const write = (entries: JournalEntry[]) => writeStoredList(kv, NOTE_JOURNAL_KEY, entries);
 
   return {
     put(entry) {

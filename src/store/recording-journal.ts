@@ -4,7 +4,7 @@
 // recording write may be repeated without harm).
 import type { LiveItem } from '@/live/stream';
 
-import type { KeyValueStore } from './key-value-store';
+import { readStoredList, writeStoredList, type KeyValueStore } from './key-value-store';
 import type { SermonStart, SqliteRepository } from './repository';
 
 export const RECORDING_JOURNAL_KEY = 'recordingJournal';
@@ -29,22 +29,9 @@ const isEntry = (value: unknown): value is RecordingEntry => {
   }
 };
 
-function read(kv: KeyValueStore): RecordingEntry[] {
-  try {
-    const parsed: unknown = JSON.parse(kv.getItem(RECORDING_JOURNAL_KEY) ?? '[]');
-    return Array.isArray(parsed) ? parsed.filter(isEntry) : [];
-  } catch {
-    return [];
-  }
-}
-
-function write(kv: KeyValueStore, entries: RecordingEntry[]): void {
-  try {
-    kv.setItem(RECORDING_JOURNAL_KEY, JSON.stringify(entries));
-  } catch {
-    // a full store keeps what it held; the database write goes on
-  }
-}
+const read = (kv: KeyValueStore) => readStoredList(kv, RECORDING_JOURNAL_KEY, isEntry);
+const write = (kv: KeyValueStore, entries: RecordingEntry[]) =>
+  writeStoredList(kv, RECORDING_JOURNAL_KEY, entries);
 
 /** Takes the first entry equal to `entry` out of the journal; identical entries are one write. */
 function landed(kv: KeyValueStore, entry: RecordingEntry): void {

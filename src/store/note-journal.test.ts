@@ -2,23 +2,15 @@ import { BetterSqliteDatabase } from './better-sqlite-database';
 import { createRepository, openRepositoryAtOnce } from './create-repository';
 import type { Database } from './database';
 import { NOTE_JOURNAL_KEY, noteJournal } from './note-journal';
-import { memoryStore } from './test-repository';
-
-/** The database as a page sees it while going away: writes are begun and never finish. */
-const stalled = (db: Database): Database => ({
-  ...db,
-  execAsync: (source) => db.execAsync(source),
-  getFirstAsync: (source, ...params) => db.getFirstAsync(source, ...params),
-  getAllAsync: (source, ...params) => db.getAllAsync(source, ...params),
-  withTransactionAsync: (task) => db.withTransactionAsync(task),
-  runAsync: () => new Promise(() => undefined),
-});
+import { memoryStore, stallingDatabase } from './test-repository';
 
 describe('the note journal', () => {
   it('keeps a note whose write never landed and writes it at the next opening', async () => {
-    const db = BetterSqliteDatabase.open();
+    const { db: stalled, real: db, stall } = stallingDatabase();
     const kv = memoryStore();
-    const first = await createRepository({ openDatabase: async () => stalled(db), kv });
+    const first = await createRepository({ openDatabase: async () => stalled, kv });
+    // The page goes away: writes are begun and never finish.
+    stall();
     void first.setNote('sermon-1', 's1', 'Rest for the weary');
     void first.setNote('sermon-1', 's2', 'gone');
     void first.setNote('sermon-1', 's2', '');

@@ -1,8 +1,7 @@
 import { BetterSqliteDatabase } from './better-sqlite-database';
-import type { Database } from './database';
 import { openRepositoryAtOnce } from './create-repository';
 import { RECORDING_JOURNAL_KEY } from './recording-journal';
-import { memoryStore } from './test-repository';
+import { memoryStore, stallingDatabase } from './test-repository';
 
 const church = { server: 'http://church.example', id: 'grace' };
 const record = {
@@ -14,27 +13,6 @@ const record = {
 };
 const item = (id: string) => ({ eventId: id, slide: { id, text: `text of ${id}` } });
 const never = () => new Promise<BetterSqliteDatabase>(() => {});
-
-/** A database whose worker stops answering writes once `stall` is called: a page going away. */
-function stallingDatabase(): { db: Database; real: BetterSqliteDatabase; stall(): void } {
-  const real = BetterSqliteDatabase.open();
-  let stalled = false;
-  const hang = <T>(work: () => Promise<T>): Promise<T> =>
-    stalled ? new Promise<T>(() => {}) : work();
-  return {
-    real,
-    db: {
-      execAsync: (source) => real.execAsync(source),
-      getFirstAsync: (source, ...params) => real.getFirstAsync(source, ...params),
-      getAllAsync: (source, ...params) => real.getAllAsync(source, ...params),
-      runAsync: (source, ...params) => hang(() => real.runAsync(source, ...params)),
-      withTransactionAsync: (task) => hang(() => real.withTransactionAsync(task)),
-    },
-    stall: () => {
-      stalled = true;
-    },
-  };
-}
 
 describe('the recording journal', () => {
   it('keeps what a page recorded before its database opened for the next opening', async () => {

@@ -1,5 +1,7 @@
-// A repository over a private in-memory SQLite database and key-value store, for tests.
+// A repository over a private in-memory SQLite database and key-value store, for tests, and a
+// database that stops answering.
 import { BetterSqliteDatabase } from './better-sqlite-database';
+import type { Database } from './database';
 import type { KeyValueStore } from './key-value-store';
 import { migrate } from './migrations';
 import { SqliteRepository } from './repository';
@@ -26,4 +28,25 @@ export async function openTestStore(now?: () => Date): Promise<TestStore> {
 
 export async function openTestRepository(now?: () => Date): Promise<SqliteRepository> {
   return (await openTestStore(now)).repository;
+}
+
+/** A database whose worker stops answering writes once `stall` is called: a page going away. */
+export function stallingDatabase(): { db: Database; real: BetterSqliteDatabase; stall(): void } {
+  const real = BetterSqliteDatabase.open();
+  let stalled = false;
+  const hang = <T>(work: () => Promise<T>): Promise<T> =>
+    stalled ? new Promise<T>(() => {}) : work();
+  return {
+    real,
+    db: {
+      execAsync: (source) => real.execAsync(source),
+      getFirstAsync: (source, ...params) => real.getFirstAsync(source, ...params),
+      getAllAsync: (source, ...params) => real.getAllAsync(source, ...params),
+      runAsync: (source, ...params) => hang(() => real.runAsync(source, ...params)),
+      withTransactionAsync: (task) => hang(() => real.withTransactionAsync(task)),
+    },
+    stall: () => {
+      stalled = true;
+    },
+  };
 }

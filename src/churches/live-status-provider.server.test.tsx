@@ -13,10 +13,9 @@ import { LiveChurchesProvider, useLiveChurches } from '@/churches/live-status-pr
 import { INFO_TIMEOUT_MS, type ChurchInfo } from '@/churches/service-client';
 import { nodeFetchChurch } from '@/live/node-request';
 import { ServicesProvider, type Services } from '@/platform/services';
-import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
-import { migrate } from '@/store/migrations';
-import { SqliteRepository } from '@/store/repository';
+import type { SqliteRepository } from '@/store/repository';
 import { RepositoryProvider, resetRepositoryOpening } from '@/store/repository-provider';
+import { openTestRepository } from '@/store/test-repository';
 
 import { startChurchServer, type ChurchServer } from '../../server/src/church-server';
 
@@ -64,13 +63,7 @@ afterEach(async () => {
 
 /** A repository over in-memory SQLite that follows the churches given, in order. */
 async function following(...churches: [ChurchRef, string][]): Promise<SqliteRepository> {
-  const db = BetterSqliteDatabase.open();
-  await migrate(db);
-  const memory = new Map<string, string>();
-  const repository = new SqliteRepository(db, {
-    getItem: (k) => memory.get(k) ?? null,
-    setItem: (k, value) => void memory.set(k, value),
-  });
+  const repository = await openTestRepository();
   for (const [church, name] of churches) await repository.follow(church, name);
   return repository;
 }

@@ -8,10 +8,9 @@ import { LIVE_POLL_MS, type LiveSet } from '@/churches/live-status';
 import { LiveChurchesProvider, useLiveChurches } from '@/churches/live-status-provider';
 import { HttpError, INFO_TIMEOUT_MS, type ChurchInfo } from '@/churches/service-client';
 import { ServicesProvider, type Services } from '@/platform/services';
-import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
-import { migrate } from '@/store/migrations';
-import { SqliteRepository } from '@/store/repository';
+import type { SqliteRepository } from '@/store/repository';
 import { RepositoryProvider, resetRepositoryOpening } from '@/store/repository-provider';
+import { openTestRepository } from '@/store/test-repository';
 
 const SERVER = 'http://127.0.0.1:8787';
 const grace: ChurchRef = { server: SERVER, id: 'grace' };
@@ -54,18 +53,8 @@ function Tabs() {
 }
 
 async function setUp(follows: ChurchRef[]) {
-  const db = BetterSqliteDatabase.open();
-  await migrate(db);
-  const memory = new Map<string, string>();
   let clock = Date.parse('2026-12-20T10:00:00.000Z');
-  repository = new SqliteRepository(
-    db,
-    {
-      getItem: (k) => memory.get(k) ?? null,
-      setItem: (k, value) => void memory.set(k, value),
-    },
-    () => new Date((clock += 1000)),
-  );
+  repository = await openTestRepository(() => new Date((clock += 1000)));
   for (const church of follows) await repository.follow(church, church.id);
   renderRouter(
     {

@@ -7,6 +7,7 @@ import { createRepository } from './create-repository';
 import { DATABASE_NAME } from './database';
 import { MIGRATIONS, migrate, readVersion, SCHEMA_VERSION } from './migrations';
 import { SqliteRepository } from './repository';
+import { memoryStore, openTestStore } from './test-repository';
 
 type Column = [name: string, type: string, notNull: number, pk: number];
 
@@ -271,10 +272,9 @@ describe('a library stored by the first version', () => {
     );
     old.raw.close();
 
-    const memory = new Map<string, string>();
     const repository = await createRepository({
       openDatabase: async (name) => BetterSqliteDatabase.open(path.join(folder, name)),
-      kv: { getItem: (key) => memory.get(key) ?? null, setItem: (k, v) => void memory.set(k, v) },
+      kv: memoryStore(),
     });
     const reopened = BetterSqliteDatabase.open(file);
     expect(await readVersion(reopened)).toBe(SCHEMA_VERSION);
@@ -310,7 +310,7 @@ describe('a library stored by the first version', () => {
     const db = firstVersionDatabase();
     fillFirstVersion(db);
     await migrate(db);
-    const repository = new SqliteRepository(db, { getItem: () => null, setItem: () => {} });
+    const repository = new SqliteRepository(db, memoryStore());
     const item = (id: string) => ({ eventId: id, slide: { id } });
     const record = {
       id: 'new',
@@ -346,9 +346,7 @@ describe('a library stored by the first version', () => {
   });
 
   it('rolls back a failing append with its counts', async () => {
-    const db = BetterSqliteDatabase.open();
-    await migrate(db);
-    const repository = new SqliteRepository(db, { getItem: () => null, setItem: () => {} });
+    const { db, repository } = await openTestStore();
     await repository.startSermon({
       id: 's',
       church: { server: 'http://church.example', id: 'grace' },

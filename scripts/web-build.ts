@@ -10,7 +10,18 @@ import { addFirstRouteTags } from './web-preload';
 const root = path.resolve(__dirname, '..');
 /** Where the web build goes; WEB_BUILD_DIR moves it (parallel browser runs each keep their own). */
 export const WEB_BUILD_DIR = path.resolve(root, process.env.WEB_BUILD_DIR ?? 'dist');
-const SOURCES = ['src', 'app.json', 'app.config.ts', 'package.json', 'metro.config.js'];
+/** What the build is made from: the app, its config, and the steps that bundle and finish it. */
+const SOURCES = [
+  'src',
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'metro.config.js',
+  'scripts/bundle',
+  'scripts/web-preload.ts',
+  'server/src/http/compression.ts',
+];
 
 function newestMtime(entry: string): number {
   const stat = statSync(entry);
@@ -22,11 +33,11 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-export function webBuildIsStale(): boolean {
-  const index = path.join(WEB_BUILD_DIR, 'index.html');
+export function webBuildIsStale(buildDir = WEB_BUILD_DIR, projectRoot = root): boolean {
+  const index = path.join(buildDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  return SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
+  return SOURCES.some((source) => newestMtime(path.join(projectRoot, source)) > built);
 }
 
 export function ensureWebBuild(): void {

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './scripts/chromium-path';
+import { chromiumLaunchOptions } from './scripts/chromium-path';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
 
@@ -14,10 +14,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
   webServer: {
     command: `npx tsx e2e/e2e-server.ts ${E2E_PORT}`,

@@ -13,3 +13,11 @@ export function chromiumPath(): string {
   }
   throw new Error('Chromium was not found on PATH; install the Debian package "chromium".');
 }
+
+/** How the tests and benchmarks launch it: that Chromium, reaching out to nothing by itself. */
+export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
+  return {
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  };
+}

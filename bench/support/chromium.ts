@@ -1,11 +1,8 @@
 // Debian's Chromium for benchmarks, as the browser tests use it; nothing is downloaded.
 import { chromium, type Browser } from '@playwright/test';
 
-import { chromiumPath } from '../../scripts/chromium-path';
+import { chromiumLaunchOptions } from '../../scripts/chromium-path';
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  return chromium.launch(chromiumLaunchOptions());
 }

@@ -60,7 +60,7 @@ function start(args: string[]): Child {
   return entry;
 }
 
-/** The first line (after `from`) that matches; fails after the deadline or when the child ends. */
+/** The first line that matches; fails after the deadline or when the child ends. */
 async function line(
   child: Child,
   match: (text: string) => boolean,
@@ -205,9 +205,8 @@ async function chunkLateness(clients: Child[], waitMs = WAIT_MS) {
     const base = offsets.reduce((low, offset) => Math.min(low, offset), Infinity);
     for (const offset of offsets) lateness.push(offset - base);
   }
-  const offsets = { length: taken };
   /** Chunks that came, against those asked for: below 1, the broadcaster fell behind. */
-  const share = offsets.length / (count(clients) * FRAMES);
+  const share = taken / (count(clients) * FRAMES);
   return Object.assign(lateness, { share });
 }
 

@@ -1,6 +1,6 @@
 // A church server in a process of its own, so a benchmark can read its CPU time alone.
-// argv: plans folder. Prints {"origin", "token"} once listening; answers each "cpu" line on
-// stdin with its process.cpuUsage() as JSON.
+// argv: plans folder, then the web build to host (or ""). Prints {"origin", "token"} once
+// listening; answers each "cpu" line on stdin with its process.cpuUsage() as JSON.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

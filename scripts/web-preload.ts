@@ -54,8 +54,8 @@ export function addFirstRouteTags(dir: string): number {
   const entry = /<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js" defer><\/script>/.exec(
     html,
   );
-  const { scripts, fonts } = firstRouteTags(dir);
   if (entry === null) return 0;
+  const { scripts, fonts } = firstRouteTags(dir);
   const scriptTags = scripts.map((src) => `<script src="${src}" defer data-first-route></script>`);
   const fontTags = fonts.map(
     (href) =>

@@ -32,13 +32,19 @@ async function watchFor(page: Page, text: string): Promise<void> {
   })();`);
 }
 
-/** Navigation → `text`, in a fresh context of its own (nothing cached). */
-async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
-  const context = await browser.newContext();
+/** A new page of `context` at `url`, once `text` stands in it. */
+async function openUntilText(context: BrowserContext, url: string, text: string): Promise<Page> {
   const page = await context.newPage();
   await watchFor(page, text);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { firstText?: number }).firstText);
+  return page;
+}
+
+/** Navigation → `text`, in a fresh context of its own (nothing cached). */
+async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
+  const context = await browser.newContext();
+  const page = await openUntilText(context, url, text);
   const at = await page.evaluate(() => (window as unknown as { firstText: number }).firstText);
   await context.close();
   return at;
@@ -59,10 +65,7 @@ async function scriptBytes(context: BrowserContext, url: string, text: string) {
       ),
     );
   });
-  const page = await context.newPage();
-  await watchFor(page, text);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { firstText?: number }).firstText);
+  const page = await openUntilText(context, url, text);
   // the worker and chunks asked for while the first slide drew
   await page.waitForTimeout(1500);
   await Promise.all(seen);
@@ -77,10 +80,7 @@ async function visit(context: BrowserContext, url: string, text: string): Promis
   const finished: Request[] = [];
   const listener = (request: Request) => void finished.push(request);
   context.on('requestfinished', listener);
-  const page = await context.newPage();
-  await watchFor(page, text);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { firstText?: number }).firstText);
+  const page = await openUntilText(context, url, text);
   await page.waitForTimeout(1500);
   context.off('requestfinished', listener);
   const requests = await Promise.all(

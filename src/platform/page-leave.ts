@@ -1,11 +1,10 @@
-import { AppState } from 'react-native';
+import { appState } from './app-state';
 
 /** Calls the listener each time the app leaves the foreground. */
 export const pageLeave = {
   subscribe(listener: () => void): () => void {
-    const subscription = AppState.addEventListener('change', (status) => {
-      if (status !== 'active') listener();
+    return appState.subscribe((active) => {
+      if (!active) listener();
     });
-    return () => subscription.remove();
   },
 };

@@ -2,13 +2,14 @@
 // (?church=id&server=origin&sermons=1000&slides=60) and times the sermon list over it.
 import { useLocalSearchParams } from '@/platform/router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 
 import { useTheme } from '@/design/theme';
 import { useRepository } from '@/store/accessors';
 import type { SqliteRepository } from '@/store/repository';
 
 import { LIBRARY_PREFIX, librarySize, mayFillLibrary } from './library-request';
+import { probeStyles as styles } from './probe-styles';
 
 const NOTES_PER_SERMON = 3;
 
@@ -124,17 +125,3 @@ export function LibraryProbe() {
     </ScrollView>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { padding: 24, gap: 16 },
-  heading: { fontSize: 24, fontWeight: '700' },
-  button: {
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: 16,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'flex-start',
-  },
-});

@@ -13,6 +13,8 @@ import type { KeyValueStore } from '@/store/key-value-store';
 import type { SqliteRepository } from '@/store/repository';
 import { repositoryOpened, RepositoryScope } from '@/store/repository-provider';
 
+import { probeStyles } from './probe-styles';
+
 const PROBE_CHURCH = { server: 'http://probe.invalid', id: 'probe' };
 const PROBE_SERMON = 'probe-sermon';
 const PROBE_SLIDE = {
@@ -142,17 +144,4 @@ function ProbeView() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { padding: 24, gap: 16 },
-  heading: { fontSize: 24, fontWeight: '700' },
-  button: {
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: 16,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'flex-start',
-  },
-  lines: { gap: 8 },
-});
+const styles = { ...probeStyles, ...StyleSheet.create({ lines: { gap: 8 } }) };

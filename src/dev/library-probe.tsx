@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text } from 'react-native';
 
 import { useTheme } from '@/design/theme';
+import { pageOrigin } from '@/platform/page-origin';
 import { useRepository } from '@/store/accessors';
 import type { SqliteRepository } from '@/store/repository';
 
@@ -64,11 +65,6 @@ async function timeList(repository: SqliteRepository, rounds: number): Promise<s
   return `List: median ${times[times.length >> 1].toFixed(1)} ms over ${rows} rows`;
 }
 
-/** The page's own origin in the browser; phones name the server in the address. */
-function pageOrigin(): string {
-  return typeof location === 'undefined' ? '' : location.origin;
-}
-
 export function LibraryProbe() {
   const theme = useTheme();
   const repository = useRepository();
@@ -81,7 +77,7 @@ export function LibraryProbe() {
   const [status, setStatus] = useState('Not filled');
   const [timing, setTiming] = useState('Not timed');
   const library: Library = {
-    church: { server: params.server ?? pageOrigin(), id: params.church ?? 'library' },
+    church: { server: params.server ?? pageOrigin() ?? '', id: params.church ?? 'library' },
     ...librarySize(params),
   };
   const ink = { color: theme.colors.ink };

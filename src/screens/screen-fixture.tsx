@@ -63,6 +63,24 @@ export function steppingClock(start: string, stepMs: number): () => Date {
   };
 }
 
+/** A page-leave service that `leave` sets off, as when the app or the page goes away. */
+export function fakePageLeave() {
+  const listeners = new Set<() => void>();
+  return {
+    service: {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    } satisfies Services['pageLeave'],
+    async leave() {
+      await act(async () => {
+        for (const listener of [...listeners]) listener();
+      });
+    },
+  };
+}
+
 /** Church info answered at once for any church, named by its id, live as `isLive` says. */
 export const answersLive = (isLive: (id: string) => boolean): Partial<Services> => ({
   fetchChurch: async (church: ChurchRef): Promise<ChurchInfo> => ({
@@ -82,7 +100,7 @@ export class ScriptedChurch {
   private pending: { resolve(info: ChurchInfo): void; reject(error: unknown): void }[] = [];
   private streams: { lang: string; callbacks: StreamCallbacks; open: boolean }[] = [];
   private count = 0;
-  private readonly leaveListeners = new Set<() => void>();
+  private readonly leaving = fakePageLeave();
 
   constructor(
     info: Partial<ChurchInfo> = {},
@@ -108,21 +126,14 @@ export class ScriptedChurch {
     },
     keepAwake: { activate() {}, deactivate() {} },
     appState: { subscribe: () => () => {} },
-    pageLeave: {
-      subscribe: (listener) => {
-        this.leaveListeners.add(listener);
-        return () => void this.leaveListeners.delete(listener);
-      },
-    },
+    pageLeave: this.leaving.service,
     announce: () => {},
     speech: { speak() {}, stop() {} },
   };
 
   /** The app leaves the foreground, or the page goes away. */
-  async leavePage() {
-    await act(async () => {
-      for (const listener of [...this.leaveListeners]) listener();
-    });
+  leavePage() {
+    return this.leaving.leave();
   }
 
   /** Caption languages of the streams opened so far, the open one last. */

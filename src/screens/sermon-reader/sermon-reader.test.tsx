@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Share } from 'react-native';
 
 import ReaderRoute from '@/app/sermon/[id]';
-import { renderApp, settle } from '@/screens/screen-fixture';
+import { fakePageLeave, renderApp, settle } from '@/screens/screen-fixture';
 import { numberedSlides, openStore, storeSermon } from '@/screens/sermons/sermons-fixture';
 import type { Slide } from '@/slides/slide-content';
 import type { TestStore } from '@/store/test-repository';
@@ -24,13 +24,7 @@ const press = async (name: string) => {
 const field = (n: number) => screen.getByLabelText(`Note on slide ${n}`);
 const stored = async (id = 'twelve') => ({ ...(await store.repository.getNotes(id)) });
 
-const leaving = new Set<() => void>();
-const pageLeave = {
-  subscribe: (listener: () => void) => {
-    leaving.add(listener);
-    return () => void leaving.delete(listener);
-  },
-};
+const pageLeave = fakePageLeave();
 
 async function openReader(
   id: string,
@@ -47,7 +41,7 @@ async function openReader(
   const { app } = await renderApp('/', {
     root: { 'sermon/[id]': ReaderRoute },
     repository: store.repository,
-    services: { pageLeave },
+    services: { pageLeave: pageLeave.service },
   });
   act(() => router.push(`/sermon/${encodeURIComponent(id)}`));
   await settle();
@@ -128,9 +122,7 @@ describe('SermonReader', () => {
     await press('Add a note');
     fireEvent.changeText(field(1), 'Come to me');
     await wait(100);
-    await act(async () => {
-      for (const listener of [...leaving]) listener();
-    });
+    await pageLeave.leave();
     expect(await stored()).toEqual({ s1: 'Come to me' });
   });
 

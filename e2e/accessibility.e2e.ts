@@ -1,11 +1,10 @@
 // Every screen a member can reach, in both schemes at the two largest text steps: axe finds no
 // critical, serious or landmark fault, and every control answers at least a 44×44 area.
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
 
 import { operate } from './operator';
+import { seriousViolations } from './page-checks';
 
-const AXE = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 const CHURCH = 'grace-fellowship';
 const MIN_TARGET = 44;
 
@@ -35,21 +34,6 @@ const ROUTES: Route[] = [
   { name: 'keep', path: '/keep', ready: button('Close') },
   { name: 'gallery', path: '/_dev/ui', ready: heading('UI gallery') },
 ];
-
-type Violation = { id: string; impact: string | null; nodes: { target: string[] }[] };
-
-/** axe's critical and serious findings, and any content left outside a landmark. */
-async function violations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<unknown> } })
-      .axe;
-    return ((await axe.run(document)) as { violations: Violation[] }).violations;
-  });
-  return found
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
-    .map((v) => `${v.impact} ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** Controls a person can reach whose box is smaller than the minimum target. */
 function smallTargets(page: Page): Promise<string[]> {
@@ -122,7 +106,7 @@ for (const scheme of ['light', 'dark'] as const) {
       for (const route of ROUTES) {
         await page.goto(typeof route.path === 'string' ? route.path : route.path());
         await route.ready(page);
-        expect.soft(await violations(page), `axe on ${route.name}`).toEqual([]);
+        expect.soft(await seriousViolations(page, ['region']), `axe on ${route.name}`).toEqual([]);
         expect.soft(await smallTargets(page), `targets on ${route.name}`).toEqual([]);
       }
     });

@@ -1,9 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import path from 'node:path';
 
 import { palettes } from '../src/design/palettes';
-
-const AXE = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
+import { seriousViolations } from './page-checks';
 
 type Scheme = 'light' | 'dark';
 
@@ -33,24 +31,6 @@ function pageColour(page: Page): Promise<string> {
   return page
     .getByTestId('ui-gallery')
     .evaluate((gallery) => getComputedStyle(gallery.firstElementChild as Element).backgroundColor);
-}
-
-type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document)) as { violations: Violation[] };
-    return result.violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
 }
 
 /** A screenshot of the whole gallery, its scroll area laid out at full height. */

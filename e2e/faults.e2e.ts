@@ -4,6 +4,7 @@
 // second tab beside the one holding the database.
 import { expect, test, type Page } from '@playwright/test';
 
+import { openInPage } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -73,10 +74,7 @@ test.describe('slides a page left in its database worker', () => {
       await expect(page.getByRole('button', { name: 'Scan the code' })).toBeVisible();
       await page.evaluate(() => ((window as { holding?: boolean }).holding = true));
       // On to the live screen within the page, whose database stays the one held.
-      await page.evaluate((church) => {
-        history.pushState(null, '', `/a/${church}/live`);
-        dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      }, CHURCH);
+      await openInPage(page, `/a/${CHURCH}/live`);
       const position = page.getByRole('slider');
       await expect(position).toHaveAccessibleName('Slide 1 of 1');
       for (let slide = 2; slide <= seen; slide++) {

@@ -3,7 +3,7 @@
 // that shows on either scheme.
 import { expect, test, type Page } from '@playwright/test';
 
-import { visitLiveChurch } from './journeys';
+import { openInPage, visitLiveChurch } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -125,10 +125,7 @@ test("a keyboard alone scrolls the series row, works the tabs and turns the read
   }
   await operate(request, CHURCH, 'end');
   await expect(page.getByText(/^The service has ended/)).toBeVisible();
-  await page.evaluate(() => {
-    history.pushState(null, '', '/');
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+  await openInPage(page, '/');
 
   // The series row takes focus, and the arrows scroll it.
   const row = page.getByLabel('This series', { exact: true });
@@ -146,10 +143,7 @@ test("a keyboard alone scrolls the series row, works the tabs and turns the read
   await expect(page).toHaveURL(/\/sermons$/);
 
   // Underline tabs on the following tab likewise.
-  await page.evaluate(() => {
-    history.pushState(null, '', '/following');
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+  await openInPage(page, '/following');
   await expect(page.getByRole('heading', { name: 'Following' })).toBeVisible();
   await tabTo(page, /^All/);
   await page.keyboard.press('ArrowRight');
@@ -160,10 +154,7 @@ test("a keyboard alone scrolls the series row, works the tabs and turns the read
   await expect(liveNow).toHaveAttribute('aria-selected', 'true');
 
   // The reader turns its pages with the arrows and Page Up/Down.
-  await page.evaluate(() => {
-    history.pushState(null, '', '/sermons');
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+  await openInPage(page, '/sermons');
   await tabTo(page, /^Unhurried: rest for the weary\. /);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/sermon\/[^/]+$/);

@@ -2,6 +2,7 @@
 // listed under Sermons, read again slide by slide, and a note written there survives a reload.
 import { expect, test } from '@playwright/test';
 
+import { openInPage } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -24,10 +25,7 @@ test('a followed service is listed, read again, and keeps a note written in the 
   ).toBeVisible();
 
   // On to the tab in the same page, as the app would, so no write still under way is cut off.
-  await page.evaluate(() => {
-    history.pushState(null, '', '/sermons');
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+  await openInPage(page, '/sermons');
   await expect(page.getByRole('heading', { name: 'Sermons' })).toBeVisible();
   await expect(page.getByRole('button', { name: `Share ${TITLE}` })).toHaveCount(1);
   await page.getByRole('button', { name: new RegExp(`^${TITLE}\\. `) }).click();

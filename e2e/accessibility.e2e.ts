@@ -2,6 +2,7 @@
 // critical, serious or landmark fault, and every control answers at least a 44×44 area.
 import { expect, test, type Page } from '@playwright/test';
 
+import { moveOnTo } from './journeys';
 import { operate } from './operator';
 import { seriousViolations } from './page-checks';
 
@@ -69,12 +70,7 @@ test.beforeAll(async ({ browser, request, baseURL }) => {
   for (const round of ['kept', 'live']) {
     await operate(request, CHURCH, 'start', { mode: 'manual' });
     await page.goto(`/a/${CHURCH}/live`);
-    const position = page.getByRole('slider');
-    await expect(position).toHaveAccessibleName('Slide 1 of 1');
-    for (let slide = 2; slide <= 4; slide++) {
-      await operate(request, CHURCH, 'next');
-      await expect(position).toHaveAccessibleName(`Slide ${slide} of ${slide}`);
-    }
+    await moveOnTo(page, request, CHURCH, 4);
     if (round === 'live') break;
     await operate(request, CHURCH, 'end');
     await expect(page.getByText(/^The service has ended/)).toBeVisible();

@@ -4,7 +4,7 @@
 // second tab beside the one holding the database.
 import { expect, test, type Page } from '@playwright/test';
 
-import { openInPage } from './journeys';
+import { moveOnTo, openInPage } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -75,12 +75,7 @@ test.describe('slides a page left in its database worker', () => {
       await page.evaluate(() => ((window as { holding?: boolean }).holding = true));
       // On to the live screen within the page, whose database stays the one held.
       await openInPage(page, `/a/${CHURCH}/live`);
-      const position = page.getByRole('slider');
-      await expect(position).toHaveAccessibleName('Slide 1 of 1');
-      for (let slide = 2; slide <= seen; slide++) {
-        await operate(request, CHURCH, 'next');
-        await expect(position).toHaveAccessibleName(`Slide ${slide} of ${slide}`);
-      }
+      await moveOnTo(page, request, CHURCH, seen);
       if (ended) {
         await operate(request, CHURCH, 'end');
         await expect(page.getByText(/^The service has ended/)).toBeVisible();

@@ -1,5 +1,7 @@
 // Steps several browser journeys share.
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { operate } from './operator';
 
 /** Moves to `path` within the page, as the app's own links do, so nothing under way is cut off. */
 export async function openInPage(page: Page, path: string): Promise<void> {
@@ -22,4 +24,22 @@ export async function visitLiveChurch(page: Page, church: string): Promise<void>
   expect((await (await info).json()).live).toBe(true);
   await page.goBack();
   await expect(page).toHaveURL('/');
+}
+
+/**
+ * On the live screen of a service just started by hand, moves the service on slide by slide to
+ * slide `last`, each one seen on the screen before the next is asked for.
+ */
+export async function moveOnTo(
+  page: Page,
+  request: APIRequestContext,
+  church: string,
+  last: number,
+): Promise<void> {
+  const position = page.getByRole('slider');
+  await expect(position).toHaveAccessibleName('Slide 1 of 1');
+  for (let slide = 2; slide <= last; slide++) {
+    await operate(request, church, 'next');
+    await expect(position).toHaveAccessibleName(`Slide ${slide} of ${slide}`);
+  }
 }

@@ -3,7 +3,7 @@
 // that shows on either scheme.
 import { expect, test, type Page } from '@playwright/test';
 
-import { openInPage, visitLiveChurch } from './journeys';
+import { moveOnTo, openInPage, visitLiveChurch } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -117,12 +117,7 @@ test("a keyboard alone scrolls the series row, works the tabs and turns the read
 }) => {
   await operate(request, CHURCH, 'start', { mode: 'manual' });
   await page.goto(`/a/${CHURCH}/live`);
-  const position = page.getByRole('slider');
-  await expect(position).toHaveAccessibleName('Slide 1 of 1');
-  for (let slide = 2; slide <= 3; slide++) {
-    await operate(request, CHURCH, 'next');
-    await expect(position).toHaveAccessibleName(`Slide ${slide} of ${slide}`);
-  }
+  await moveOnTo(page, request, CHURCH, 3);
   await operate(request, CHURCH, 'end');
   await expect(page.getByText(/^The service has ended/)).toBeVisible();
   await openInPage(page, '/');

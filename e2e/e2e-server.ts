@@ -7,10 +7,8 @@ import path from 'node:path';
 
 import { DEFAULT_PLANS_DIR, startChurchServer } from '../server/src/church-server';
 import { ensureWebBuild, WEB_BUILD_DIR } from '../scripts/web-build';
+import { INTERPRETER_TOKEN, OPERATOR_TOKEN } from './e2e-tokens';
 
-/** The operator token the browser tests use (see e2e/operator.ts). */
-const OPERATOR_TOKEN = process.env.WENDLECAST_OPERATOR_TOKEN || 'e2e-token';
-const INTERPRETER_TOKEN = process.env.WENDLECAST_INTERPRETER_TOKEN || 'e2e-interpreter';
 /** The demo runs twenty times as fast: a slide about every second. */
 export const E2E_PACE = Number(process.env.WENDLECAST_PACE || 20);
 

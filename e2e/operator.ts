@@ -2,10 +2,9 @@
 // whose base address is the e2e church server).
 import { expect, type APIRequestContext } from '@playwright/test';
 
-/** The token e2e/e2e-server.ts gives the server. */
-export const OPERATOR_TOKEN = process.env.WENDLECAST_OPERATOR_TOKEN || 'e2e-token';
-/** The interpreter token e2e/e2e-server.ts gives the server. */
-export const INTERPRETER_TOKEN = process.env.WENDLECAST_INTERPRETER_TOKEN || 'e2e-interpreter';
+import { OPERATOR_TOKEN } from './e2e-tokens';
+
+export { INTERPRETER_TOKEN, OPERATOR_TOKEN } from './e2e-tokens';
 
 export type OperatorCommand = 'start' | 'next' | 'caption' | 'end';
 

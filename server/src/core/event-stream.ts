@@ -14,6 +14,8 @@ export type StreamOptions = {
   retryMs: number;
 };
 
+const KEEP_ALIVE = Buffer.from(': keep-alive\n\n');
+
 const STREAM_HEADERS = {
   ...CORS_HEADERS,
   'Content-Type': 'text/event-stream; charset=utf-8',
@@ -48,7 +50,7 @@ export class EventStreams {
   ) {
     this.unsubscribe = hub.subscribe((record) => this.broadcast(record));
     this.heartbeat = setInterval(() => {
-      for (const res of this.connections.keys()) this.write(res, ': keep-alive\n\n');
+      for (const res of this.connections.keys()) this.write(res, KEEP_ALIVE);
     }, options.heartbeatMs);
   }
 
@@ -101,8 +103,9 @@ export class EventStreams {
   }
 
   private broadcast(event: HubRecord): void {
-    const byLang = new Map<string, string | undefined>();
-    const text = (lang: string): string | undefined => {
+    // Encoded once per language, and the same bytes written to each of its connections.
+    const byLang = new Map<string, Buffer | undefined>();
+    const bytes = (lang: string): Buffer | undefined => {
       if (byLang.has(lang)) return byLang.get(lang);
       let out: string | undefined;
       switch (event.type) {
@@ -125,16 +128,17 @@ export class EventStreams {
           return never;
         }
       }
-      byLang.set(lang, out);
-      return out;
+      const encoded = out === undefined ? undefined : Buffer.from(out, 'utf8');
+      byLang.set(lang, encoded);
+      return encoded;
     };
     for (const [res, lang] of this.connections) {
-      const out = text(lang);
+      const out = bytes(lang);
       if (out !== undefined) this.write(res, out);
     }
   }
 
-  private write(res: ServerResponse, text: string | Buffer): void {
+  private write(res: ServerResponse, bytes: Buffer): void {
     if (res.destroyed || res.writableEnded) {
       this.connections.delete(res);
       return;
@@ -144,6 +148,6 @@ export class EventStreams {
       res.destroy();
       return;
     }
-    res.write(text);
+    res.write(bytes);
   }
 }

@@ -229,11 +229,11 @@ function decodeNext(raw: unknown): NextRun {
   return { at: raw.at, plan: raw.plan };
 }
 
-/** Writes the file whole or not at all (a temporary file renamed over it). */
-export function writeStateFile(file: string, state: SavedState): void {
+/** Writes a state's text (`encodeState`) whole or not at all (a temporary file renamed over it). */
+export function writeStateFile(file: string, text: string): void {
   const temp = `${file}.${process.pid}.tmp`;
   mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(temp, encodeState(state));
+  writeFileSync(temp, text);
   renameSync(temp, file);
 }
 

@@ -193,7 +193,7 @@ export class ChurchService {
     const saved = this.parseState(text, 'Redis');
     if (!saved) return;
     try {
-      writeStateFile(this.file, saved);
+      writeStateFile(this.file, encodeState(saved));
     } catch (error) {
       this.options.log(`${this.id}: the state could not be kept: ${(error as Error).message}`);
     }
@@ -431,10 +431,10 @@ export class ChurchService {
    * goes back to what it was and the refusal is thrown.
    */
   private async commit(records: HubRecord[], undo?: () => void): Promise<void> {
-    // A caption changes nothing that is saved.
-    if (records.some((record) => record.type !== 'caption')) this.save();
+    // A caption changes nothing that is saved; a saved state goes to the hub as it was written.
+    const saved = records.some((record) => record.type !== 'caption') ? this.save() : undefined;
     try {
-      await this.options.hub.append(records, () => encodeState(this.persisted()));
+      await this.options.hub.append(records, () => saved ?? encodeState(this.persisted()));
     } catch (error) {
       if (undo) {
         undo();
@@ -611,14 +611,18 @@ export class ChurchService {
     this.timers.clear();
   }
 
-  private save(): void {
+  /** Writes the state to the state folder; gives its text (also when the write failed). */
+  private save(): string | undefined {
+    let text: string | undefined;
     try {
-      writeStateFile(this.file, { run: this.run, next: this.next });
+      text = encodeState(this.persisted());
+      writeStateFile(this.file, text);
       this.saveError = null;
     } catch (error) {
       this.saveError = (error as Error).message;
       this.options.log(`${this.id}: the state could not be saved: ${this.saveError}`);
     }
+    return text;
   }
 
   /**

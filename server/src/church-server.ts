@@ -547,7 +547,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     }
   }, PING_MS);
 
-  function refuseUpgrade(socket: Socket, problem: HttpProblem): void {
+  /** Answers a refused upgrade: a problem as it says, anything else as a bad request. */
+  function refuseUpgrade(socket: Socket, error: unknown): void {
+    const problem = error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request');
     const body = JSON.stringify({ error: problem.message });
     const reason =
       {
@@ -655,10 +657,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         channel.add(ws);
       });
     } catch (error) {
-      refuseUpgrade(
-        socket,
-        error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request'),
-      );
+      refuseUpgrade(socket, error);
     }
   });
   /** A booth's socket, once its ticket is checked; it counts as the operator's, not a listener. */
@@ -677,11 +676,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
           booth.add(ws);
         });
       },
-      (error: unknown) =>
-        refuseUpgrade(
-          socket,
-          error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request'),
-        ),
+      (error: unknown) => refuseUpgrade(socket, error),
     );
   }
   operatorServer?.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
@@ -693,10 +688,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         throw new HttpProblem(404, 'only the booths take a WebSocket on this address');
       upgradeBooth(req, socket, head, segments, target.query);
     } catch (error) {
-      refuseUpgrade(
-        socket,
-        error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request'),
-      );
+      refuseUpgrade(socket, error);
     }
   });
   const refuseBadRequest = (error: NodeJS.ErrnoException, socket: Socket) => {

@@ -596,22 +596,24 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     requestTimeout: limits.requestTimeoutMs,
     connectionsCheckingInterval: checkingInterval(limits),
   };
-  const server = options.tls
-    ? createSecureServer(
-        { ...serverOptions, cert: options.tls.cert, key: options.tls.key },
-        answer(handle),
-      )
-    : createServer(serverOptions, answer(handle));
-  applyDeadlines(server, limits, limits.maxConnections);
-  const operatorServer = !ownOperatorAddress
-    ? undefined
-    : options.tls
+  /** A server of the handler, HTTPS when there is a certificate, with the deadlines and a cap. */
+  const serve = (
+    handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+    maxConnections: number,
+  ): Server => {
+    const made = options.tls
       ? createSecureServer(
           { ...serverOptions, cert: options.tls.cert, key: options.tls.key },
-          answer(handleOperator),
+          answer(handler),
         )
-      : createServer(serverOptions, answer(handleOperator));
-  if (operatorServer) applyDeadlines(operatorServer, limits, OPERATOR_CONNECTIONS);
+      : createServer(serverOptions, answer(handler));
+    applyDeadlines(made, limits, maxConnections);
+    return made;
+  };
+  const server = serve(handle, limits.maxConnections);
+  const operatorServer = ownOperatorAddress
+    ? serve(handleOperator, OPERATOR_CONNECTIONS)
+    : undefined;
   const connections = new Set<Socket>();
   let shuttingDown = false;
   let lastClosed: (() => void) | undefined;

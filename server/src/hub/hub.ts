@@ -111,3 +111,36 @@ export function fanOut<T>(
     }
   }
 }
+
+/**
+ * The run as this process's listeners hear it: the records a hub takes in are handed on once each
+ * (see `RunLog`), and the run's slides so far are kept for the replay.
+ */
+export abstract class RunListeners {
+  protected readonly log = new RunLog();
+  private readonly listeners = new Set<(record: HubRecord) => void>();
+
+  constructor(protected readonly logLine: (line: string) => void) {}
+
+  get live(): boolean {
+    return this.log.current !== null;
+  }
+
+  replay(): readonly SlideEntry[] {
+    return this.log.entries;
+  }
+
+  subscribe(listener: (record: HubRecord) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Hands a record to every listener when it is news to the run. */
+  protected hand(record: HubRecord): void {
+    if (this.log.accept(record)) fanOut(this.listeners, record, this.logLine);
+  }
+
+  protected forgetListeners(): void {
+    this.listeners.clear();
+  }
+}

@@ -1,29 +1,11 @@
 // The hub of a single server process: records go straight from the service to its listeners.
-import { fanOut, RunLog, type AudioChunk, type ChurchHub, type HubRecord } from './hub';
+import { fanOut, RunListeners, type AudioChunk, type ChurchHub, type HubRecord } from './hub';
 
-export class InProcessHub implements ChurchHub {
-  private readonly log = new RunLog();
-  private readonly listeners = new Set<(record: HubRecord) => void>();
+export class InProcessHub extends RunListeners implements ChurchHub {
   private readonly audio = new Map<string, Set<(chunk: AudioChunk) => void>>();
 
-  constructor(private readonly logLine: (line: string) => void) {}
-
-  get live(): boolean {
-    return this.log.current !== null;
-  }
-
   async append(records: readonly HubRecord[]): Promise<void> {
-    for (const record of records)
-      if (this.log.accept(record)) fanOut(this.listeners, record, this.logLine);
-  }
-
-  replay() {
-    return this.log.entries;
-  }
-
-  subscribe(listener: (record: HubRecord) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    for (const record of records) this.hand(record);
   }
 
   publishAudio(lang: string, chunk: AudioChunk): void {
@@ -39,7 +21,7 @@ export class InProcessHub implements ChurchHub {
   }
 
   close(): void {
-    this.listeners.clear();
+    this.forgetListeners();
     this.audio.clear();
   }
 }

@@ -4,7 +4,7 @@
 import {
   fanOut,
   HubUnavailable,
-  RunLog,
+  RunListeners,
   type AudioChunk,
   type ChurchHub,
   type HubRecord,
@@ -92,10 +92,8 @@ function compareIds(a: string, b: string): number {
   return am !== bm ? am - bm : as - bs;
 }
 
-export class RedisChurchHub implements ChurchHub {
+export class RedisChurchHub extends RunListeners implements ChurchHub {
   readonly keys: ChurchKeys;
-  private readonly log = new RunLog();
-  private readonly listeners = new Set<(record: HubRecord) => void>();
   private readonly audio = new Map<string, Set<(chunk: AudioChunk) => void>>();
   /** The id of the last stream entry read. */
   cursor = '0-0';
@@ -111,11 +109,8 @@ export class RedisChurchHub implements ChurchHub {
     prefix: string,
     private readonly link: RedisLink,
   ) {
+    super((line) => link.log(line));
     this.keys = churchKeys(prefix, church);
-  }
-
-  get live(): boolean {
-    return this.log.current !== null;
   }
 
   async append(records: readonly HubRecord[], state: () => string): Promise<void> {
@@ -135,15 +130,6 @@ export class RedisChurchHub implements ChurchHub {
       if (this.token === token) this.onLost();
       throw new HubUnavailable(`this replica no longer runs the service of "${this.church}"`);
     }
-  }
-
-  replay() {
-    return this.log.entries;
-  }
-
-  subscribe(listener: (record: HubRecord) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   publishAudio(lang: string, chunk: AudioChunk): void {
@@ -209,11 +195,11 @@ export class RedisChurchHub implements ChurchHub {
       // A listener kept open must hear the old run end before the new one begins.
       this.deliver({ type: 'ended', runId: previous, at: new Date().toISOString() });
     }
-    if (this.log.accept(record)) fanOut(this.listeners, record, this.link.log);
+    this.hand(record);
   }
 
   close(): void {
-    this.listeners.clear();
+    this.forgetListeners();
     for (const lang of this.audio.keys()) this.link.listen(this.keys.audio(lang), null);
     this.audio.clear();
   }

@@ -1,16 +1,23 @@
 // The app's page served for a church's routes carries the church's info record: the same JSON its
 // info address answers, inert inside the page, and a 304 only while the page's bytes are the same.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { describe, expect, it } from '@jest/globals';
 
 import { PAGE_CHURCH_INFO_ID } from '@/churches/page-church-record';
 
 import { jsonForHtml, withPageData } from '../src/http/web-build';
-import { operatorCall, plansDir, tempDir, testPlan, testServers, type TestServer } from './helpers';
+import {
+  decodedBody,
+  getAsSent,
+  operatorCall,
+  plansDir,
+  tempDir,
+  testPlan,
+  testServers,
+  type TestServer,
+} from './helpers';
 
 const pool = testServers();
 
@@ -26,33 +33,10 @@ function build(page = PAGE): string {
   return dir;
 }
 
-type Answer = {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  text: string;
-};
-
 /** A GET read as sent, then decoded by its Content-Encoding. */
-function get(s: TestServer, address: string, headers: Record<string, string> = {}) {
-  return new Promise<Answer>((resolve, reject) => {
-    const req = request(`${s.origin}${address}`, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        const encoding = res.headers['content-encoding'];
-        const bytes =
-          encoding === 'br'
-            ? brotliDecompressSync(body)
-            : encoding === 'gzip'
-              ? gunzipSync(body)
-              : body;
-        resolve({ status: res.statusCode!, headers: res.headers, text: bytes.toString('utf8') });
-      });
-    });
-    req.on('error', reject);
-    req.end();
-  });
+async function get(s: TestServer, address: string, headers: Record<string, string> = {}) {
+  const answer = await getAsSent(s, address, headers);
+  return { ...answer, text: decodedBody(answer) };
 }
 
 /** The record the page carries, parsed, or undefined when it carries none. */

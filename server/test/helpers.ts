@@ -1,8 +1,10 @@
 // Shared pieces of the server tests: temporary folders and plans, a server on port 0, an
-// event-stream reader that waits for the record it needs, and operator calls.
+// event-stream reader that waits for the record it needs, operator calls, and GETs read as sent.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { afterAll, afterEach } from '@jest/globals';
 
@@ -167,6 +169,43 @@ export async function operatorCall(
   });
   const text = await response.text();
   return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
+}
+
+export type RawAnswer = {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+};
+
+/** A GET whose bytes arrive as sent: no client library decodes them first. */
+export function getAsSent(
+  server: { origin: string },
+  address: string,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.origin}${address}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** An answer's body as text, decoded by its Content-Encoding. */
+export function decodedBody(answer: RawAnswer): string {
+  const encoding = answer.headers['content-encoding'];
+  const bytes =
+    encoding === 'br'
+      ? brotliDecompressSync(answer.body)
+      : encoding === 'gzip'
+        ? gunzipSync(answer.body)
+        : answer.body;
+  return bytes.toString('utf8');
 }
 
 /** Waits until `check` holds, asking again after each answer; fails after `ms`. */

@@ -1,15 +1,14 @@
 // How the web build goes out: compressed by Accept-Encoding, cached by kind of file, revalidated
 // with 304, and never holding a file open for an answer nobody reads.
 import { mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { connect } from 'node:net';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 
 import { describe, expect, it } from '@jest/globals';
 
 import { chooseEncoding, compressBuild } from '../src/http/compression';
-import { eventually, tempDir, testServers, type TestServer } from './helpers';
+import { decodedBody, eventually, getAsSent, tempDir, testServers } from './helpers';
 
 const pool = testServers();
 
@@ -27,42 +26,6 @@ function build(): string {
   writeFileSync(path.join(dir, 'metadata.json'), JSON.stringify({ words: 'x'.repeat(500) }));
   writeFileSync(path.join(dir, 'icon.png'), Buffer.alloc(4000, 7));
   return dir;
-}
-
-type Answer = {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-};
-
-/** A GET whose bytes arrive as sent: no client library decodes them first. */
-function get(
-  s: TestServer,
-  address: string,
-  headers: Record<string, string> = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${s.origin}${address}`, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-function decoded(answer: Answer): string {
-  const encoding = answer.headers['content-encoding'];
-  const bytes =
-    encoding === 'br'
-      ? brotliDecompressSync(answer.body)
-      : encoding === 'gzip'
-        ? gunzipSync(answer.body)
-        : answer.body;
-  return bytes.toString('utf8');
 }
 
 describe('chooseEncoding', () => {
@@ -99,7 +62,7 @@ describe('compression', () => {
         ['gzip', 'gzip'],
         ['identity', undefined],
       ] as const) {
-        const answer = await get(s, address, { 'Accept-Encoding': accept });
+        const answer = await getAsSent(s, address, { 'Accept-Encoding': accept });
         expect([address, accept, answer.status, answer.headers['content-encoding']]).toEqual([
           address,
           accept,
@@ -108,14 +71,14 @@ describe('compression', () => {
         ]);
         expect(answer.headers.vary).toBe('Accept-Encoding');
         expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
-        expect(decoded(answer)).toBe(want);
+        expect(decodedBody(answer)).toBe(want);
         if (encoding) expect(answer.body.length).toBeLessThan(want.length / 4);
         expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
         expect(answer.headers['cross-origin-embedder-policy']).toBe('require-corp');
       }
     }
     // An image is sent as it is.
-    const image = await get(s, '/icon.png', { 'Accept-Encoding': 'br' });
+    const image = await getAsSent(s, '/icon.png', { 'Accept-Encoding': 'br' });
     expect(image.headers['content-encoding']).toBeUndefined();
     expect(image.body.length).toBe(4000);
   });
@@ -131,7 +94,9 @@ describe('compression', () => {
     utimesSync(`${script}.gz`, mtime, mtime);
     const s = await pool.server({ webDir: dir });
     expect(
-      decoded(await get(s, '/_expo/static/js/entry-0123abcd.js', { 'Accept-Encoding': 'gzip' })),
+      decodedBody(
+        await getAsSent(s, '/_expo/static/js/entry-0123abcd.js', { 'Accept-Encoding': 'gzip' }),
+      ),
     ).toBe(mark);
 
     // The page changes after its copies were made: the stale copies are not sent.
@@ -140,7 +105,7 @@ describe('compression', () => {
     const later = new Date(Date.now() + 60_000);
     utimesSync(page, later, later);
     for (const accept of ['br', 'gzip']) {
-      expect(decoded(await get(s, '/', { 'Accept-Encoding': accept }))).toBe(
+      expect(decodedBody(await getAsSent(s, '/', { 'Accept-Encoding': accept }))).toBe(
         `${PAGE}<p>changed</p>`,
       );
     }
@@ -170,7 +135,7 @@ describe('caching', () => {
   ])('%s is cached as %s, with validators that answer 304', async (address, cache) => {
     const s = await pool.server({ webDir: build() });
     for (const accept of ['br', 'gzip', 'identity']) {
-      const first = await get(s, address, { 'Accept-Encoding': accept });
+      const first = await getAsSent(s, address, { 'Accept-Encoding': accept });
       expect(first.status).toBe(200);
       expect(first.headers['cache-control']).toBe(cache);
       const etag = first.headers.etag as string;
@@ -184,7 +149,7 @@ describe('caching', () => {
         { 'If-Modified-Since': modified },
       ];
       for (const validator of validators) {
-        const again = await get(s, address, { 'Accept-Encoding': accept, ...validator });
+        const again = await getAsSent(s, address, { 'Accept-Encoding': accept, ...validator });
         expect([validator, again.status, again.body.length]).toEqual([validator, 304, 0]);
         expect(again.headers.etag).toBe(etag);
         expect(again.headers['cache-control']).toBe(cache);
@@ -197,9 +162,9 @@ describe('caching', () => {
         { 'If-Modified-Since': old },
       ];
       for (const validator of stale) {
-        expect((await get(s, address, { 'Accept-Encoding': accept, ...validator })).status).toBe(
-          200,
-        );
+        expect(
+          (await getAsSent(s, address, { 'Accept-Encoding': accept, ...validator })).status,
+        ).toBe(200);
       }
     }
   });
@@ -208,18 +173,21 @@ describe('caching', () => {
     const dir = build();
     const s = await pool.server({ webDir: dir });
     const tag = async (accept: string) =>
-      (await get(s, '/', { 'Accept-Encoding': accept })).headers.etag as string;
+      (await getAsSent(s, '/', { 'Accept-Encoding': accept })).headers.etag as string;
     const tags = [await tag('br'), await tag('gzip'), await tag('identity')];
     expect(new Set(tags).size).toBe(3);
-    const gzipAnswer = await get(s, '/', { 'Accept-Encoding': 'br', 'If-None-Match': tags[1] });
+    const gzipAnswer = await getAsSent(s, '/', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': tags[1],
+    });
     expect(gzipAnswer.status).toBe(200);
 
     writeFileSync(path.join(dir, 'index.html'), `${PAGE}<p>new</p>`);
     const later = new Date(Date.now() + 60_000);
     utimesSync(path.join(dir, 'index.html'), later, later);
-    const fresh = await get(s, '/', { 'Accept-Encoding': 'br', 'If-None-Match': tags[0] });
+    const fresh = await getAsSent(s, '/', { 'Accept-Encoding': 'br', 'If-None-Match': tags[0] });
     expect(fresh.status).toBe(200);
-    expect(decoded(fresh)).toBe(`${PAGE}<p>new</p>`);
+    expect(decodedBody(fresh)).toBe(`${PAGE}<p>new</p>`);
   });
 });
 
@@ -234,7 +202,7 @@ describe('open files', () => {
     const s = await pool.server({ webDir: dir, webMemoryBytes: 16 * 1024 });
     const request = 'GET /icon.png HTTP/1.1\r\nHost: x\r\n\r\n';
     // Settle what the first answers open once (the loader, the thread pool).
-    await get(s, '/icon.png');
+    await getAsSent(s, '/icon.png');
     const baseline = openDescriptors();
 
     const closed = (socket: ReturnType<typeof connect>) =>
@@ -264,6 +232,6 @@ describe('open files', () => {
     );
     await eventually(() => openDescriptors() <= baseline, 4000);
     // And the server still answers.
-    expect((await get(s, '/icon.png')).body.length).toBe(2 * 1024 * 1024);
+    expect((await getAsSent(s, '/icon.png')).body.length).toBe(2 * 1024 * 1024);
   });
 });

@@ -10,6 +10,7 @@ import {
   resolveLimits,
 } from '../src/http/limits';
 import { eventually, operatorCall, testServers, TOKEN, type TestServer } from './helpers';
+import { refusal } from './sockets';
 
 const { server, stream } = testServers();
 
@@ -68,20 +69,6 @@ function openSocket(url: string): Promise<WebSocket> {
   });
 }
 
-/** The status and body of a refused upgrade. */
-function refusedUpgrade(url: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
-    socket.once('open', () => reject(new Error('the upgrade was taken')));
-    socket.once('unexpected-response', (_, res) => {
-      let body = '';
-      res.on('data', (chunk: Buffer) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode!, body }));
-    });
-    socket.once('error', () => undefined);
-  });
-}
-
 describe('listener cap', () => {
   it('answers 503 past the cap while the operator API and the info record keep answering', async () => {
     const s = await server({ maxListeners: 4, maxConnections: 40 });
@@ -98,7 +85,7 @@ describe('listener cap', () => {
     expect(await refused.json()).toEqual({
       error: 'the server has as many listeners as it can take; try again in a moment',
     });
-    expect((await refusedUpgrade(audioURL(s))).status).toBe(503);
+    expect((await refusal(audioURL(s))).status).toBe(503);
 
     // The media team is not locked out.
     const next = await operatorCall(s, 'churches/test-church/next', {});

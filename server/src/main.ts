@@ -120,9 +120,14 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     const value = flag ?? env[name];
     return value === undefined || value === '' ? undefined : value;
   };
-  const port = Number(setting(values.port, 'WENDLECAST_PORT') ?? DEFAULT_PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error('--port must be a whole number from 0 to 65535');
+  const portOf = (flag: string, text: string | undefined): number | undefined => {
+    if (text === undefined) return undefined;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 0 || value > 65535)
+      throw new Error(`${flag} must be a whole number from 0 to 65535`);
+    return value;
+  };
+  const port = portOf('--port', setting(values.port, 'WENDLECAST_PORT')) ?? DEFAULT_PORT;
   const pace = Number(setting(values.pace, 'WENDLECAST_PACE') ?? 1);
   if (!(pace > 0 && pace <= MAX_PACE))
     throw new Error(`--pace must be a number above 0, at most ${MAX_PACE}`);
@@ -153,13 +158,10 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       message = message.replaceAll(name, flag);
     throw new Error(message);
   }
-  const operatorPortText = setting(values['operator-port'], 'WENDLECAST_OPERATOR_PORT');
-  const operatorPort = operatorPortText === undefined ? undefined : Number(operatorPortText);
-  if (
-    operatorPort !== undefined &&
-    !(Number.isInteger(operatorPort) && operatorPort >= 0 && operatorPort <= 65535)
-  )
-    throw new Error('--operator-port must be a whole number from 0 to 65535');
+  const operatorPort = portOf(
+    '--operator-port',
+    setting(values['operator-port'], 'WENDLECAST_OPERATOR_PORT'),
+  );
   const operatorHost = setting(values['operator-host'], 'WENDLECAST_OPERATOR_HOST');
   if (operatorHost !== undefined && operatorPort === undefined)
     throw new Error('--operator-host needs --operator-port');

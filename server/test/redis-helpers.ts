@@ -4,6 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, Socket } from 'node:net';
 import path from 'node:path';
 
+import { createClient } from 'redis';
+
 const ROOT = path.resolve(__dirname, '..', '..');
 
 export function freePort(): Promise<number> {
@@ -52,6 +54,8 @@ export type TestRedis = {
   pause(): void;
   resume(): void;
   stop(): Promise<void>;
+  /** Empties it, for a test that starts from nothing. */
+  flush(): Promise<void>;
 };
 
 export async function startRedis(): Promise<TestRedis> {
@@ -78,14 +82,25 @@ export async function startRedis(): Promise<TestRedis> {
     child?.kill('SIGCONT');
     await kill();
   };
+  const url = `redis://127.0.0.1:${port}`;
+  const flush = async () => {
+    const client = createClient({ url });
+    await client.connect();
+    try {
+      await client.flushAll();
+    } finally {
+      await client.destroy();
+    }
+  };
   return {
     port,
-    url: `redis://127.0.0.1:${port}`,
+    url,
     kill,
     restart: launch,
     pause: () => child?.kill('SIGSTOP'),
     resume: () => child?.kill('SIGCONT'),
     stop,
+    flush,
   };
 }
 

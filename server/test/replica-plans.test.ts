@@ -40,12 +40,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await redis.stop();
 });
-beforeEach(async () => {
-  const client = createClient({ url: redis.url });
-  await client.connect();
-  await client.flushAll();
-  await client.destroy();
-});
+beforeEach(() => redis.flush());
 
 const { server } = testServers();
 

@@ -71,13 +71,8 @@ const streamURL = (origin: string, lang = 'es') =>
   `${origin}/api/v1/churches/test-church/stream${lang === '' ? '' : `?lang=${lang}`}`;
 
 describe('two replicas on one Redis', () => {
-  beforeEach(async () => {
-    // Each test starts from an empty Redis (the replicas of the test before are closed by now).
-    const client = createClient({ url: redis.url });
-    await client.connect();
-    await client.flushAll();
-    await client.destroy();
-  });
+  // Each test starts from an empty Redis (the replicas of the test before are closed by now).
+  beforeEach(() => redis.flush());
 
   it('hands a slide shown through one replica to the listeners of the other under the same id', async () => {
     const [a, b] = await twoReplicas();

@@ -138,12 +138,11 @@ function spread(
 ) {
   const out: Child[] = [];
   for (let left = total, i = 0; left > 0; left -= perProcess, i++) {
-    const child = listeners(mode, urls[i % urls.length], Math.min(perProcess, left), want);
-    counts.set(child, Math.min(perProcess, left));
-    sources.set(
-      child,
-      mode === 'ws' && urls[i % urls.length].includes('/api/') ? 'replicas' : urls[i % urls.length],
-    );
+    const url = urls[i % urls.length];
+    const size = Math.min(perProcess, left);
+    const child = listeners(mode, url, size, want);
+    counts.set(child, size);
+    sources.set(child, mode === 'ws' && url.includes('/api/') ? 'replicas' : url);
     out.push(child);
   }
   return out;

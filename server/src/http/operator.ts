@@ -38,6 +38,15 @@ export type OperatedService = {
 
 export const CAPTION_LIMIT = 2000;
 
+/** The caption line a request's "text" gives, trimmed; a 400 for one empty or too long. */
+export function captionLine(text: unknown): string {
+  if (typeof text !== 'string' || text.trim() === '')
+    throw new HttpProblem(400, '"text" must be a non-empty text');
+  if (text.length > CAPTION_LIMIT)
+    throw new HttpProblem(400, `"text" is longer than ${CAPTION_LIMIT} characters`);
+  return text.trim();
+}
+
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
@@ -130,18 +139,15 @@ export async function operator(
         break;
       }
       case 'caption': {
-        const { text, lang } = body;
-        if (typeof text !== 'string' || text.trim() === '')
-          throw new HttpProblem(400, '"text" must be a non-empty text');
-        if (text.length > CAPTION_LIMIT)
-          throw new HttpProblem(400, `"text" is longer than ${CAPTION_LIMIT} characters`);
+        const text = captionLine(body.text);
+        const { lang } = body;
         if (lang !== undefined && (typeof lang !== 'string' || !church.languages.includes(lang))) {
           throw new HttpProblem(
             400,
             `"lang" must be one of the church's languages: ${church.languages.map((code) => JSON.stringify(code)).join(', ')}`,
           );
         }
-        await church.caption(text.trim(), (lang as string | undefined) ?? null);
+        await church.caption(text, (lang as string | undefined) ?? null);
         break;
       }
       case 'end':

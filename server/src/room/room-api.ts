@@ -15,7 +15,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { HttpProblem, readJsonBody, sendJson } from '../http/http';
-import { CAPTION_LIMIT, type OperatedService } from '../http/operator';
+import { captionLine, type OperatedService } from '../http/operator';
 import { parsePlan, PlanError, type Plan } from '../core/plan';
 import { ServiceConflict, type ChurchService } from '../core/service';
 import { slideRecord } from '../core/slide-record';
@@ -147,19 +147,15 @@ export class RoomApi {
           return;
         }
         case 'caption': {
-          const { text } = body;
-          if (typeof text !== 'string' || text.trim() === '')
-            throw new HttpProblem(400, '"text" must be a non-empty text');
-          if (text.length > CAPTION_LIMIT)
-            throw new HttpProblem(400, `"text" is longer than ${CAPTION_LIMIT} characters`);
+          const text = captionLine(body.text);
           try {
-            await church.operated.caption(text.trim(), lang);
+            await church.operated.caption(text, lang);
           } catch (error) {
             if (error instanceof ServiceConflict) throw new HttpProblem(409, error.message);
             if (error instanceof HubUnavailable) throw new HttpProblem(503, error.message);
             throw error;
           }
-          sendJson(res, 200, { lang, text: text.trim() });
+          sendJson(res, 200, { lang, text });
           return;
         }
       }

@@ -2,7 +2,6 @@
 // over, frames in place of the plan's audio, bursts trimmed, malformed frames refused; among
 // replicas, a booth heard on every replica wherever it is connected.
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
-import { createClient } from 'redis';
 
 import {
   AIR_GONE_MS,
@@ -326,10 +325,7 @@ describe('among replicas', () => {
   });
 
   it('makes a booth on either replica the live audio of every replica, and hands the air across them', async () => {
-    const client = createClient({ url: redis.url });
-    await client.connect();
-    await client.flushAll();
-    await client.destroy();
+    await redis.flush();
     const options = replicaOptions();
     const holder = await server(options);
     await operatorCall(holder, 'churches/test-church/start', { mode: 'manual' });

@@ -24,6 +24,17 @@ function setUp() {
   return { outputs, sockets, sessions, services };
 }
 
+/** The audio owner under the services given, as a wrapper. */
+function owner(services: Partial<Services>) {
+  return function Owner({ children }: { children: ReactNode }) {
+    return (
+      <ServicesProvider services={services}>
+        <AudioProvider>{children}</AudioProvider>
+      </ServicesProvider>
+    );
+  };
+}
+
 it('fails with the fixed message outside its owner', () => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => renderHook(() => useAudio())).toThrow('useAudio needs an <AudioProvider> above it');
@@ -32,11 +43,7 @@ it('fails with the fixed message outside its owner', () => {
 
 it('passes commands to the one player and holds its state', async () => {
   const { sockets, sessions, services } = setUp();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <ServicesProvider services={services}>
-      <AudioProvider>{children}</AudioProvider>
-    </ServicesProvider>
-  );
+  const wrapper = owner(services);
   const { result, rerender } = renderHook(() => useAudio(), { wrapper });
   expect(result.current.state).toEqual({ kind: 'idle' });
   expect(result.current.gain).toBe(1);
@@ -71,11 +78,7 @@ it.each([
   [NaN, 1],
 ])('setGain(%p) keeps %p and gives it to the player', async (given, kept) => {
   const { outputs, services } = setUp();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <ServicesProvider services={services}>
-      <AudioProvider>{children}</AudioProvider>
-    </ServicesProvider>
-  );
+  const wrapper = owner(services);
   const { result } = renderHook(() => useAudio(), { wrapper });
   await playerLoaded();
   act(() => result.current.start(CHURCH, 'es'));
@@ -131,17 +134,11 @@ it('forwards chunk reports to the observer it was given last, and stops when it 
 
 it('reports "unsupported" where the platform has no audio output', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <ServicesProvider
-      services={{
-        createAudioOutput: () => {
-          throw new Error('none');
-        },
-      }}
-    >
-      <AudioProvider>{children}</AudioProvider>
-    </ServicesProvider>
-  );
+  const wrapper = owner({
+    createAudioOutput: () => {
+      throw new Error('none');
+    },
+  });
   const { result } = renderHook(() => useAudio(), { wrapper });
   await playerLoaded();
   act(() => result.current.start(CHURCH, 'es'));
@@ -151,16 +148,6 @@ it('reports "unsupported" where the platform has no audio output', async () => {
 });
 
 describe('before the player has loaded', () => {
-  function owner(services: Partial<Services>) {
-    return function Owner({ children }: { children: ReactNode }) {
-      return (
-        <ServicesProvider services={services}>
-          <AudioProvider>{children}</AudioProvider>
-        </ServicesProvider>
-      );
-    };
-  }
-
   it('runs the commands given meanwhile in their order once it has', async () => {
     const { sockets, outputs, services } = setUp();
     const { result } = renderHook(() => useAudio(), { wrapper: owner(services) });

@@ -15,7 +15,7 @@ import {
   RepositoryProvider,
   resetRepositoryOpening,
 } from '@/store/repository-provider';
-import { memoryStore, openTestRepository } from '@/store/test-repository';
+import { memoryStore, openTestRepository, sermonEnds } from '@/store/test-repository';
 
 const church: ChurchRef = { server: 'http://127.0.0.1:8787', id: 'grace' };
 const NOW = new Date('2026-12-20T11:30:00.000Z');
@@ -325,10 +325,6 @@ describe('LiveSessionProvider info', () => {
       { eventId: 'x', slide: { id: 'x', at: '2026-12-13T10:20:00Z' } },
     ]);
   };
-  const ends = async (t: Awaited<ReturnType<typeof setUp>>) =>
-    Object.fromEntries(
-      (await t.repository.listSermons()).map((one) => [one.id, one.endedAt ?? null]),
-    );
 
   it.each<[string, ChurchInfo | Error, string | null]>([
     ['not live', { id: 'grace', name: 'Grace', live: false }, '2026-12-13T10:20:00.000Z'],
@@ -340,7 +336,7 @@ describe('LiveSessionProvider info', () => {
     await lastWeek(t);
     await t.answer(0, outcome);
     await t.flush();
-    expect(await ends(t)).toEqual({ 'last-week': endedAt });
+    expect(await sermonEnds(t.repository)).toEqual({ 'last-week': endedAt });
   });
 
   it('leaves the sermon it follows to its stream when the church says it is not live', async () => {
@@ -350,7 +346,10 @@ describe('LiveSessionProvider info', () => {
     await t.chunk((s) => s.onSlide(item('a-1', 'One'), false));
     await t.answer(0, { id: 'grace', name: 'Grace', live: false });
     await t.flush();
-    expect(await ends(t)).toEqual({ 'last-week': '2026-12-13T11:00:00.000Z', 'a-1': null });
+    expect(await sermonEnds(t.repository)).toEqual({
+      'last-week': '2026-12-13T11:00:00.000Z',
+      'a-1': null,
+    });
   });
 
   it('ignores answers that arrive after the session ended', async () => {

@@ -7,6 +7,7 @@ import { migrate } from './migrations';
 import { NOTE_JOURNAL_KEY } from './note-journal';
 import { SQL, SqliteRepository, type Topic } from './repository';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { sermonEnds } from './test-repository';
 
 const grace: ChurchRef = { server: 'http://church.example', id: 'grace' };
 const hope: ChurchRef = { server: 'http://church.example', id: 'hope' };
@@ -264,8 +265,6 @@ describe('sermons', () => {
 describe('sermons without an end', () => {
   const older = { ...start, id: 'old', startedAt: '2026-01-04T09:00:00.000Z' };
   const at = (id: string, when: unknown) => ({ eventId: id, slide: { id, at: when } as never });
-  const ends = async (repository: SqliteRepository) =>
-    Object.fromEntries((await repository.listSermons()).map((s) => [s.id, s.endedAt ?? null]));
 
   it.each<[string, LiveItem[], string]>([
     [
@@ -291,7 +290,7 @@ describe('sermons without an end', () => {
     await repository.endSermon('ended-before', '2026-01-03T10:00:00.000Z');
     await repository.startSermon({ ...older, id: 'elsewhere', church: hope });
     await repository.startSermon(start);
-    expect(await ends(repository)).toEqual({
+    expect(await sermonEnds(repository)).toEqual({
       old: endedAt,
       'ended-before': '2026-01-03T10:00:00.000Z',
       elsewhere: null,
@@ -305,10 +304,10 @@ describe('sermons without an end', () => {
     await repository.startSermon({ ...start, id: 'elsewhere', church: hope });
     heard.length = 0;
     await repository.endUnendedSermons(grace, 'sermon-1');
-    expect(await ends(repository)).toEqual({ 'sermon-1': null, elsewhere: null });
+    expect(await sermonEnds(repository)).toEqual({ 'sermon-1': null, elsewhere: null });
     await repository.endUnendedSermons(grace);
     await repository.endUnendedSermons(grace);
-    expect(await ends(repository)).toEqual({ 'sermon-1': start.startedAt, elsewhere: null });
+    expect(await sermonEnds(repository)).toEqual({ 'sermon-1': start.startedAt, elsewhere: null });
     expect(heard).toEqual(['sermons']);
   });
 
@@ -316,7 +315,7 @@ describe('sermons without an end', () => {
     const { repository } = await setup();
     await repository.startSermon(start);
     await repository.startSermon(older);
-    expect(await ends(repository)).toEqual({ 'sermon-1': null, old: null });
+    expect(await sermonEnds(repository)).toEqual({ 'sermon-1': null, old: null });
   });
 
   it('a sermon started again does not end the others', async () => {
@@ -324,7 +323,10 @@ describe('sermons without an end', () => {
     await repository.startSermon(start);
     await repository.startSermon({ ...start, id: 'newer', startedAt: '2026-01-04T12:00:00.000Z' });
     await repository.startSermon(start);
-    expect(await ends(repository)).toMatchObject({ 'sermon-1': start.startedAt, newer: null });
+    expect(await sermonEnds(repository)).toMatchObject({
+      'sermon-1': start.startedAt,
+      newer: null,
+    });
   });
 });
 

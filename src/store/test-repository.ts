@@ -26,6 +26,14 @@ export async function openTestStore(now?: () => Date): Promise<TestStore> {
   return { repository: new SqliteRepository(db, memoryStore(), now), db };
 }
 
+/** Each stored sermon's end by its id, null for one without an end. */
+export async function sermonEnds(
+  repository: SqliteRepository,
+): Promise<Record<string, string | null>> {
+  const sermons = await repository.listSermons();
+  return Object.fromEntries(sermons.map((sermon) => [sermon.id, sermon.endedAt ?? null]));
+}
+
 export async function openTestRepository(now?: () => Date): Promise<SqliteRepository> {
   return (await openTestStore(now)).repository;
 }

@@ -9,9 +9,8 @@ type Opening = { promise: Promise<SqliteRepository>; repository?: SqliteReposito
 /** The process's one opening: pending or finished; cleared again after a failure. */
 let shared: Opening | null = null;
 
-function openShared(open: () => Promise<SqliteRepository>): Opening {
-  if (shared !== null) return shared;
-  const opening: Opening = { promise: open() };
+/** Makes `opening` the process's one; it is forgotten again if it fails. */
+function share(opening: Opening): Opening {
   shared = opening;
   opening.promise.then(
     (repository) => {
@@ -22,6 +21,10 @@ function openShared(open: () => Promise<SqliteRepository>): Opening {
     },
   );
   return opening;
+}
+
+function openShared(open: () => Promise<SqliteRepository>): Opening {
+  return shared ?? share({ promise: open() });
 }
 
 /**
@@ -36,12 +39,7 @@ export function openRepositoryEarly(open: () => RepositoryOpening = openReposito
 function earlyOpening(open: () => RepositoryOpening = openRepositoryAtOnce): Opening {
   if (shared !== null) return shared;
   const { repository, ready } = open();
-  const opening: Opening = { promise: ready, repository };
-  shared = opening;
-  ready.then(undefined, () => {
-    if (shared === opening) shared = null;
-  });
-  return opening;
+  return share({ promise: ready, repository });
 }
 
 /** Settles once the process's opening, if one was started, has finished one way or the other. */

@@ -240,10 +240,7 @@ export class AudioPlayer {
 
   /** The current socket closed without being asked to. */
   private closed(): void {
-    this.sock = undefined;
-    this.sockOpen = false;
-    this.silent = false;
-    clearTimeout(this.silence);
+    this.forgetSocket();
     const run = this.run;
     if (!run) return;
     this.onState({ kind: 'reconnecting', lang: run.lang });
@@ -338,17 +335,22 @@ export class AudioPlayer {
     clearTimeout(this.retry);
     this.retry = undefined;
     const sock = this.sock;
-    this.sock = undefined;
-    this.sockOpen = false;
-    this.silent = false;
-    clearTimeout(this.silence);
-    this.silence = undefined;
+    this.forgetSocket();
     this.header = undefined;
     try {
       sock?.close();
     } catch {
       // a socket that cannot close is gone already
     }
+  }
+
+  /** No socket now, and none of what the last one's audio said. */
+  private forgetSocket(): void {
+    this.sock = undefined;
+    this.sockOpen = false;
+    this.silent = false;
+    clearTimeout(this.silence);
+    this.silence = undefined;
   }
 
   private flush(): void {

@@ -1,7 +1,7 @@
 // What the app does when the page or the browser works against it: a note typed and the page
 // reloaded at once, slides still on their way to the database's worker when the page reloads, a
-// browser that holds sound back until a tap, a slide arriving while a finger drags the pager, a
-// second tab beside the one holding the database.
+// browser that holds sound back until a tap, a slide arriving while a finger drags the pager, the
+// window resized under that finger, a second tab beside the one holding the database.
 import { expect, test, type Page } from '@playwright/test';
 
 import { moveOnTo, openInPage } from './journeys';
@@ -145,6 +145,33 @@ test('a slide arriving while a finger drags the pager waits until the finger lif
   await page.mouse.up();
   await expect(position).toHaveAccessibleName('Slide 3 of 3');
   await expect(taken).toHaveCount(0);
+});
+
+test('a window narrowed while a finger holds the pager leaves the slide in view', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 420, height: 800 });
+  await liveAtFourthSlide(page, request);
+  const pager = page.getByTestId('slide-pager');
+  const strip = pager.locator(':scope > div').first();
+  const box = (await pager.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 20, y, { steps: 4 });
+  await page.setViewportSize({ width: 340, height: 800 });
+  await expect.poll(async () => (await pager.boundingBox())!.width).toBeLessThan(box.width);
+  await page.mouse.up();
+  // The fourth slide rests at three page widths along the strip.
+  await expect
+    .poll(async () => {
+      const [frame, moved] = [(await pager.boundingBox())!, (await strip.boundingBox())!];
+      return Math.round(moved.x - frame.x + 3 * frame.width);
+    })
+    .toBe(0);
+  await expect(page.getByRole('slider')).toHaveAccessibleName('Slide 4 of 4');
 });
 
 test('a second tab says the database is open in the first, and the first loses nothing', async ({

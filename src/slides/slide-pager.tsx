@@ -42,8 +42,10 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
   const total = useSharedValue(count);
   const dragging = useSharedValue(false);
   const base = useSharedValue(0);
-  // The page the owner asked for while a finger dragged (-1: none); reached once it lifts.
+  // The page (-1: none) and page width the owner asked for while a finger dragged; reached once
+  // it lifts.
   const pending = useSharedValue(-1);
+  const pendingWidth = useSharedValue(0);
   // The page under the finger while it drags: its window stays drawn whatever the owner asks.
   const [held, setHeld] = useState<number | null>(null);
 
@@ -71,6 +73,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
       );
       if (plan.kind === 'hold') {
         pending.set(to);
+        pendingWidth.set(s);
         return;
       }
       known.set(s);
@@ -90,7 +93,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
           break;
       }
     },
-    [pos, aimed, shown, known, dragging, pending],
+    [pos, aimed, shown, known, dragging, pending, pendingWidth],
   );
 
   useEffect(() => {
@@ -132,6 +135,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
           dragging.set(false);
           scheduleOnRN(setHeld, null);
           const asked = pending.get();
+          const askedWidth = pendingWidth.get();
           pending.set(-1);
           const s = known.get();
           const to = releasePage({
@@ -143,8 +147,8 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
             cancelled: !success,
           });
           if (to === null) return;
-          if (to === shown.get() && asked >= 0 && asked !== to) {
-            move(asked, s);
+          if (to === shown.get() && asked >= 0 && (asked !== to || askedWidth !== s)) {
+            move(asked, askedWidth);
             return;
           }
           aimed.set(-to * s);
@@ -157,14 +161,15 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
           dragging.set(false);
           scheduleOnRN(setHeld, null);
           const asked = pending.get();
+          const askedWidth = pendingWidth.get();
           pending.set(-1);
-          if (asked >= 0 && asked !== shown.get()) {
-            move(asked, known.get());
+          if (asked >= 0 && (asked !== shown.get() || askedWidth !== known.get())) {
+            move(asked, askedWidth);
             return;
           }
           pos.set(withTiming(aimed.get(), { duration: FALLBACK_MS }));
         }),
-    [pos, aimed, shown, known, total, dragging, base, pending, commit, move],
+    [pos, aimed, shown, known, total, dragging, base, pending, pendingWidth, commit, move],
   );
 
   const strip = useAnimatedStyle(() => ({ transform: [{ translateX: pos.get() }] }));

@@ -38,8 +38,8 @@ type Motion = {
   total: number;
   dragging: boolean;
   base: number;
-  /** The page the owner asked for while a finger dragged; reached once it lifts. */
-  pending: number | null;
+  /** The page and page width the owner asked for while a finger dragged; reached once it lifts. */
+  pending: { index: number; width: number } | null;
 };
 
 /** One page of a row of pages, swiped sideways; the owner holds the index. */
@@ -90,7 +90,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
         s,
       );
       if (plan.kind === 'hold') {
-        m.pending = to;
+        m.pending = { index: to, width: s };
         return;
       }
       m.known = s;
@@ -137,7 +137,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
   useEffect(() => () => clearTimeout(settle.current), []);
 
   /** The finger lifted: what the owner asked for meanwhile is reached now. */
-  const letGo = useCallback((): number | null => {
+  const letGo = useCallback((): Motion['pending'] => {
     const m = motion.current;
     m.dragging = false;
     setHeld(null);
@@ -161,8 +161,8 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
         cancelled: false,
       });
       if (to === null) return;
-      if (to === m.shown && pending !== null && pending !== m.shown) {
-        move(pending, s);
+      if (to === m.shown && pending !== null && (pending.index !== to || pending.width !== s)) {
+        move(pending.index, pending.width);
         return;
       }
       m.aimed = -to * s;
@@ -197,8 +197,8 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
         const m = motion.current;
         if (!m.dragging) return;
         const pending = letGo();
-        if (pending !== null && pending !== m.shown) {
-          move(pending, m.known);
+        if (pending !== null && (pending.index !== m.shown || pending.width !== m.known)) {
+          move(pending.index, pending.width);
           return;
         }
         Animated.timing(pos, {

@@ -69,8 +69,12 @@ const DEFAULT_PAUSE_SECONDS = 30;
 const DEFAULT_LAG_MS = 1200;
 
 export class PlanError extends Error {
-  constructor(file: string, message: string) {
-    super(`${file}: ${message}`);
+  constructor(
+    file: string,
+    /** What is wrong, without the file. */
+    readonly problem: string,
+  ) {
+    super(`${file}: ${problem}`);
     this.name = 'PlanError';
   }
 }

@@ -293,9 +293,8 @@ export class RoomApi {
     try {
       return { plan: parsePlan(name, json as never, file), json };
     } catch (error) {
-      // The checker names the file; the page is told the fault alone.
-      if (error instanceof PlanError)
-        throw new HttpProblem(400, error.message.replace(`${file}: `, ''));
+      // The page is told the fault alone, not the file.
+      if (error instanceof PlanError) throw new HttpProblem(400, error.problem);
       throw error;
     }
   }

@@ -81,7 +81,8 @@ export class PlanError extends Error {
 
 type Json = unknown;
 
-function isObject(value: Json): value is Record<string, Json> {
+/** A JSON object: not null, not a list. */
+export function isObject(value: Json): value is Record<string, Json> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -6,7 +6,14 @@ import path from 'node:path';
 
 import { checkedSlide } from '../bridges/bridge-slide';
 import { openLPAddress } from '../bridges/openlp-address';
-import { checkService, serviceHash, type Plan, type PlanService, type PlanSlide } from './plan';
+import {
+  checkService,
+  isObject,
+  serviceHash,
+  type Plan,
+  type PlanService,
+  type PlanSlide,
+} from './plan';
 
 export type Mode = 'manual' | 'auto' | 'bridge';
 
@@ -60,10 +67,6 @@ export const RUN_ID = /^[0-9a-f]{12}$/;
 
 /** A saved state that cannot be resumed; the message says why. */
 export class SavedStateFault extends Error {}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isTime(value: unknown): value is string {
   return typeof value === 'string' && value.length <= 40 && !Number.isNaN(Date.parse(value));

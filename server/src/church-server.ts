@@ -33,7 +33,7 @@ import {
   type Limits,
 } from './http/limits';
 import { operator } from './http/operator';
-import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
+import { CHURCH_ID, DEFAULT_LAG_MS, loadPlans, type Plan } from './core/plan';
 import { OpenLPBridge, type OpenLPSettings } from './bridges/openlp-bridge';
 import { ChurchService } from './core/service';
 import { announcePlan, followPlans, planFinder } from './core/shared-plans';
@@ -287,7 +287,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       booths.set(lang, booth);
       const feed = new AudioFeed(
         booth.source,
-        plans[0].audio[lang]?.lagMs ?? 1200,
+        plans[0].audio[lang]?.lagMs ?? DEFAULT_LAG_MS,
         () => service.live,
         (chunk) => hub.publishAudio(lang, chunk),
       );

@@ -66,7 +66,8 @@ export const MAX_SLIDE_TEXT = 100_000;
 export const MAX_KIND_LENGTH = 64;
 const DEFAULT_SLIDE_SECONDS = 20;
 const DEFAULT_PAUSE_SECONDS = 30;
-const DEFAULT_LAG_MS = 1200;
+/** The lag a language's audio declares when its plan names none. */
+export const DEFAULT_LAG_MS = 1200;
 
 export class PlanError extends Error {
   constructor(

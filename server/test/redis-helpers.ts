@@ -104,6 +104,11 @@ export async function startRedis(): Promise<TestRedis> {
   };
 }
 
+/** The id of the replica whose log these lines are, as it logs it once Redis is reached. */
+export function replicaId(logs: string[]): string {
+  return /replica ([0-9a-f]{12})/.exec(logs.join('\n'))![1];
+}
+
 export type ChildReplica = {
   origin: string;
   /** The replica's id, as it logs it once Redis is reached. */

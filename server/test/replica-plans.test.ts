@@ -25,7 +25,13 @@ import {
   testPlan,
   testServers,
 } from './helpers';
-import { spawnReplica, startRedis, type ChildReplica, type TestRedis } from './redis-helpers';
+import {
+  replicaId,
+  spawnReplica,
+  startRedis,
+  type ChildReplica,
+  type TestRedis,
+} from './redis-helpers';
 
 // Leases run out and replicas start as programs here: longer than the default time per test.
 jest.setTimeout(30_000);
@@ -67,10 +73,6 @@ async function leaseHolder(): Promise<string> {
   } finally {
     await client.destroy();
   }
-}
-
-function replicaId(logs: string[]): string {
-  return /replica ([0-9a-f]{12})/.exec(logs.join('\n'))![1];
 }
 
 type Role = 'holder' | 'other';

@@ -29,7 +29,13 @@ import {
   testPlan,
   testServers,
 } from './helpers';
-import { spawnReplica, startRedis, type ChildReplica, type TestRedis } from './redis-helpers';
+import {
+  replicaId,
+  spawnReplica,
+  startRedis,
+  type ChildReplica,
+  type TestRedis,
+} from './redis-helpers';
 
 // Leases run out and replicas start as programs here: longer than the default time per test.
 jest.setTimeout(30_000);
@@ -196,7 +202,7 @@ describe('two replicas on one Redis', () => {
     const onB = await stream(streamURL(b.origin));
     const run = (await operatorCall(a, 'churches/test-church/start', {})).body.run;
     expect((await onB.slides(1))[0].id).toBe(`${run.runId}-1`);
-    const aId = /replica ([0-9a-f]{12})/.exec(logs.join('\n'))![1];
+    const aId = replicaId(logs);
 
     const client = createClient({ url: redis.url });
     await client.connect();
@@ -229,7 +235,7 @@ describe('two replicas on one Redis', () => {
       log: (text) => logs.push(text),
     });
     const run = (await operatorCall(a, 'churches/test-church/start', {})).body.run;
-    const aId = /replica ([0-9a-f]{12})/.exec(logs.join('\n'))![1];
+    const aId = replicaId(logs);
 
     const client = createClient({ url: redis.url });
     const listener = client.duplicate();

@@ -59,6 +59,20 @@ function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
+/** Stores the appearance and text step the app reads on its next load, over the other settings. */
+function storeReading(appearance: 'light' | 'dark', textStep: number): Promise<void> {
+  return page.evaluate(
+    ([scheme, step]) => {
+      const stored = JSON.parse(localStorage.getItem('settings') ?? '{}');
+      localStorage.setItem(
+        'settings',
+        JSON.stringify({ ...stored, appearance: scheme, textStep: step }),
+      );
+    },
+    [appearance, textStep] as const,
+  );
+}
+
 test.use({ viewport: { width: 390, height: 844 } });
 test.describe.configure({ mode: 'serial' });
 
@@ -89,16 +103,7 @@ test.afterAll(async ({ request }) => {
 for (const scheme of ['light', 'dark'] as const) {
   for (const textStep of [3, 4] as const) {
     test(`every screen is accessible in the ${scheme} scheme at text step ${textStep}`, async () => {
-      await page.evaluate(
-        ([appearance, step]) => {
-          const stored = JSON.parse(localStorage.getItem('settings') ?? '{}');
-          localStorage.setItem(
-            'settings',
-            JSON.stringify({ ...stored, appearance, textStep: step }),
-          );
-        },
-        [scheme, textStep] as const,
-      );
+      await storeReading(scheme, textStep);
       for (const route of ROUTES) {
         await page.goto(typeof route.path === 'string' ? route.path : route.path());
         await route.ready(page);
@@ -116,13 +121,7 @@ test('the reading sheet shows its labels whole on small windows', async ({ baseU
   ]) {
     await page.setViewportSize({ width, height });
     for (const textStep of [3, 4]) {
-      await page.evaluate((step) => {
-        const stored = JSON.parse(localStorage.getItem('settings') ?? '{}');
-        localStorage.setItem(
-          'settings',
-          JSON.stringify({ ...stored, appearance: 'light', textStep: step }),
-        );
-      }, textStep);
+      await storeReading('light', textStep);
       await page.goto(new URL(`/a/${CHURCH}/text`, baseURL).href);
       const sheet = page.getByRole('dialog', { name: 'Reading' });
       await expect(sheet.getByRole('radio', { name: 'Match phone' })).toBeVisible();

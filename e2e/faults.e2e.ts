@@ -4,7 +4,7 @@
 // window resized under that finger, a second tab beside the one holding the database.
 import { expect, test, type Page } from '@playwright/test';
 
-import { moveOnTo, openInPage } from './journeys';
+import { launchChromiumWith, moveOnTo, openInPage } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -90,14 +90,9 @@ test.describe('slides a page left in its database worker', () => {
 });
 
 test('a browser that holds sound back until a tap shows the listen screen paused, and the tap plays', async ({
-  playwright,
   request,
 }, testInfo) => {
-  const defaults = testInfo.project.use.launchOptions ?? {};
-  const browser = await playwright.chromium.launch({
-    ...defaults,
-    args: [...(defaults.args ?? []), '--autoplay-policy=document-user-activation-required'],
-  });
+  const browser = await launchChromiumWith('--autoplay-policy=document-user-activation-required');
   try {
     const page = await browser.newPage({ baseURL: testInfo.project.use.baseURL });
     await operate(request, CHURCH, 'start', { mode: 'auto' });

@@ -4,11 +4,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { startChurchServer } from '../server/src/church-server';
 import { LIVE_NOW, NOT_LIVE } from '../server/src/pages/join';
+import { launchChromiumWith } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -137,7 +138,10 @@ test('a long church name and code still fit the projector', async ({ page }, inf
   }
 });
 
-test('a fake camera showing the join screen’s QR code opens the church', async ({ page }, info) => {
+test('a fake camera showing the join screen’s QR code opens the church', async ({
+  page,
+  baseURL,
+}, info) => {
   await page.setViewportSize({ width: 1280, height: 720 });
   await page.goto(`/join/${CHURCH}`);
   const shot = await page.locator('.qr svg').screenshot();
@@ -145,16 +149,11 @@ test('a fake camera showing the join screen’s QR code opens the church', async
   const video = path.join(dir, 'join-qr.y4m');
   writeFileSync(video, y4mOf(shot));
 
-  const { launchOptions, baseURL } = info.project.use;
-  const browser = await chromium.launch({
-    ...launchOptions,
-    args: [
-      ...(launchOptions?.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const browser = await launchChromiumWith(
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  );
   try {
     const context = await browser.newContext({ baseURL, permissions: ['camera'] });
     const phone = await context.newPage();

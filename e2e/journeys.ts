@@ -1,5 +1,12 @@
 // Steps several browser journeys share.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type Page,
+} from '@playwright/test';
 
 import { operate } from './operator';
 
@@ -42,4 +49,10 @@ export async function moveOnTo(
     await operate(request, church, 'next');
     await expect(position).toHaveAccessibleName(`Slide ${slide} of ${slide}`);
   }
+}
+
+/** A Chromium of the test's own, launched as the project's is with `args` added. */
+export function launchChromiumWith(...args: string[]): Promise<Browser> {
+  const { launchOptions } = test.info().project.use;
+  return chromium.launch({ ...launchOptions, args: [...(launchOptions?.args ?? []), ...args] });
 }

@@ -1,7 +1,9 @@
 // The scan screen in Chromium against the church server: headless Chromium has no camera, so the
 // screen offers typing, and a typed code opens the demo church in place of the scanner; a camera
 // the page may not use gets the words that say how to allow it, worded for a browser.
-import { chromium, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+import { launchChromiumWith } from './journeys';
 
 const NO_CAMERA = 'This device has no camera to scan with. Activate 123 to type the church code.';
 const DENIED =
@@ -38,12 +40,10 @@ test('without a camera, a typed church code opens the church', async ({ page }) 
   expect(errors).toEqual([]);
 });
 
-test('with a camera the page may not use, the scanner says how to allow it', async () => {
-  const { launchOptions, baseURL } = test.info().project.use;
-  const browser = await chromium.launch({
-    ...launchOptions,
-    args: [...(launchOptions?.args ?? []), '--use-fake-device-for-media-stream'],
-  });
+test('with a camera the page may not use, the scanner says how to allow it', async ({
+  baseURL,
+}) => {
+  const browser = await launchChromiumWith('--use-fake-device-for-media-stream');
   try {
     const page = await (await browser.newContext({ baseURL })).newPage();
     await page.goto('/scan');

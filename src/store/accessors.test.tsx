@@ -24,6 +24,7 @@ import {
   RepositoryProvider,
   resetRepositoryOpening,
 } from './repository-provider';
+import { memoryStore } from './test-repository';
 
 /** Real SQLite whose read results can be held back and let go in any order. */
 class HeldDatabase implements Database {
@@ -61,11 +62,6 @@ class HeldDatabase implements Database {
     return this.db.withTransactionAsync(task);
   }
 }
-
-const memoryStore = () => {
-  const items = new Map<string, string>();
-  return { getItem: (key: string) => items.get(key) ?? null, setItem: items.set.bind(items) };
-};
 
 async function makeRepository() {
   const raw = BetterSqliteDatabase.open();

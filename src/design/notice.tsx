@@ -24,7 +24,8 @@ type Asking = { request: ConfirmRequest; answer: (confirmed: boolean) => void };
  */
 export function NoticeProvider({ children }: { children?: ReactNode }) {
   const { colors, radii, shadows } = useTheme();
-  const [notice, setNotice] = useState<{ text: string; at: number } | null>(null);
+  // A fresh record each time, so the same text shown again stays up for a full time.
+  const [notice, setNotice] = useState<{ text: string } | null>(null);
   const [asking, setAsking] = useState<Asking | null>(null);
   const ask = useCallback<Ask>(
     (request) =>
@@ -38,7 +39,7 @@ export function NoticeProvider({ children }: { children?: ReactNode }) {
           }),
     [],
   );
-  const show = useCallback<Show>((text) => setNotice({ text, at: Date.now() }), []);
+  const show = useCallback<Show>((text) => setNotice({ text }), []);
   useEffect(() => {
     if (notice === null) return;
     const timer = setTimeout(() => setNotice(null), NOTICE_MS);

@@ -1,3 +1,4 @@
+import { useNotice } from '@/design/kit';
 import type { ShareOutcome } from '@/platform/share';
 
 /** What the screen says after a share; a share sheet speaks for itself. */
@@ -15,4 +16,13 @@ export function shareNotice(outcome: ShareOutcome | undefined): string | null {
       return unknown;
     }
   }
+}
+
+/** Shows, once a share has ended, the notice its outcome calls for. */
+export function useShareNotice(): (outcome: ShareOutcome | undefined) => void {
+  const notice = useNotice();
+  return (outcome) => {
+    const said = shareNotice(outcome);
+    if (said !== null) notice(said);
+  };
 }

@@ -14,7 +14,6 @@ import {
   SlideCard,
   SlidePager,
   Text,
-  useNotice,
 } from '@/design/kit';
 import { useLayout, useTheme } from '@/design/theme';
 import { features } from '@/features';
@@ -23,7 +22,7 @@ import { steppedIndex, usePagingKeys, type KeyStep } from '@/platform/adjustable
 import { shareText } from '@/platform/share';
 import { useMarks, useNotes, useSettings } from '@/store/accessors';
 import { goBackOr } from '@/screens/go-back';
-import { shareNotice } from '@/screens/share-notice';
+import { useShareNotice } from '@/screens/share-notice';
 
 import { CaptionsColumn, CaptionsUnder } from './live-captions';
 import {
@@ -51,7 +50,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
   const theme = useTheme();
   const layout = useLayout();
   const live = useLive();
-  const notice = useNotice();
+  const tellShared = useShareNotice();
   const [settings] = useSettings();
   const { notes } = useNotes(live.sermonId);
   const { marks, toggle } = useMarks(live.sermonId);
@@ -83,13 +82,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
         actions={
           <SlideActions
             onShare={() => {
-              shareText(slideShareText(slide, info.name)).then(
-                (outcome) => {
-                  const said = shareNotice(outcome);
-                  if (said !== null) notice(said);
-                },
-                () => {},
-              );
+              shareText(slideShareText(slide, info.name)).then(tellShared, () => {});
             }}
             note={noteLine(notes[slide.id])}
             onNote={switches.notes ? () => router.push(noteHref(church, slide.id)) : undefined}

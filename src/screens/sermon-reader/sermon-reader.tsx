@@ -13,7 +13,6 @@ import {
   Text,
   typeStyle,
   useFontScale,
-  useNotice,
   type IconName,
 } from '@/design/kit';
 import { CHROME_MAX_SCALE, useTheme } from '@/design/theme';
@@ -22,7 +21,7 @@ import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { useServices } from '@/platform/services';
 import { longDate } from '@/screens/sermons/sermon-dates';
 import { shareSermon } from '@/screens/sermons/share-sermon';
-import { shareNotice } from '@/screens/share-notice';
+import { useShareNotice } from '@/screens/share-notice';
 import { useNotes, useRepository, useSermon } from '@/store/accessors';
 import { goBackOr } from '@/screens/go-back';
 
@@ -134,7 +133,7 @@ export function SermonReader({ id }: { id: string }) {
   const theme = useTheme();
   const { colors, radii } = theme;
   const scale = useFontScale(CHROME_MAX_SCALE);
-  const notice = useNotice();
+  const tellShared = useShareNotice();
   const repository = useRepository();
   const { sermon, loading } = useSermon(id);
   const { notes: loadedNotes, loading: notesLoading } = useNotes(id);
@@ -216,10 +215,7 @@ export function SermonReader({ id }: { id: string }) {
   const share = () => {
     flush();
     void shareSermon({ sermon: sermon.sermon, slides, notes: notesWithEdit(notes, editing) }).then(
-      (outcome) => {
-        const said = shareNotice(outcome);
-        if (said !== null) notice(said);
-      },
+      tellShared,
     );
   };
 

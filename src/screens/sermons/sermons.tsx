@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { churchHref } from '@/churches/church-links';
 import { liveSermonIds } from '@/churches/live-status';
 import { useLiveChurches } from '@/churches/live-status-provider';
-import { FilterChip, PillButton, Text, useNotice, useTabBarPlacement } from '@/design/kit';
+import { FilterChip, PillButton, Text, useTabBarPlacement } from '@/design/kit';
 import { useLayout, useTheme } from '@/design/theme';
 import { useFollowed, useRepository, useSermons } from '@/store/accessors';
 import type { Sermon } from '@/store/repository';
@@ -23,7 +23,7 @@ import {
 } from './sermon-filter';
 import { SermonRow } from './sermon-row';
 import { shareSermon } from './share-sermon';
-import { shareNotice } from '@/screens/share-notice';
+import { useShareNotice } from '@/screens/share-notice';
 
 export type SermonsProps = {
   /** A `churchKey` to show that church's sermons. */
@@ -33,7 +33,7 @@ export type SermonsProps = {
 /** The sermons tab: every recorded sermon, newest first, filtered, opened or shared. */
 export function Sermons({ church }: SermonsProps) {
   const theme = useTheme();
-  const notice = useNotice();
+  const tellShared = useShareNotice();
   const layout = useLayout();
   const insets = useSafeAreaInsets();
   const { clearance } = useTabBarPlacement();
@@ -63,8 +63,7 @@ export function Sermons({ church }: SermonsProps) {
   const share = async (sermon: Sermon) => {
     const content = await repository.getSermon(sermon.id).catch(() => undefined);
     if (content === undefined) return;
-    const said = shareNotice(await shareSermon(content));
-    if (said !== null) notice(said);
+    tellShared(await shareSermon(content));
   };
 
   const header = (

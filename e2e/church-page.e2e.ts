@@ -1,5 +1,6 @@
-// A church's page in Chromium comes with the church's info record: the live screen shows the
-// church's name and live state without asking the info address, on a first visit and a reload.
+// A church's page in Chromium comes with the church's info record: during a service the live
+// screen shows the church's name and live state without asking the info address, on a first visit
+// and a reload; with no service live the app asks the address as before.
 import { expect, test, type Page } from '@playwright/test';
 
 import { operate } from './operator';
@@ -15,11 +16,11 @@ function askedPaths(page: Page): string[] {
 }
 
 test.describe('the page of a church route', () => {
-  for (const { command, pill } of [
-    { command: 'start', pill: 'Grace Fellowship, live. Choose your service' },
-    { command: 'end', pill: 'Grace Fellowship. Choose your service' },
+  for (const { command, pill, fromPage } of [
+    { command: 'start', pill: 'Grace Fellowship, live. Choose your service', fromPage: true },
+    { command: 'end', pill: 'Grace Fellowship. Choose your service', fromPage: false },
   ] as const) {
-    test(`after "${command}" shows "${pill}" from the page's record`, async ({ page, request }) => {
+    test(`after "${command}" shows "${pill}"`, async ({ page, request }) => {
       if (command === 'start') await operate(request, CHURCH, 'start', { mode: 'manual' });
       else await operate(request, CHURCH, 'end');
       const info = await (await request.get(INFO_PATH)).json();
@@ -30,7 +31,9 @@ test.describe('the page of a church route', () => {
       expect(carried).toEqual(info);
       await expect(page.getByRole('button', { name: pill })).toBeVisible();
       expect(paths).toContain(`${INFO_PATH}/stream`);
-      expect(paths).not.toContain(INFO_PATH);
+      if (fromPage) expect(paths).not.toContain(INFO_PATH);
+      else await expect.poll(() => paths.includes(INFO_PATH)).toBe(true);
+      if (!fromPage) return;
 
       // Again: the server answers 304 (no body), and the page from the browser's cache serves.
       const reload = page.waitForResponse((response) =>

@@ -81,6 +81,16 @@ describe('answeringFromPage', () => {
     expect(asked).toEqual([grace]);
   });
 
+  it('asks the network while the page says no service is live', async () => {
+    const { asked, fetch } = network();
+    const grace = { server: ORIGIN, id: 'grace' };
+    const ended = { ...page, info: { ...page.info, live: false } };
+    expect(await answeringFromPage(fetch, () => ended)(grace)).toMatchObject({
+      name: 'from the network',
+    });
+    expect(asked).toEqual([grace]);
+  });
+
   it.each([
     ['another church on the same server', { server: ORIGIN, id: 'hope' }],
     ['the same id on another server', { server: 'http://127.0.0.1:8788', id: 'grace' }],

@@ -43,7 +43,9 @@ export function readPageChurchInfo(
 /**
  * `fetch`, except that a request for the page's own church (same server, same id) is answered
  * from the page's record, without the network, for one info refresh interval after the page
- * loaded. `now` is the clock of `loadedAt`.
+ * loaded. `now` is the clock of `loadedAt`. Only a record of a live service answers: a stale
+ * "live" ends nothing, but a stale "not live" would end a service that began since, as it is
+ * being recorded.
  */
 export function answeringFromPage(
   fetch: FetchChurch,
@@ -56,6 +58,7 @@ export function answeringFromPage(
       record !== undefined &&
       church.server === record.server &&
       church.id === record.info.id &&
+      record.info.live &&
       now() - record.loadedAt < INFO_REFRESH_MS
     ) {
       return Promise.resolve({ ...record.info });

@@ -137,9 +137,9 @@ describe('Home', () => {
         id: `g${week}`,
         church: grace,
         title: `Week ${week}`,
-        startedAt: new Date(Date.parse('2026-09-06T10:00:00.000Z') + week * 604_800_000)
-          .toISOString()
-          .replace(/T.*/, 'T10:00:00.000Z'),
+        startedAt: new Date(
+          Date.parse('2026-09-06T10:00:00.000Z') + week * 604_800_000,
+        ).toISOString(),
       });
     }
     const app = await renderTabs(repository, new Set());

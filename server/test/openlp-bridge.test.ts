@@ -10,9 +10,21 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/glob
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { runOperatorCli } from '../cli/operator';
+import { OpenLPBridge } from '../src/bridges/openlp-bridge';
 import { parsePlan } from '../src/core/plan';
+import { ChurchService } from '../src/core/service';
+import type { HubRecord } from '../src/hub/hub';
+import { InProcessHub } from '../src/hub/in-process-hub';
 import { readSettings } from '../src/main';
-import { eventually, operatorCall, plansDir, testPlan, testServers, TOKEN } from './helpers';
+import {
+  eventually,
+  operatorCall,
+  plansDir,
+  tempDir,
+  testPlan,
+  testServers,
+  TOKEN,
+} from './helpers';
 import { startRedis, type TestRedis } from './redis-helpers';
 
 /** A stand-in for OpenLP's remote: its answers and WebSocket messages are the test's to choose. */
@@ -223,6 +235,54 @@ describe('a bridge run against a hostile OpenLP', () => {
       id: `${sent[0].id!.split('-')[0]}-3`,
       data: { text: 'Chorus' },
     });
+  });
+});
+
+describe('a slide the service could not take', () => {
+  /** A hub that refuses the next slide while `refuse` is set, as Redis out of reach does. */
+  class RefusingHub extends InProcessHub {
+    refuse = false;
+
+    async append(records: readonly HubRecord[]): Promise<void> {
+      if (this.refuse && records.some((record) => record.type === 'slide')) {
+        this.refuse = false;
+        throw new Error('the hub is out of reach');
+      }
+      return super.append(records);
+    }
+  }
+
+  it('is sent when OpenLP shows it again, not counted as sent', async () => {
+    const fake = await hostile();
+    const hub = new RefusingHub(() => undefined);
+    const plan = parsePlan('test-church', testPlan(), 'test-church.json');
+    const service = new ChurchService([plan], {
+      stateDir: tempDir(),
+      pace: 1,
+      autoplay: false,
+      log: () => undefined,
+      hub,
+    });
+    const lines: string[] = [];
+    const bridge = new OpenLPBridge(service, {}, (line) => lines.push(line));
+    try {
+      await bridge.start(service, fake.address, false);
+      await eventually(() => fake.sockets.size === 1);
+      fake.liveItem = song('s1', ['Verse one', 'Chorus']);
+      fake.send(shows('s1', 0));
+      await eventually(() => service.status().run?.slides === 2);
+
+      hub.refuse = true;
+      fake.send(shows('s1', 1));
+      await eventually(() => lines.some((line) => line.includes('could not be sent')));
+      expect(service.status().run?.slides).toBe(2);
+
+      fake.send(shows('s1', 1));
+      await eventually(() => service.status().run?.slides === 3);
+    } finally {
+      bridge.stop();
+      hub.close();
+    }
   });
 });
 

@@ -188,12 +188,11 @@ export class OpenLPBridge {
     const { memory, slides } = follow(this.memory, view, {
       songsAsTitles: this.service.feed.songsAsTitles,
     });
-    this.memory = memory;
     let count = run.slides;
     for (const slide of slides) {
       if (count >= RUN_SLIDE_LIMIT) {
         this.problem = `this service has ${RUN_SLIDE_LIMIT} slides, as many as one takes; end it and start another to go on following OpenLP`;
-        return;
+        break;
       }
       const checked = checkedSlide(slide, `openlp-${count + 1}`);
       if (typeof checked === 'string') {
@@ -204,5 +203,8 @@ export class OpenLPBridge {
       await this.service.append(checked, memory);
       count += 1;
     }
+    // Only once its slides are in: a slide the service could not take is sent when OpenLP shows
+    // it again, instead of counting as sent.
+    this.memory = memory;
   }
 }

@@ -245,6 +245,23 @@ describe('event stream', () => {
     }
   });
 
+  it('gives a slow reader the time to take a long replay, then the slides after it', async () => {
+    // An opening of some 20 MB: far more than the connection's buffers between the two ends.
+    const words = 'x'.repeat(99_000);
+    const slides = Array.from({ length: 200 }, (_, i) => ({ id: `s${i}`, text: words }));
+    const s = await server({
+      plansDir: plansDir({ 'test-church': testPlan({ service: { slides } }) }),
+    });
+    await operatorCall(s, 'churches/test-church/start', {});
+    for (let i = 1; i < 199; i++) await operatorCall(s, 'churches/test-church/next', {});
+    // Opened and not read: the opening waits on the server's side of the connection.
+    const reader = await stream(s);
+    await operatorCall(s, 'churches/test-church/next', {});
+    const received = (await reader.slides(200)).map((slide) => slide.id);
+    const run = received[0]!.replace(/-1$/, '');
+    expect(received).toEqual(slides.map((_, i) => `${run}-${i + 1}`));
+  });
+
   it('forgets a connection that goes away', async () => {
     const s = await server();
     const reader = await stream(s, '?lang=es');

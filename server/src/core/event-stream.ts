@@ -4,7 +4,11 @@ import type { ServerResponse } from 'node:http';
 import type { ChurchHub, HubRecord, SlideEntry } from '../hub/hub';
 import { CORS_HEADERS } from '../http/http';
 
-/** A connection whose unsent bytes pass this is too slow to follow and is closed. */
+/**
+ * A connection whose unsent bytes pass this, beyond the opening it was sent, is too slow to
+ * follow and is closed. (A long service's opening alone may pass it: a slow phone is given the
+ * time to take it, rather than being cut off and sent it again on every reconnection.)
+ */
 const MAX_BUFFERED = 1024 * 1024;
 
 export type StreamOptions = {
@@ -35,7 +39,8 @@ function record(event: string, data: unknown, id?: string): string {
  * language and count of shown slides, however many connect.
  */
 export class EventStreams {
-  private readonly connections = new Map<ServerResponse, string>();
+  /** Each open connection's language, and how many unsent bytes it may have. */
+  private readonly connections = new Map<ServerResponse, { lang: string; allowed: number }>();
   private readonly replays = new Map<
     string,
     { entries: readonly SlideEntry[]; count: number; text: string; bytes: Buffer }
@@ -62,10 +67,11 @@ export class EventStreams {
   open(res: ServerResponse, lang: string): void {
     res.writeHead(200, STREAM_HEADERS);
     res.socket?.setNoDelay(true);
-    this.connections.set(res, lang);
-    res.on('close', () => this.connections.delete(res));
     // The same bytes for every connection of a language until a slide is shown: one write each.
-    this.write(res, this.opening(lang));
+    const opening = this.opening(lang);
+    this.connections.set(res, { lang, allowed: MAX_BUFFERED + opening.length });
+    res.on('close', () => this.connections.delete(res));
+    this.write(res, opening);
   }
 
   /** The opening of a stream in one language: its comment, retry field and replay, encoded. */
@@ -132,7 +138,7 @@ export class EventStreams {
       byLang.set(lang, encoded);
       return encoded;
     };
-    for (const [res, lang] of this.connections) {
+    for (const [res, { lang }] of this.connections) {
       const out = bytes(lang);
       if (out !== undefined) this.write(res, out);
     }
@@ -143,7 +149,7 @@ export class EventStreams {
       this.connections.delete(res);
       return;
     }
-    if (res.writableLength > MAX_BUFFERED) {
+    if (res.writableLength > (this.connections.get(res)?.allowed ?? MAX_BUFFERED)) {
       this.connections.delete(res);
       res.destroy();
       return;

@@ -69,6 +69,16 @@ test('runs a service from the console while the app follows it', async ({ page, 
   await expect(page.getByLabel('Skip ahead to').locator('option[value="4"]')).toHaveText(
     /^5\. Be still, and know that I am God\./,
   );
+  // The console asks again every second; an unchanged list is left as it is (a list the operator
+  // has open stays open).
+  const option = await page
+    .getByLabel('Skip ahead to')
+    .locator('option[value="4"]')
+    .elementHandle();
+  for (let poll = 0; poll < 2; poll++) {
+    await page.waitForResponse((response) => response.url().endsWith('/api/v1/operator/churches'));
+  }
+  expect(await option!.evaluate((element) => element.isConnected)).toBe(true);
 
   // A presentation clicker: right arrow, space, page down.
   await page.bringToFront();

@@ -200,16 +200,22 @@ async function show(status: Status): Promise<void> {
   const later = slides
     .map((slide, index) => ({ slide, index }))
     .filter(({ index }) => index > run.position + 1);
-  const keep = el.skipTo.value;
-  el.skipTo.replaceChildren(
-    ...later.map(({ slide, index }) => {
-      // Named by its first words, not by the "…" of a slide without a heading.
-      const parts = slideParts(slide);
-      const first = parts.find((part) => part.kind !== 'blank') ?? parts[0];
-      return new Option(`${index + 1}. ${first?.text.split('\n')[0] ?? slide.id}`, String(index));
-    }),
-  );
-  if (later.some(({ index }) => String(index) === keep)) el.skipTo.value = keep;
+  const choices = later.map(({ slide, index }) => {
+    // Named by its first words, not by the "…" of a slide without a heading.
+    const parts = slideParts(slide);
+    const first = parts.find((part) => part.kind !== 'blank') ?? parts[0];
+    return {
+      label: `${index + 1}. ${first?.text.split('\n')[0] ?? slide.id}`,
+      value: String(index),
+    };
+  });
+  const shown = [...el.skipTo.options].map(({ text, value }) => `${value}\n${text}`).join('\n');
+  // Redrawn only when it changed: replacing the options closes a list the operator has open.
+  if (choices.map(({ label, value }) => `${value}\n${label}`).join('\n') !== shown) {
+    const keep = el.skipTo.value;
+    el.skipTo.replaceChildren(...choices.map(({ label, value }) => new Option(label, value)));
+    if (choices.some(({ value }) => value === keep)) el.skipTo.value = keep;
+  }
   el.skip.disabled = later.length === 0;
 }
 

@@ -46,6 +46,36 @@ test.describe('the page of a church route', () => {
     });
   }
 
+  for (const { lang, query } of [
+    { lang: undefined, query: '' },
+    { lang: 'es', query: '?lang=es' },
+  ]) {
+    test(`asks for the stream once, with the page, in the caption language "${lang ?? ''}"`, async ({
+      page,
+      request,
+    }) => {
+      await operate(request, CHURCH, 'start', { mode: 'manual' });
+      if (lang !== undefined) {
+        await page.addInitScript(
+          (settings) => localStorage.setItem('settings', settings),
+          JSON.stringify({ lang }),
+        );
+      }
+      const streams: string[] = [];
+      page.on('request', (asked) => {
+        if (new URL(asked.url()).pathname.endsWith('/stream')) streams.push(asked.url());
+      });
+      await page.goto(`/a/${CHURCH}/live`);
+      await expect(
+        page.getByRole('button', { name: /, live\. Choose your service$/ }),
+      ).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(streams.map((url) => new URL(url).pathname + new URL(url).search)).toEqual([
+        `${INFO_PATH}/stream${query}`,
+      ]);
+    });
+  }
+
   test('a page for another church leaves the app asking for the church it opens', async ({
     page,
   }) => {

@@ -14,6 +14,7 @@ const SOURCE_FILES = [
   'metro.config.js',
   'scripts/bundle/direct-kit-imports.js',
   'scripts/web-preload.ts',
+  'scripts/early-stream-script.ts',
   'server/src/http/compression.ts',
 ];
 const MADE = new Date('2026-01-01T00:00:00Z');

@@ -20,6 +20,7 @@ const SOURCES = [
   'metro.config.js',
   'scripts/bundle',
   'scripts/web-preload.ts',
+  'scripts/early-stream-script.ts',
   'server/src/http/compression.ts',
 ];
 
@@ -56,7 +57,8 @@ export function exportWebBuild(): void {
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
-  addFirstRouteTags(WEB_BUILD_DIR);
+  // a build told its server asks that server, not the page's origin
+  addFirstRouteTags(WEB_BUILD_DIR, { earlyStream: !process.env.EXPO_PUBLIC_CHURCH_SERVER });
   const count = compressBuild(WEB_BUILD_DIR);
   console.log(`Compressed ${count} files of the web build (brotli and gzip).`);
 }

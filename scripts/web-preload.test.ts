@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { EARLY_STREAM_TAG } from './early-stream-script';
 import { addFirstRouteTags } from './web-preload';
 
 const CHUNKS = '_expo/static/js/web';
@@ -23,8 +24,8 @@ describe('addFirstRouteTags', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('puts the first routes before the entry and asks for the fonts with the page, once', () => {
-    dir = build(
+  const routeFiles = () =>
+    build(
       {
         [`${CHUNKS}/_layout-a1.js`]: 'Stack.Screen,{name:"(tabs)"}',
         [`${CHUNKS}/_layout-b2.js`]: 'Tabs.Screen,{name:"sermons"}',
@@ -35,7 +36,10 @@ describe('addFirstRouteTags', () => {
       },
       page(`<script src="/${CHUNKS}/__common-9.js" defer></script>${ENTRY}`),
     );
-    expect(addFirstRouteTags(dir)).toBe(5);
+
+  it('puts the first routes before the entry and asks for the stream and fonts with the page, once', () => {
+    dir = routeFiles();
+    expect(addFirstRouteTags(dir)).toBe(6);
     expect(addFirstRouteTags(dir)).toBe(0);
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     const order = [...html.matchAll(/src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
@@ -48,8 +52,14 @@ describe('addFirstRouteTags', () => {
       'entry-abc123.js',
     ]);
     expect(html).toContain(
-      '<link rel="preload" href="/assets/node_modules/@expo-google-fonts/grotesk/400/Regular.f0.ttf" as="font" type="font/ttf" crossorigin data-first-route></head>',
+      `${EARLY_STREAM_TAG}<link rel="preload" href="/assets/node_modules/@expo-google-fonts/grotesk/400/Regular.f0.ttf" as="font" type="font/ttf" crossorigin data-first-route></head>`,
     );
+  });
+
+  it('leaves the stream to the app of a build told its server', () => {
+    dir = routeFiles();
+    expect(addFirstRouteTags(dir, { earlyStream: false })).toBe(5);
+    expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).not.toContain(EARLY_STREAM_TAG);
   });
 
   it.each([
@@ -67,7 +77,7 @@ describe('addFirstRouteTags', () => {
     ],
   ])('leaves out what it cannot tell apart: %s', (_, files, html, added) => {
     dir = build(files, html);
-    expect(addFirstRouteTags(dir)).toBe(added);
+    expect(addFirstRouteTags(dir, { earlyStream: false })).toBe(added);
     expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(html);
   });
 });

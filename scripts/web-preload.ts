@@ -1,9 +1,11 @@
 // Lets the first screen of a church visit start without waiting on a second round of requests:
 // the root and church route chunks load as scripts of the page itself, before the entry (the
 // entry then finds their modules defined and draws them at once), and the app's fonts are
-// asked for with the page.
+// asked for with the page, and on a church's page so is the church's event stream.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { EARLY_STREAM_TAG } from './early-stream-script';
 
 const CHUNKS = '_expo/static/js/web';
 const FONTS = 'assets/node_modules/@expo-google-fonts';
@@ -46,8 +48,11 @@ export function firstRouteTags(dir: string): { scripts: string[]; fonts: string[
   return { scripts, fonts };
 }
 
-/** Writes the tags into the build's index.html once; yields how many it added. */
-export function addFirstRouteTags(dir: string): number {
+/**
+ * Writes the tags into the build's index.html once; yields how many it added. `earlyStream`
+ * for a build whose church server is the page's own origin.
+ */
+export function addFirstRouteTags(dir: string, { earlyStream = true } = {}): number {
   const file = path.join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   if (html.includes('data-first-route')) return 0;
@@ -62,7 +67,8 @@ export function addFirstRouteTags(dir: string): number {
       `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin data-first-route>`,
   );
   let next = html.slice(0, entry.index) + scriptTags.join('') + html.slice(entry.index);
-  next = next.replace('</head>', `${fontTags.join('')}</head>`);
+  const headTags = [...(earlyStream ? [EARLY_STREAM_TAG] : []), ...fontTags];
+  next = next.replace('</head>', `${headTags.join('')}</head>`);
   writeFileSync(file, next);
-  return scriptTags.length + fontTags.length;
+  return scriptTags.length + headTags.length;
 }

@@ -1,7 +1,8 @@
-import { firstStreamURL } from './route-preload.web';
+import { adoptPageStream, firstStreamURL } from './route-preload.web';
 import {
   EARLY_REQUEST_MS,
   earlyRequestCount,
+  PAGE_STREAM_KEY,
   startEarlyRequest,
   takeEarlyRequest,
 } from './early-request';
@@ -82,6 +83,37 @@ describe('early requests', () => {
     expect(asked[0].init.signal.aborted).toBe(true);
     expect(earlyRequestCount()).toBe(0);
     expect(takeEarlyRequest(STREAM, taker())).toBeUndefined();
+  });
+});
+
+describe("the page's own stream request", () => {
+  const left = (members: Record<string, unknown>) => {
+    const controller = new AbortController();
+    const response = Promise.resolve({ status: 200, body: null });
+    return { controller, page: { [PAGE_STREAM_KEY]: { controller, response, ...members } } };
+  };
+
+  it('is taken over whole, and one for the same address started after it is not asked', () => {
+    const { controller, page } = left({ url: STREAM, headers: HEADERS });
+    adoptPageStream(page);
+    expect(page).toEqual({});
+    const { asked, request } = requests();
+    startEarlyRequest(STREAM, HEADERS, request);
+    expect(asked).toHaveLength(0);
+    expect(takeEarlyRequest(STREAM, taker())).toBeDefined();
+    expect(controller.signal.aborted).toBe(false);
+  });
+
+  it.each([
+    ['no address', { headers: HEADERS }],
+    ['headers that are not text', { url: STREAM, headers: { Accept: 1 } }],
+    ['no request', { url: STREAM, headers: HEADERS, response: 'soon' }],
+  ])('with %s is cancelled and not kept', (_, members) => {
+    const { controller, page } = left(members);
+    adoptPageStream(page);
+    expect(controller.signal.aborted).toBe(true);
+    expect(earlyRequestCount()).toBe(0);
+    expect(page).toEqual({});
   });
 });
 

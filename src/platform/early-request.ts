@@ -5,6 +5,9 @@ import type { HttpRequestInit, HttpResponse } from './http-request';
 
 export const EARLY_REQUEST_MS = 10_000;
 
+/** Where the web page's own script leaves the stream request it started before the app ran. */
+export const PAGE_STREAM_KEY = '__wendlecastPageStream';
+
 type Fetch = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
 
 type Early = {
@@ -31,11 +34,24 @@ export function startEarlyRequest(
   headers: Record<string, string>,
   request: Fetch = (address, init) => fetch(address, init),
 ): void {
-  const key = keyOf(url, headers);
-  if (early.has(key)) return;
+  if (early.has(keyOf(url, headers))) return;
   const controller = new AbortController();
-  const response = request(url, { headers, signal: controller.signal });
+  adoptEarlyRequest(url, headers, controller, request(url, { headers, signal: controller.signal }));
+}
+
+/** A request someone else started, to be taken as one of ours; a second for its key is cancelled. */
+export function adoptEarlyRequest(
+  url: string,
+  headers: Record<string, string>,
+  controller: AbortController,
+  response: Promise<HttpResponse>,
+): void {
   response.catch(() => undefined);
+  const key = keyOf(url, headers);
+  if (early.has(key)) {
+    controller.abort();
+    return;
+  }
   const timer = setTimeout(() => drop(key), EARLY_REQUEST_MS);
   early.set(key, { controller, response, timer });
 }

@@ -1,0 +1,45 @@
+// A few lines written into the web build's page: on a church's page the church's event stream is
+// asked for while the app's scripts still download and run, and left on `window` for the app to
+// take over (it drops one it would not have asked for itself). Plain script text, as old as the
+// browsers the app runs in; only for a build that takes its server from the page's own origin.
+import { EARLY_REQUEST_MS, PAGE_STREAM_KEY } from '../src/platform/early-request';
+
+/** The stream's request headers, as the app's stream asks with them. */
+const HEADERS = {
+  Accept: 'text/event-stream',
+  'Accept-Encoding': 'identity',
+  'Cache-Control': 'no-cache',
+};
+
+export const EARLY_STREAM_SCRIPT = `(function () {
+  try {
+    var match = /^\\/a\\/([^/]+)(\\/|$)/.exec(location.pathname);
+    if (match === null || new URLSearchParams(location.search).get('server')) return;
+    var id = decodeURIComponent(match[1]);
+    var settings = null;
+    try {
+      settings = JSON.parse(localStorage.getItem('settings'));
+    } catch (error) {}
+    var lang = '';
+    if (typeof settings === 'object' && settings !== null && !Array.isArray(settings) && 'lang' in settings) {
+      lang = settings.lang;
+    }
+    if (typeof lang !== 'string') return;
+    var url = location.origin + '/api/v1/churches/' + encodeURIComponent(id) + '/stream' +
+      (lang === '' ? '' : '?lang=' + encodeURIComponent(lang));
+    var headers = ${JSON.stringify(HEADERS)};
+    var controller = new AbortController();
+    var response = fetch(url, { headers: headers, signal: controller.signal });
+    response.catch(function () {});
+    var early = { url: url, headers: headers, controller: controller, response: response };
+    window[${JSON.stringify(PAGE_STREAM_KEY)}] = early;
+    setTimeout(function () {
+      if (window[${JSON.stringify(PAGE_STREAM_KEY)}] !== early) return;
+      delete window[${JSON.stringify(PAGE_STREAM_KEY)}];
+      controller.abort();
+    }, ${EARLY_REQUEST_MS});
+  } catch (error) {}
+})();`;
+
+/** The script as a tag of the page. */
+export const EARLY_STREAM_TAG = `<script data-first-route>${EARLY_STREAM_SCRIPT}</script>`;

@@ -60,6 +60,15 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
   });
   // The page under the finger while it drags: its window stays drawn whatever the owner asks.
   const [held, setHeld] = useState<number | null>(null);
+  const frame = useRef<View>(null);
+
+  // The first width is read as the frame is placed, so the first page is in the first paint;
+  // the layout event, which comes a frame later, follows every change after.
+  useLayoutEffect(() => {
+    const placed = (frame.current as unknown as HTMLElement | null)?.offsetWidth;
+    if (typeof placed === 'number' && placed > 0)
+      setWidth((known) => (known === 0 ? placed : known));
+  }, []);
 
   useLayoutEffect(() => {
     latest.current = { index, width, onIndexChange };
@@ -215,6 +224,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
 
   return (
     <View
+      ref={frame}
       testID="slide-pager"
       style={[styles.frame, style]}
       onLayout={onLayout}

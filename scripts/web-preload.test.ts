@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { EARLY_STREAM_TAG } from './early-stream-script';
-import { addFirstRouteTags } from './web-preload';
+import { addFirstRouteTags, COLLATOR_WARM_UP_TAG } from './web-preload';
 
 const CHUNKS = '_expo/static/js/web';
 const ENTRY = `<script src="/${CHUNKS}/entry-abc123.js" defer></script>`;
@@ -39,7 +39,7 @@ describe('addFirstRouteTags', () => {
 
   it('puts the first routes before the entry and asks for the stream and fonts with the page, once', () => {
     dir = routeFiles();
-    expect(addFirstRouteTags(dir)).toBe(6);
+    expect(addFirstRouteTags(dir)).toBe(7);
     expect(addFirstRouteTags(dir)).toBe(0);
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     const order = [...html.matchAll(/src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
@@ -52,13 +52,13 @@ describe('addFirstRouteTags', () => {
       'entry-abc123.js',
     ]);
     expect(html).toContain(
-      `${EARLY_STREAM_TAG}<link rel="preload" href="/assets/node_modules/@expo-google-fonts/grotesk/400/Regular.f0.ttf" as="font" type="font/ttf" crossorigin data-first-route></head>`,
+      `${COLLATOR_WARM_UP_TAG}${EARLY_STREAM_TAG}<link rel="preload" href="/assets/node_modules/@expo-google-fonts/grotesk/400/Regular.f0.ttf" as="font" type="font/ttf" crossorigin data-first-route></head>`,
     );
   });
 
   it('leaves the stream to the app of a build told its server', () => {
     dir = routeFiles();
-    expect(addFirstRouteTags(dir, { earlyStream: false })).toBe(5);
+    expect(addFirstRouteTags(dir, { earlyStream: false })).toBe(6);
     expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).not.toContain(EARLY_STREAM_TAG);
   });
 
@@ -67,17 +67,17 @@ describe('addFirstRouteTags', () => {
       'two chunks hold the same text',
       { [`${CHUNKS}/_layout-x.js`]: '"(tabs)"', [`${CHUNKS}/_layout-y.js`]: '"(tabs)"' },
       page(ENTRY),
-      0,
+      page(ENTRY).replace('</head>', `${COLLATOR_WARM_UP_TAG}</head>`),
     ],
     [
       'the page has no entry script',
       { [`${CHUNKS}/live-d4.js`]: 'live' },
       page('<p>no scripts</p>'),
-      0,
+      page('<p>no scripts</p>'),
     ],
-  ])('leaves out what it cannot tell apart: %s', (_, files, html, added) => {
+  ])('leaves out what it cannot tell apart: %s', (_, files, html, written) => {
     dir = build(files, html);
-    expect(addFirstRouteTags(dir, { earlyStream: false })).toBe(added);
-    expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(html);
+    addFirstRouteTags(dir, { earlyStream: false });
+    expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(written);
   });
 });

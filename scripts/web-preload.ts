@@ -10,6 +10,12 @@ import { EARLY_STREAM_TAG } from './early-stream-script';
 const CHUNKS = '_expo/static/js/web';
 const FONTS = 'assets/node_modules/@expo-google-fonts';
 
+/**
+ * The router sorts its routes with `localeCompare` as it starts; the first call in a page loads
+ * the collator, several milliseconds, which this does while the scripts still download.
+ */
+export const COLLATOR_WARM_UP_TAG = "<script data-first-route>''.localeCompare('');</script>";
+
 /** Each route chunk by a text only its route holds. */
 const FIRST_ROUTES: { name: RegExp; holds: string }[] = [
   { name: /^_layout-[0-9a-f]+\.js$/, holds: '"(tabs)"' }, // the root
@@ -67,7 +73,7 @@ export function addFirstRouteTags(dir: string, { earlyStream = true } = {}): num
       `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin data-first-route>`,
   );
   let next = html.slice(0, entry.index) + scriptTags.join('') + html.slice(entry.index);
-  const headTags = [...(earlyStream ? [EARLY_STREAM_TAG] : []), ...fontTags];
+  const headTags = [COLLATOR_WARM_UP_TAG, ...(earlyStream ? [EARLY_STREAM_TAG] : []), ...fontTags];
   next = next.replace('</head>', `${headTags.join('')}</head>`);
   writeFileSync(file, next);
   return scriptTags.length + headTags.length;

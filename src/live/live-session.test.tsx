@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import type { ChurchRef } from '@/churches/church-links';
 import { HttpError, type ChurchInfo } from '@/churches/service-client';
+import { holdStream } from '@/live/held-stream';
 import { INFO_REFRESH_MS } from '@/live/info-state';
 import { LiveSessionProvider, useLive, type LiveSession } from '@/live/live-session';
 import type { LiveItem, StreamCallbacks } from '@/live/stream';
@@ -59,7 +60,14 @@ function heldStore() {
   return { db, release, repository: repository! as SqliteRepository };
 }
 
-async function setUp(options: { follow?: boolean; held?: ReturnType<typeof heldStore> } = {}) {
+async function setUp(
+  options: {
+    follow?: boolean;
+    held?: ReturnType<typeof heldStore>;
+    /** Runs with the services before the session is first drawn. */
+    before?: (services: Partial<Services>, streams: OpenedStream[]) => void;
+  } = {},
+) {
   const repository = options.held?.repository ?? (await openTestRepository(() => NOW));
   const streams: OpenedStream[] = [];
   const answers: Answer[] = [];
@@ -91,9 +99,12 @@ async function setUp(options: { follow?: boolean; held?: ReturnType<typeof heldS
     now: () => NOW,
   };
 
+  options.before?.(services, streams);
   let session: LiveSession | null = null;
+  let firstDrawn: LiveSession | null = null;
   function Probe() {
     session = useLive();
+    firstDrawn ??= session;
     return null;
   }
   const tree = (children: ReactNode) => (
@@ -122,6 +133,8 @@ async function setUp(options: { follow?: boolean; held?: ReturnType<typeof heldS
       if (session === null) throw new Error('no session');
       return session;
     },
+    /** The session as its first draw saw it. */
+    firstDrawn: () => firstDrawn,
     stream: () => streams[streams.length - 1],
     /** Sends stream callbacks as one chunk, then lets the writes settle. */
     chunk: async (send: (callbacks: StreamCallbacks) => void) => {
@@ -237,6 +250,41 @@ describe('LiveSessionProvider recording', () => {
     expect((await t.repository.listSermons()).map((s) => s.id)).toEqual(['a-1']);
     const content = await t.repository.getSermon('a-1');
     expect(content?.slides.map((s) => s.id)).toEqual(['a-1', 'a-2', 'a-3']);
+  });
+
+  it('starts from what a stream opened before it said, then takes that stream over', async () => {
+    const t = await setUp({
+      before: (services, streams) => {
+        holdStream(services.openStream!, church, '');
+        streams[0].callbacks.onState({ kind: 'open' });
+        streams[0].callbacks.onSlide(item('a-1', 'One'), true);
+      },
+    });
+    expect(t.firstDrawn()?.slides.map((one) => one.eventId)).toEqual(['a-1']);
+    expect(t.firstDrawn()?.connection).toEqual({ kind: 'open' });
+    await t.flush();
+    expect((await t.repository.getSermon('a-1'))?.slides.map((one) => one.id)).toEqual(['a-1']);
+    await t.chunk((s) => s.onSlide(item('a-2', 'Two'), false));
+
+    expect(t.streams).toHaveLength(1);
+    expect(t.stream().close).not.toHaveBeenCalled();
+    expect(t.session.slides.map((one) => one.eventId)).toEqual(['a-1', 'a-2']);
+    const content = await t.repository.getSermon('a-1');
+    expect(content?.slides.map((one) => one.id)).toEqual(['a-1', 'a-2']);
+  });
+
+  it('closes a stream opened before it in another language and opens its own', async () => {
+    const t = await setUp({
+      before: (services, streams) => {
+        holdStream(services.openStream!, church, 'es');
+        streams[0].callbacks.onSlide(item('a-1', 'Uno'), true);
+      },
+    });
+    expect(t.firstDrawn()?.slides).toEqual([]);
+    expect(t.streams.map((one) => [one.lang, one.close.mock.calls.length])).toEqual([
+      ['es', 1],
+      ['', 0],
+    ]);
   });
 
   it('hands slides still pending to the store when the session ends', async () => {

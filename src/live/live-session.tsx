@@ -14,6 +14,7 @@ import {
 import { churchKey, type ChurchRef } from '@/churches/church-links';
 import { fetchChurchWithin, type ChurchInfo } from '@/churches/service-client';
 import { features } from '@/features';
+import { heldActions, streamActions, takeHeldStream } from '@/live/held-stream';
 import {
   failureStatus,
   INFO_REFRESH_MS,
@@ -56,6 +57,26 @@ function placeholderInfo(church: ChurchRef): ChurchInfo {
 const sameInfo = (a: ChurchInfo, b: ChurchInfo) =>
   a.id === b.id && a.name === b.name && a.live === b.live;
 
+type Opening = {
+  state: LiveState;
+  /** Each change the held stream's actions made, for the recorder. */
+  steps: [LiveState, LiveState][];
+  /** How many of the held stream's actions `state` holds. */
+  taken: number;
+};
+
+/** The state a session starts from: what a stream held for it has said so far, else nothing. */
+function openingState(actions: readonly LiveAction[], lang: string): Opening {
+  let state = initialLiveState(lang);
+  const steps: Opening['steps'] = [];
+  for (const action of actions) {
+    const next = liveReducer(state, action);
+    if (next !== state) steps.push([state, next]);
+    state = next;
+  }
+  return { state, steps, taken: actions.length };
+}
+
 export function LiveSessionProvider({
   church,
   follow = features.follow,
@@ -71,13 +92,17 @@ export function LiveSessionProvider({
   const [settings] = useSettings();
   const { lang, readAloud } = settings;
 
-  const [state, setState] = useState<LiveState>(() => initialLiveState(lang));
+  const [opening] = useState(() =>
+    openingState(heldActions(services.openStream, church, lang), lang),
+  );
+  const [state, setState] = useState<LiveState>(opening.state);
   const [info, setInfo] = useState<ChurchInfo>(() => placeholderInfo(church));
   const [infoState, setInfoState] = useState<InfoState>('loading');
 
   const stateRef = useRef(state);
   const infoRef = useRef(info);
   const recorderRef = useRef<SermonRecorder | null>(null);
+  const openingSteps = useRef(opening.steps);
 
   useEffect(() => {
     const recorder = createSermonRecorder({
@@ -87,6 +112,8 @@ export function LiveSessionProvider({
       now: services.now,
     });
     recorderRef.current = recorder;
+    for (const [previous, next] of openingSteps.current) recorder.observe(previous, next);
+    openingSteps.current = [];
     return () => {
       recorder.flush();
       if (recorderRef.current === recorder) recorderRef.current = null;
@@ -139,12 +166,9 @@ export function LiveSessionProvider({
 
   useEffect(() => {
     dispatch({ type: 'language', lang });
-    const stream = services.openStream(church, lang, {
-      onState: (connection) => dispatch({ type: 'connection', state: connection }),
-      onSlide: (item, replay) => dispatch({ type: 'slide', item, replay }),
-      onCaption: (caption) => dispatch({ type: 'caption', text: caption.text }),
-      onEnded: () => dispatch({ type: 'ended' }),
-    });
+    const stream =
+      takeHeldStream(services.openStream, church, lang, dispatch, opening.taken) ??
+      services.openStream(church, lang, streamActions(dispatch));
     const unsubscribe = services.appState.subscribe((active) => {
       if (active) stream.resume();
       else stream.pause();
@@ -153,7 +177,7 @@ export function LiveSessionProvider({
       unsubscribe();
       stream.close();
     };
-  }, [church, lang, services, dispatch]);
+  }, [church, lang, services, dispatch, opening]);
 
   // Spoken in the language the words came in: a change of caption language waits for them.
   const words = state.announce;

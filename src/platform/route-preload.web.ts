@@ -1,17 +1,23 @@
 // In the browser each route is a chunk of its own, and a route that is still loading when it is
 // first drawn shows nothing for a while longer. The church routes a visit opens on are asked for
-// while the root still loads its fonts, so they are ready when first drawn; so is the church's
-// event stream, which the church's screens open first thing (or the page itself asked for it).
-import { DEFAULT_SERVER, linkedServer } from '@/churches/church-links';
+// while the root still loads its fonts, so they are ready when first drawn. The church's event
+// stream is opened now too (on the request the page itself asked for, when it did), and the
+// church's session starts from what it has said by the time the screens first draw.
+import { DEFAULT_SERVER, linkedServer, type ChurchRef } from '@/churches/church-links';
 import { streamURL } from '@/churches/service-client';
-import { STREAM_HEADERS } from '@/live/stream';
+import { holdStream } from '@/live/held-stream';
+import { openStream } from '@/live/stream';
 import { readSettings, SETTINGS_KEY } from '@/store/settings';
 
-import { adoptEarlyRequest, PAGE_STREAM_KEY, startEarlyRequest } from './early-request';
+import { adoptEarlyRequest, PAGE_STREAM_KEY } from './early-request';
 import { kvStore } from './kv-store';
 
-/** The stream address the church screens under `path` will open, if any. */
-export function firstStreamURL(path: string, search: string, storedSettings: string | null) {
+/** The church and caption language of the stream the church screens under `path` will open. */
+export function firstChurchStream(
+  path: string,
+  search: string,
+  storedSettings: string | null,
+): { church: ChurchRef; lang: string } | undefined {
   const match = /^\/a\/([^/]+)(\/|$)/.exec(path);
   if (match === null) return undefined;
   let id: string;
@@ -21,7 +27,13 @@ export function firstStreamURL(path: string, search: string, storedSettings: str
     return undefined;
   }
   const server = linkedServer(new URLSearchParams(search).get('server')) ?? DEFAULT_SERVER;
-  return streamURL({ server, id }, readSettings(storedSettings).lang);
+  return { church: { server, id }, lang: readSettings(storedSettings).lang };
+}
+
+/** The stream address the church screens under `path` will open, if any. */
+export function firstStreamURL(path: string, search: string, storedSettings: string | null) {
+  const first = firstChurchStream(path, search, storedSettings);
+  return first && streamURL(first.church, first.lang);
 }
 
 const isTextRecord = (value: unknown): value is Record<string, string> =>
@@ -55,8 +67,8 @@ export function preloadFirstRoute(
   } catch {
     // storage refused: the defaults, as the store reads them
   }
-  const stream = firstStreamURL(path, search, stored);
-  if (stream !== undefined) startEarlyRequest(stream, { ...STREAM_HEADERS });
+  const first = firstChurchStream(path, search, stored);
+  if (first !== undefined) holdStream(openStream, first.church, first.lang);
   void import('@/app/a/[church]/_layout');
   if (/^\/a\/[^/]+\/?$/.test(path)) void import('@/app/a/[church]/index');
   else if (/^\/a\/[^/]+\/live\/?$/.test(path)) void import('@/app/a/[church]/live');

@@ -99,6 +99,7 @@ export function takeHeldStream(
   held = null;
   clearTimeout(found.timer);
   found.sink = dispatch;
-  found.actions.slice(from).forEach(dispatch);
+  const backlog = found.actions.splice(0);
+  backlog.slice(from).forEach(dispatch);
   return found.stream;
 }

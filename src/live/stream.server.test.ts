@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { ChurchRef } from '@/churches/church-links';
 import { streamURL } from '@/churches/service-client';
 import { openStream, STREAM_HEADERS, type ConnectionState, type LiveStream } from '@/live/stream';
-import { earlyRequestCount, startEarlyRequest } from '@/platform/early-request';
+import { adoptEarlyRequest, earlyRequestCount } from '@/platform/early-request';
 
 import { startChurchServer, type ChurchServer } from '../../server/src/church-server';
 
@@ -166,18 +166,18 @@ it('reads the stream asked for while the app started, and replays from it alone'
   const { run } = await operate('start');
   await operate('next');
   const church: ChurchRef = { server: server.origin, id: CHURCH };
-  const asked: string[] = [];
-  startEarlyRequest(streamURL(church, ''), { ...STREAM_HEADERS }, (url, init) => {
-    asked.push(url);
-    return fetch(url, init);
-  });
+  const url = streamURL(church, '');
+  const early = new AbortController();
+  const headers = { ...STREAM_HEADERS };
+  adoptEarlyRequest(url, headers, early, fetch(url, { headers, signal: early.signal }));
   const log = follow();
   await log.until((r) => slidesOf(r).length === 2);
   expect(slidesOf(log.reports).map((s) => [s.eventId, s.replay])).toEqual([
     [`${run!.runId}-1`, true],
     [`${run!.runId}-2`, true],
   ]);
-  expect(asked).toHaveLength(1);
+  // taken, not dropped: a dropped request is cancelled
+  expect(early.signal.aborted).toBe(false);
   expect(earlyRequestCount()).toBe(0);
   await operate('next');
   await log.until((r) => slidesOf(r).length === 3);

@@ -2,8 +2,8 @@ import { adoptPageStream, firstStreamURL } from './route-preload.web';
 import {
   EARLY_REQUEST_MS,
   earlyRequestCount,
+  adoptEarlyRequest,
   PAGE_STREAM_KEY,
-  startEarlyRequest,
   takeEarlyRequest,
 } from './early-request';
 import type { HttpRequestInit, HttpResponse } from './http-request';
@@ -19,6 +19,16 @@ function requests() {
   return { asked, request };
 }
 
+/** Asks with `request` now and leaves the request to be taken. */
+function startEarly(
+  url: string,
+  headers: Record<string, string>,
+  request: (url: string, init: HttpRequestInit) => Promise<HttpResponse>,
+) {
+  const controller = new AbortController();
+  adoptEarlyRequest(url, headers, controller, request(url, { headers, signal: controller.signal }));
+}
+
 const taker = () => ({ headers: { ...HEADERS }, signal: new AbortController().signal });
 
 afterEach(() => {
@@ -30,9 +40,9 @@ afterEach(() => {
 describe('early requests', () => {
   it('hands the request under way to the first caller for the same address, once', async () => {
     const { asked, request } = requests();
-    startEarlyRequest(STREAM, HEADERS, request);
-    startEarlyRequest(STREAM, { ...HEADERS }, request);
-    expect(asked).toHaveLength(1);
+    startEarly(STREAM, HEADERS, request);
+    startEarly(STREAM, { ...HEADERS }, request);
+    expect(asked.map((one) => one.init.signal.aborted)).toEqual([false, true]);
     const taken = takeEarlyRequest(STREAM, taker());
     expect(taken).toBeDefined();
     asked[0].answer({ status: 200, body: null });
@@ -46,7 +56,7 @@ describe('early requests', () => {
     ['other headers', STREAM, { Accept: 'text/plain' }],
   ])('leaves a request for %s to the network and drops the early one', (_, url, headers) => {
     const { asked, request } = requests();
-    startEarlyRequest(STREAM, HEADERS, request);
+    startEarly(STREAM, HEADERS, request);
     expect(takeEarlyRequest(url, { headers, signal: new AbortController().signal })).toBe(
       undefined,
     );
@@ -56,14 +66,14 @@ describe('early requests', () => {
 
   it("cancels the taken request with the taker's signal, also one cancelled already", () => {
     const { asked, request } = requests();
-    startEarlyRequest(STREAM, HEADERS, request);
+    startEarly(STREAM, HEADERS, request);
     const controller = new AbortController();
     takeEarlyRequest(STREAM, { headers: HEADERS, signal: controller.signal });
     expect(asked[0].init.signal.aborted).toBe(false);
     controller.abort();
     expect(asked[0].init.signal.aborted).toBe(true);
 
-    startEarlyRequest(STREAM, HEADERS, request);
+    startEarly(STREAM, HEADERS, request);
     const cancelled = new AbortController();
     cancelled.abort();
     expect(takeEarlyRequest(STREAM, { headers: HEADERS, signal: cancelled.signal })).toBe(
@@ -75,8 +85,8 @@ describe('early requests', () => {
   it('drops a request nobody takes in time, and a failed one rejects no one', async () => {
     jest.useFakeTimers();
     const { asked, request } = requests();
-    startEarlyRequest(STREAM, HEADERS, request);
-    startEarlyRequest(`${STREAM}?lang=ja`, HEADERS, () => Promise.reject(new Error('offline')));
+    startEarly(STREAM, HEADERS, request);
+    startEarly(`${STREAM}?lang=ja`, HEADERS, () => Promise.reject(new Error('offline')));
     jest.advanceTimersByTime(EARLY_REQUEST_MS - 1);
     expect(asked[0].init.signal.aborted).toBe(false);
     jest.advanceTimersByTime(1);
@@ -93,14 +103,14 @@ describe("the page's own stream request", () => {
     return { controller, page: { [PAGE_STREAM_KEY]: { controller, response, ...members } } };
   };
 
-  it('is taken over whole, and one for the same address started after it is not asked', () => {
+  it('is taken over whole, and wins over a later one for the same address', async () => {
     const { controller, page } = left({ url: STREAM, headers: HEADERS });
     adoptPageStream(page);
     expect(page).toEqual({});
     const { asked, request } = requests();
-    startEarlyRequest(STREAM, HEADERS, request);
-    expect(asked).toHaveLength(0);
-    expect(takeEarlyRequest(STREAM, taker())).toBeDefined();
+    startEarly(STREAM, HEADERS, request);
+    expect(asked[0].init.signal.aborted).toBe(true);
+    await expect(takeEarlyRequest(STREAM, taker())).resolves.toEqual({ status: 200, body: null });
     expect(controller.signal.aborted).toBe(false);
   });
 

@@ -8,8 +8,6 @@ export const EARLY_REQUEST_MS = 10_000;
 /** Where the web page's own script leaves the stream request it started before the app ran. */
 export const PAGE_STREAM_KEY = '__wendlecastPageStream';
 
-type Fetch = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
-
 type Early = {
   controller: AbortController;
   response: Promise<HttpResponse>;
@@ -27,16 +25,6 @@ function drop(key: string): void {
   early.delete(key);
   clearTimeout(found.timer);
   found.controller.abort();
-}
-
-export function startEarlyRequest(
-  url: string,
-  headers: Record<string, string>,
-  request: Fetch = (address, init) => fetch(address, init),
-): void {
-  if (early.has(keyOf(url, headers))) return;
-  const controller = new AbortController();
-  adoptEarlyRequest(url, headers, controller, request(url, { headers, signal: controller.signal }));
 }
 
 /** A request someone else started, to be taken as one of ours; a second for its key is cancelled. */

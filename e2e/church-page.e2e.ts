@@ -79,11 +79,17 @@ test.describe('the page of a church route', () => {
   test('a page for another church leaves the app asking for the church it opens', async ({
     page,
   }) => {
+    const paths = askedPaths(page);
     const asked = page.waitForRequest(
       (request) => new URL(request.url()).pathname === '/api/v1/churches/nobody',
     );
     await page.goto('/a/nobody/live');
     await expect(page.locator('#church-info')).toHaveCount(0);
     await asked;
+    // the stream the page asked for answered 404: the app takes that answer, and asks no more
+    await page.waitForTimeout(2500);
+    expect(paths.filter((asked) => asked.endsWith('/stream'))).toEqual([
+      '/api/v1/churches/nobody/stream',
+    ]);
   });
 });

@@ -14,6 +14,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 
 import { parsePlan } from '../src/core/plan';
 import { EventStreams } from '../src/core/event-stream';
+import { decodeState } from '../src/core/saved-state';
 import { operatorCall, plansDir, testPlan, testServers } from './helpers';
 
 const { server, stream } = testServers();
@@ -135,6 +136,55 @@ describe('saved state', () => {
     expect(next.body.saved).toBe(true);
     expect(next.body.warning).toBeUndefined();
     expect(existsSync(blocker)).toBe(true);
+  });
+});
+
+describe('a saved run that followed OpenLP', () => {
+  const plan = parsePlan('test-church', testPlan(), 'test-church.json');
+  const plans = new Map([[plan.name, plan]]);
+  /** A saved bridge run of two slides, the second as `second`. */
+  const bridgeRun = (second: Record<string, unknown>) =>
+    JSON.stringify({
+      version: 2,
+      run: {
+        runId: RUN_ID,
+        plan: 'test-church',
+        mode: 'bridge',
+        startedAt: STARTED,
+        shown: [STARTED, STARTED],
+        feed: {
+          kind: 'openlp',
+          address: 'http://192.168.1.30:4316',
+          songsAsTitles: false,
+          memory: null,
+        },
+        slides: [{ id: 'v1', presentation: 'Song', text: 'Verse one' }, second],
+      },
+      next: null,
+    });
+
+  it('reads again as it was saved', () => {
+    const { run } = decodeState(
+      bridgeRun({ id: 'v2', presentation: 'Song', text: 'Verse two' }),
+      plans,
+      'test-church.json',
+    );
+    expect(run?.service.slides.map((slide) => slide.id)).toEqual(['v1', 'v2']);
+  });
+
+  it.each([
+    [
+      'a slide the checker refuses',
+      { id: 'v2', presentation: 'Song', blocks: [{ kind: '', text: 'x' }] },
+      /^"run\.slides\[1\]" does not read: the slide from OpenLP: /,
+    ],
+    [
+      "a slide with an earlier slide's id",
+      { id: 'v1', presentation: 'Song', text: 'Verse two' },
+      /^"run\.slides\[1\]" has the id "v1" of an earlier slide$/,
+    ],
+  ])('is refused for %s, the message saying which and why', (_, second, message) => {
+    expect(() => decodeState(bridgeRun(second), plans, 'test-church.json')).toThrow(message);
   });
 });
 

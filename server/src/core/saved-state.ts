@@ -204,8 +204,10 @@ function decodeBridgeRun(raw: Record<string, unknown>, runId: string, plan: Plan
           slide.id as string,
         )
       : 'not an object';
-    if (typeof result === 'string' || ids.has(result.id))
+    if (typeof result === 'string')
       throw new SavedStateFault(`"run.slides[${n}]" does not read: ${result}`);
+    if (ids.has(result.id))
+      throw new SavedStateFault(`"run.slides[${n}]" has the id "${result.id}" of an earlier slide`);
     ids.add(result.id);
     return result;
   });

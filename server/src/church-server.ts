@@ -24,7 +24,6 @@ import {
   sendProblem,
 } from './http/http';
 import {
-  applyDeadlines,
   checkingInterval,
   ListenerGate,
   LISTENERS_FULL,
@@ -607,7 +606,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
           answer(handler),
         )
       : createServer(serverOptions, answer(handler));
-    applyDeadlines(made, limits, maxConnections);
+    made.maxConnections = maxConnections;
     return made;
   };
   const server = serve(handle, limits.maxConnections);

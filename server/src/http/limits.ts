@@ -2,7 +2,6 @@
 // process below its open-file limit with room for its own files, and keep a share of the
 // connections for requests other than listeners, so the operator API answers whatever the crowd.
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 
 /** Time for a client to send a request's headers, from its connection or its previous answer. */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
@@ -92,14 +91,10 @@ export function resolveLimits(given: Partial<Limits> = {}, fileLimit = openFileL
   return { headersTimeoutMs, requestTimeoutMs, maxConnections, maxListeners };
 }
 
-/** Puts the deadlines on a server; the expired ones are looked for several times a deadline. */
-export function applyDeadlines(server: Server, limits: Limits, maxConnections: number): void {
-  server.headersTimeout = limits.headersTimeoutMs;
-  server.requestTimeout = limits.requestTimeoutMs;
-  server.maxConnections = maxConnections;
-}
-
-/** How often a server looks for connections past their deadline (fixed when it is made). */
+/**
+ * How often a server looks for connections past their deadline (fixed when it is made): several
+ * times a deadline.
+ */
 export function checkingInterval(limits: Limits): number {
   return clamp(Math.floor(limits.headersTimeoutMs / 4), 50, 1000);
 }

@@ -2,7 +2,13 @@
 // the operator API, and the app's web build for every other path.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
@@ -550,14 +556,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   function refuseUpgrade(socket: Socket, error: unknown): void {
     const problem = error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request');
     const body = JSON.stringify({ error: problem.message });
-    const reason =
-      {
-        400: 'Bad Request',
-        401: 'Unauthorized',
-        404: 'Not Found',
-        429: 'Too Many Requests',
-        503: 'Service Unavailable',
-      }[problem.status] ?? 'Error';
+    const reason = STATUS_CODES[problem.status] ?? 'Error';
     const extra = Object.entries(problem.headers)
       .map(([name, value]) => `${name}: ${value}\r\n`)
       .join('');

@@ -111,6 +111,22 @@ test('a keyboard alone follows the service and changes the reading settings', as
   await operate(request, CHURCH, 'end');
 });
 
+test('Escape on a note opened from a link lands on the live screen at its own slide', async ({
+  page,
+  request,
+}) => {
+  await operate(request, CHURCH, 'start', { mode: 'manual' });
+  for (let slide = 2; slide <= 4; slide++) await operate(request, CHURCH, 'next');
+  await page.goto(`/a/${CHURCH}/note/welcome`);
+  await expect(page.getByRole('textbox', { name: 'Your note on this slide' })).toBeFocused();
+  await expect(page.getByText('Slide 2', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(new RegExp(`/a/${CHURCH}/live`));
+  await expect(page.getByRole('slider')).toHaveAccessibleName('Slide 2 of 4');
+  await expect(page.getByRole('heading', { name: 'Welcome to Grace Fellowship' })).toBeVisible();
+  await operate(request, CHURCH, 'end');
+});
+
 test("a keyboard alone scrolls the series row, works the tabs and turns the reader's pages", async ({
   page,
   request,

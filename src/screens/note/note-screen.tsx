@@ -58,7 +58,7 @@ export function NoteScreen({ slideId }: { slideId: string }) {
   const title = slides.length > 0 ? sermonTitle(slides.map((item) => item.slide)) : '';
 
   return (
-    <Screen background={theme.colors.surface} onDismiss={leave}>
+    <Screen background={theme.colors.surface} onDismiss={done}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={{ flex: 1, paddingHorizontal: 16, paddingBottom: 12, gap: 16 }}

@@ -26,10 +26,10 @@ export function CaptionsUnder({ text }: { text: string }) {
   );
 }
 
-/** The caption text in a side column, kept scrolled to its newest words. */
 /** The room left below the column, where the slides have their dots. */
 const EDGE_GAP = 16;
 
+/** The caption text in a side column, kept scrolled to its newest words. */
 export function CaptionsColumn({ text }: { text: string }) {
   const { colors, radii } = useTheme();
   const scroll = useRef<ScrollView>(null);

@@ -2,14 +2,9 @@
 // asked for while the app's scripts still download and run, and left on `window` for the app to
 // take over (it drops one it would not have asked for itself). Plain script text, as old as the
 // browsers the app runs in; only for a build that takes its server from the page's own origin.
-import { EARLY_REQUEST_MS, PAGE_STREAM_KEY } from '../src/platform/early-request';
-
-/** The stream's request headers, as the app's stream asks with them. */
-const HEADERS = {
-  Accept: 'text/event-stream',
-  'Accept-Encoding': 'identity',
-  'Cache-Control': 'no-cache',
-};
+import { STREAM_HEADERS } from '@/live/stream';
+import { EARLY_REQUEST_MS, PAGE_STREAM_KEY } from '@/platform/early-request';
+import { SETTINGS_KEY } from '@/store/settings';
 
 export const EARLY_STREAM_SCRIPT = `(function () {
   try {
@@ -18,7 +13,7 @@ export const EARLY_STREAM_SCRIPT = `(function () {
     var id = decodeURIComponent(match[1]);
     var settings = null;
     try {
-      settings = JSON.parse(localStorage.getItem('settings'));
+      settings = JSON.parse(localStorage.getItem(${JSON.stringify(SETTINGS_KEY)}));
     } catch (error) {}
     var lang = '';
     if (typeof settings === 'object' && settings !== null && !Array.isArray(settings) && 'lang' in settings) {
@@ -27,7 +22,7 @@ export const EARLY_STREAM_SCRIPT = `(function () {
     if (typeof lang !== 'string') return;
     var url = location.origin + '/api/v1/churches/' + encodeURIComponent(id) + '/stream' +
       (lang === '' ? '' : '?lang=' + encodeURIComponent(lang));
-    var headers = ${JSON.stringify(HEADERS)};
+    var headers = ${JSON.stringify(STREAM_HEADERS)};
     var controller = new AbortController();
     var response = fetch(url, { headers: headers, signal: controller.signal });
     response.catch(function () {});

@@ -2,7 +2,7 @@
 // (?church=id&server=origin&sermons=1000&slides=60) and times the sermon list over it.
 import { useLocalSearchParams } from '@/platform/router';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { useTheme } from '@/design/theme';
 import { pageOrigin } from '@/platform/page-origin';
@@ -10,6 +10,7 @@ import { useRepository } from '@/store/accessors';
 import type { SqliteRepository } from '@/store/repository';
 
 import { LIBRARY_PREFIX, librarySize, mayFillLibrary } from './library-request';
+import { ProbeButton } from './probe-button';
 import { probeStyles as styles } from './probe-styles';
 
 const NOTES_PER_SERMON = 3;
@@ -81,18 +82,14 @@ export function LibraryProbe() {
     ...librarySize(params),
   };
   const ink = { color: theme.colors.ink };
-  const button = [styles.button, { backgroundColor: theme.colors.inverse }];
-  const label = { color: theme.colors.onInverse };
 
   return (
     <ScrollView style={{ backgroundColor: theme.colors.page }} contentContainerStyle={styles.page}>
       <Text accessibilityRole="header" style={[styles.heading, ink]}>
         Library probe
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Fill library"
-        style={button}
+      <ProbeButton
+        label="Fill library"
         onPress={() => {
           setStatus('Filling');
           fillLibrary(repository, library, (done) => setStatus(`Filled ${done}`)).then(
@@ -100,22 +97,16 @@ export function LibraryProbe() {
             (error: unknown) => setStatus(`Fill failed: ${String(error)}`),
           );
         }}
-      >
-        <Text style={label}>Fill library</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Time the list"
-        style={button}
+      />
+      <ProbeButton
+        label="Time the list"
         onPress={() => {
           setTiming('Timing');
           timeList(repository, 21).then(setTiming, (error: unknown) =>
             setTiming(`Timing failed: ${String(error)}`),
           );
         }}
-      >
-        <Text style={label}>Time the list</Text>
-      </Pressable>
+      />
       <Text style={ink}>{status}</Text>
       <Text style={ink}>{timing}</Text>
     </ScrollView>

@@ -1,7 +1,7 @@
 // Developer screen: writes a follow, a sermon with a slide, a note and a setting into a database
 // and settings of its own, and shows what the store reads back.
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { churchKey } from '@/churches/church-links';
 import { useTheme } from '@/design/theme';
@@ -13,6 +13,7 @@ import type { KeyValueStore } from '@/store/key-value-store';
 import type { SqliteRepository } from '@/store/repository';
 import { repositoryOpened, RepositoryScope } from '@/store/repository-provider';
 
+import { ProbeButton } from './probe-button';
 import { probeStyles } from './probe-styles';
 
 const PROBE_CHURCH = { server: 'http://probe.invalid', id: 'probe' };
@@ -119,17 +120,7 @@ function ProbeView() {
       <Text accessibilityRole="header" style={[styles.heading, ink]}>
         Store probe
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Write sample"
-        onPress={press}
-        style={({ pressed }) => [
-          styles.button,
-          { backgroundColor: theme.colors.inverse, opacity: pressed ? 0.7 : 1 },
-        ]}
-      >
-        <Text style={{ color: theme.colors.onInverse }}>Write sample</Text>
-      </Pressable>
+      <ProbeButton label="Write sample" onPress={press} />
       <Text accessibilityLiveRegion="polite" style={ink}>
         {status}
       </Text>

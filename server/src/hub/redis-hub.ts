@@ -157,12 +157,17 @@ export class RedisChurchHub extends RunListeners implements ChurchHub {
     };
   }
 
-  /** Entries read from the stream, in order; `catchingUp` skips captions already read once. */
+  /**
+   * Entries read from the stream, in order; `catchingUp` skips captions already read once and
+   * keeps no state (the caller keeps the saved state, which no entry's is newer than).
+   */
   take(entries: StreamEntry[], catchingUp = false): void {
+    // Each state holds everything before it: only the last one read is worth keeping.
+    let latest: string | undefined;
     for (const { id, text, state } of entries) {
-      if (state !== undefined && this.token === null) this.onState(state);
+      latest = state ?? latest;
       const seenBefore = compareIds(id, this.cursor) <= 0;
-      if (compareIds(id, this.cursor) > 0) this.cursor = id;
+      if (!seenBefore) this.cursor = id;
       let record: HubRecord;
       try {
         record = JSON.parse(text ?? '') as HubRecord;
@@ -173,6 +178,7 @@ export class RedisChurchHub extends RunListeners implements ChurchHub {
       if (catchingUp && seenBefore && record.type === 'caption') continue;
       this.deliver(record);
     }
+    if (latest !== undefined && !catchingUp && this.token === null) this.onState(latest);
   }
 
   /**

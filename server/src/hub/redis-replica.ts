@@ -600,6 +600,14 @@ export class RedisReplica implements RedisLink {
         resolve(answer);
       });
     });
+    // No answer will come: stops the wait (its reply goes unread, the caller is told here).
+    const giveUp = () =>
+      this.waiting.get(request.id)?.({
+        id: request.id,
+        ok: false,
+        kind: 'unavailable',
+        message: '',
+      });
     let receivers: number;
     try {
       receivers = await this.client.publish(
@@ -607,21 +615,11 @@ export class RedisReplica implements RedisLink {
         JSON.stringify(request),
       );
     } catch {
-      this.waiting.get(request.id)?.({
-        id: request.id,
-        ok: false,
-        kind: 'unavailable',
-        message: '',
-      });
+      giveUp();
       throw unreachable();
     }
     if (receivers === 0) {
-      this.waiting.get(request.id)?.({
-        id: request.id,
-        ok: false,
-        kind: 'unavailable',
-        message: '',
-      });
+      giveUp();
       throw new HubUnavailable(
         `the replica that ran the service of "${church}" is gone; another takes over shortly, try again`,
       );

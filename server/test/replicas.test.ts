@@ -12,7 +12,7 @@ import {
   it,
   jest,
 } from '@jest/globals';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, Socket, type Server } from 'node:net';
 import path from 'node:path';
 
@@ -164,6 +164,30 @@ describe('two replicas on one Redis', () => {
     const late = await stream(streamURL(b.origin));
     const replayed = await late.slides(2);
     expect(replayed.map((slide) => slide.id)).toEqual([`${run.runId}-1`, `${run.runId}-2`]);
+  });
+
+  it('keeps the run in the state folder of a replica that does not run it, one started late too', async () => {
+    const plans = plansDir({ 'test-church': testPlan() });
+    const options = { redis: redis.url, leaseMs: LEASE_MS, plansDir: plans, heartbeatMs: 50 };
+    const a = await server(options);
+    const run = (await operatorCall(a, 'churches/test-church/start', {})).body.run;
+    await operatorCall(a, 'churches/test-church/next', {});
+    // Started after the run: it has the run from what it read on catching up.
+    const b = await server(options);
+    const kept = (shown: number) =>
+      eventually(() => {
+        try {
+          const file = readFileSync(path.join(b.stateDir, 'test-church.json'), 'utf8');
+          const state = JSON.parse(file) as { run: { runId: string; shown: string[] } | null };
+          return state.run?.shown.length === shown ? state.run : undefined;
+        } catch {
+          return undefined;
+        }
+      });
+    expect((await kept(2)).runId).toBe(run.runId);
+    // And each slide after that, from the stream.
+    expect((await operatorCall(a, 'churches/test-church/next', {})).status).toBe(200);
+    expect((await kept(3)).runId).toBe(run.runId);
   });
 
   it('plays the audio of the replica that runs the service to the listeners of every replica', async () => {

@@ -110,9 +110,7 @@ export async function readJsonBody(
 ): Promise<Record<string, unknown>> {
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > limit) {
-    throw new HttpProblem(400, `the body is larger than ${limit} bytes`, {
-      Connection: 'close',
-    });
+    throw new HttpProblem(400, `the body is larger than ${limit} bytes`);
   }
   const chunks: Buffer[] = [];
   let size = 0;
@@ -122,11 +120,7 @@ export async function readJsonBody(
       if (size > limit) {
         req.removeAllListeners('data');
         req.pause();
-        reject(
-          new HttpProblem(400, `the body is larger than ${limit} bytes`, {
-            Connection: 'close',
-          }),
-        );
+        reject(new HttpProblem(400, `the body is larger than ${limit} bytes`));
       } else {
         chunks.push(chunk);
       }

@@ -542,6 +542,19 @@ describe('what the player says it does', () => {
     expect(last()).toEqual({ kind: 'playing', lang: 'es', behindMs: 0 });
   });
 
+  it('asks a held-back output to run again at a new start, as the press on a language may free it', () => {
+    const { player, outputs, sockets, last } = setup({ blocked: true });
+    player.start(CHURCH, 'es');
+    sockets.last().open();
+    expect(last()).toEqual({ kind: 'paused', lang: 'es' });
+    player.start(CHURCH, 'fr');
+    expect(outputs.made).toHaveLength(1);
+    expect(outputs.last().resumes).toBe(2);
+    outputs.last().setRunning(true);
+    sockets.last().open();
+    expect(last()).toEqual({ kind: 'playing', lang: 'fr', behindMs: 0 });
+  });
+
   it('closes an output whose gain stage cannot be built', () => {
     const { player, outputs, last } = setup({ failGain: true });
     player.start(CHURCH, 'es');

@@ -145,10 +145,17 @@ export class AudioPlayer {
     this.out?.setGain(this.gain);
   }
 
-  /** Makes sure an output exists at `rate`; false when none can be made. */
+  /**
+   * Makes sure an output exists at `rate`, asked to run; false when none can be made. One kept
+   * from before that the platform holds back is asked again: the press behind a start may free it.
+   */
   private context(rate: number): boolean {
     this.rate = rate;
-    if (this.ctx && this.ctx.sampleRate === rate) return true;
+    const kept = this.ctx;
+    if (kept && kept.sampleRate === rate) {
+      if (!kept.running) ignoring(() => kept.resume());
+      return true;
+    }
     this.flush();
     this.closeOutput();
     let ctx: AudioOutput | undefined;

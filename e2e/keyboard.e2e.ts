@@ -3,6 +3,7 @@
 // that shows on either scheme.
 import { expect, test, type Page } from '@playwright/test';
 
+import { contrastRatio } from '../src/design/contrast';
 import { moveOnTo, openInPage, visitLiveChurch } from './journeys';
 import { operate } from './operator';
 
@@ -180,18 +181,6 @@ test("a keyboard alone scrolls the series row, works the tabs and turns the read
   await expect(reader).toHaveAccessibleName('Slide 1 of 3');
 });
 
-/** Relative luminance of an sRGB colour given as 0–255 channels. */
-function luminance([r, g, b]: number[]): number {
-  const linear = (c: number) =>
-    c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-}
-
-function contrast(a: number[], b: number[]): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
-
 // The chosen appearance is drawn in the inverse colour: black in light, white in dark.
 for (const [appearance, chosen] of [
   ['light', 'Light'],
@@ -233,7 +222,7 @@ for (const [appearance, chosen] of [
     let edges = 0;
     let run = column[0];
     for (const pixel of column) {
-      if (contrast(pixel, run) < 3) continue;
+      if (contrastRatio(pixel, run) < 3) continue;
       edges += 1;
       run = pixel;
     }

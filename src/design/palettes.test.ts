@@ -1,5 +1,6 @@
 import { COVER_COLORS } from '@/churches/covers';
 
+import { contrastRatio, hexChannels } from './contrast';
 import { makeTheme, resolveScheme, toTextStep } from './make-theme';
 import { cover, keep, listen, palettes, scan } from './palettes';
 import { radii } from './radii';
@@ -7,17 +8,7 @@ import { shadows } from './shadows';
 import { reading, typeScale } from './type-scale';
 
 /** The contrast ratio of two opaque "#rrggbb" colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((at) => {
-      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (high + 0.05) / (low + 0.05);
-}
+const contrast = (a: string, b: string) => contrastRatio(hexChannels(a), hexChannels(b));
 
 describe('palettes', () => {
   const { light, dark } = palettes;

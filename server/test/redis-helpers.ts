@@ -104,6 +104,22 @@ export async function startRedis(): Promise<TestRedis> {
   };
 }
 
+/** The id of the replica holding a church's lease, once one holds it. */
+export async function leaseHolder(url: string, church = 'test-church'): Promise<string> {
+  const client = createClient({ url });
+  await client.connect();
+  try {
+    let holder: string | undefined;
+    await waitFor(async () => {
+      holder = (await client.get(`wendlecast:{${church}}:lease`))?.split(':')[0];
+      return holder !== undefined;
+    }, 'a replica holding the lease');
+    return holder!;
+  } finally {
+    await client.destroy();
+  }
+}
+
 /** The id of the replica whose log these lines are, as it logs it once Redis is reached. */
 export function replicaId(logs: string[]): string {
   return /replica ([0-9a-f]{12})/.exec(logs.join('\n'))![1];

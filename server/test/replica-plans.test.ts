@@ -14,7 +14,6 @@ import {
   it,
   jest,
 } from '@jest/globals';
-import { createClient } from 'redis';
 
 import {
   eventually,
@@ -26,6 +25,7 @@ import {
   testServers,
 } from './helpers';
 import {
+  leaseHolder,
   replicaId,
   spawnReplica,
   startRedis,
@@ -37,7 +37,6 @@ import {
 jest.setTimeout(30_000);
 
 const LEASE_MS = 600;
-const LEASE_KEY = 'wendlecast:{test-church}:lease';
 
 let redis: TestRedis;
 beforeAll(async () => {
@@ -64,17 +63,6 @@ function saveTextService(replica: { origin: string }) {
   }).then(async (response) => ({ status: response.status, body: await response.json() }));
 }
 
-/** The id of the replica holding the church's lease, once one holds it. */
-async function leaseHolder(): Promise<string> {
-  const client = createClient({ url: redis.url });
-  await client.connect();
-  try {
-    return await eventually(async () => (await client.get(LEASE_KEY))?.split(':')[0]);
-  } finally {
-    await client.destroy();
-  }
-}
-
 type Role = 'holder' | 'other';
 
 describe('a service made from text among replicas', () => {
@@ -87,7 +75,7 @@ describe('a service made from text among replicas', () => {
     );
     // A status asked makes a replica take the free lease.
     expect((await operatorCall(replicas[0], 'churches/test-church')).status).toBe(200);
-    const holder = await leaseHolder();
+    const holder = await leaseHolder(redis.url);
     const [holderAt] = logs.map(replicaId).flatMap((id, i) => (id === holder ? [i] : []));
     return { holder: replicas[holderAt], other: replicas[1 - holderAt], plans };
   }
@@ -205,7 +193,7 @@ describe('a replica killed while it runs a service made from text on it', () => 
     const b = await spawnReplica([...args, '--state', tempDir()]);
     children.push(a, b);
     expect((await operatorCall(a, 'churches/test-church')).status).toBe(200);
-    const [holder, other] = (await a.id) === (await leaseHolder()) ? [a, b] : [b, a];
+    const [holder, other] = (await a.id) === (await leaseHolder(redis.url)) ? [a, b] : [b, a];
 
     expect((await saveTextService(holder)).status).toBe(201);
     const started = await operatorCall(other, 'churches/test-church/start', { plan: 'advent-1' });

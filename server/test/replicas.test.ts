@@ -30,6 +30,7 @@ import {
   testServers,
 } from './helpers';
 import {
+  leaseHolder,
   replicaId,
   spawnReplica,
   startRedis,
@@ -446,11 +447,7 @@ describe('a replica killed while it runs an automatic service', () => {
     const runId: string = started.body.run.runId;
 
     // The holder is the replica whose id the lease carries.
-    const client = createClient({ url: redis.url });
-    await client.connect();
-    const holderId = ((await client.get('wendlecast:{test-church}:lease')) ?? '').split(':')[0];
-    await client.destroy();
-    const [holder, other] = (await a.id) === holderId ? [a, b] : [b, a];
+    const [holder, other] = (await a.id) === (await leaseHolder(redis.url)) ? [a, b] : [b, a];
 
     const onHolder = await StreamReader.open(streamURL(holder.origin));
     const onOther = await StreamReader.open(streamURL(other.origin));

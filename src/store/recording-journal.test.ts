@@ -63,6 +63,27 @@ describe('the recording journal', () => {
     expect(JSON.parse(kv.getItem(RECORDING_JOURNAL_KEY) ?? 'null')).toEqual([]);
   });
 
+  it('opens over an entry it cannot write, and writes the entries after it', async () => {
+    const kv = memoryStore();
+    kv.setItem(
+      RECORDING_JOURNAL_KEY,
+      JSON.stringify([
+        { kind: 'slides', sermonId: 'sermon-0', items: [null] },
+        { kind: 'start', record },
+        { kind: 'slides', sermonId: 'sermon-1', items: [item('a')] },
+      ]),
+    );
+    const { ready } = openRepositoryAtOnce({
+      openDatabase: async () => BetterSqliteDatabase.open(),
+      kv,
+    });
+    const repository = await ready;
+    expect((await repository.getSermon('sermon-1'))?.slides.map((slide) => slide.id)).toEqual([
+      'a',
+    ]);
+    expect(JSON.parse(kv.getItem(RECORDING_JOURNAL_KEY) ?? 'null')).toHaveLength(1);
+  });
+
   it.each([
     ['text that is not JSON', '{broken'],
     ['entries of no known kind', JSON.stringify([{ kind: 'other' }, { kind: 'end' }])],

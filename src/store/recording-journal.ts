@@ -52,7 +52,8 @@ export function journalRecording(
   const start = repository.startSermon.bind(repository);
   const slides = repository.appendSlides.bind(repository);
   const end = repository.endSermon.bind(repository);
-  const perform = (entry: RecordingEntry): Promise<void> =>
+  // An entry that cannot be written fails as a promise, never as a throw that ends `apply`.
+  const perform = async (entry: RecordingEntry): Promise<void> =>
     entry.kind === 'start'
       ? start(entry.record)
       : entry.kind === 'slides'

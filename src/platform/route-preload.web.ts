@@ -7,6 +7,7 @@ import { DEFAULT_SERVER, linkedServer, type ChurchRef } from '@/churches/church-
 import { streamURL } from '@/churches/service-client';
 import { holdStream } from '@/live/held-stream';
 import { openStream } from '@/live/stream';
+import { loadScreenSet } from '@/screens/screen-set-loader.web';
 import { readSettings, SETTINGS_KEY } from '@/store/settings';
 
 import { adoptEarlyRequest, PAGE_STREAM_KEY } from './early-request';
@@ -70,6 +71,9 @@ export function preloadFirstRoute(
   const first = firstChurchStream(path, search, stored);
   if (first !== undefined) holdStream(openStream, first.church, first.lang);
   void import('@/app/a/[church]/_layout');
-  if (/^\/a\/[^/]+\/?$/.test(path)) void import('@/app/a/[church]/index');
-  else if (/^\/a\/[^/]+\/live\/?$/.test(path)) void import('@/app/a/[church]/live');
+  if (/^\/a\/[^/]+\/?$/.test(path)) {
+    void import('@/app/a/[church]/index');
+    // the church's first screen is drawn from the screen set: asked for now, not on first draw
+    loadScreenSet().catch(() => undefined);
+  } else if (/^\/a\/[^/]+\/live\/?$/.test(path)) void import('@/app/a/[church]/live');
 }

@@ -69,7 +69,8 @@ const lines: string[] = [
   '# Benchmarks',
   '',
   "Written by `npm run bench` (bench/run.ts). Each benchmark's figures come from one run of it,",
-  'dated under Runs; goals are ratios against a peer measured in that same run, never fixed times.',
+  'dated under Runs; goals are ratios against a peer measured in that same run, but for the few',
+  'that are times asked for outright (the list in Chromium, the replicas’ p99s).',
   '',
   `- Date: ${started.toISOString()}`,
   `- Machine: ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), ` +

@@ -49,3 +49,18 @@ test('a screen whose code fails to load says so, and Try again loads it', async 
   await expect(page.getByRole('switch', { name: 'Read slides aloud' })).toBeVisible();
   expect(asked).toHaveLength(2);
 });
+
+test('font files that never answer hold the live page back no more than a moment', async ({
+  page,
+}) => {
+  const held: string[] = [];
+  // answered never: the page has to draw in the system face
+  await page.route(/\.(ttf|woff2?)$/, (route) => {
+    held.push(route.request().url());
+  });
+  const started = Date.now();
+  await page.goto(`/a/${CHURCH}/live`, { waitUntil: 'commit' });
+  await expect(page.getByText('Welcome. We begin in a moment.')).toBeVisible({ timeout: 5_000 });
+  expect(Date.now() - started).toBeLessThan(5_000);
+  expect(held.length).toBeGreaterThan(0);
+});

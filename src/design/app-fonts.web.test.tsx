@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
-import { loadFaces, useFontGate } from './app-fonts.web';
+import { FONT_WAIT_LIMIT_MS, loadFaces, useFontGate } from './app-fonts.web';
 import { fontFamily } from './font-family';
 
 type Face = { family: string; source: string; settle(error?: Error): void };
@@ -55,6 +55,31 @@ describe('the font gate in the browser', () => {
     expect(result.current).toBe(false);
     faces[0].settle();
     await waitFor(() => expect(result.current).toBe(true));
+  });
+
+  it('opens at the wait limit while the faces are still coming, with faces that swap in', async () => {
+    jest.useFakeTimers();
+    try {
+      installFontFaces();
+      const displays: string[] = [];
+      const Face = (globalThis as unknown as { FontFace: new (...a: unknown[]) => object }).FontFace;
+      (globalThis as { FontFace?: unknown }).FontFace = class extends Face {
+        constructor(family: string, source: string, descriptors: { display: string }) {
+          super(family, source, descriptors);
+          displays.push(descriptors.display);
+        }
+      };
+      const loading = loadFaces(FILES);
+      expect(displays).toEqual(['swap', 'swap', 'swap', 'swap']);
+      const { result } = renderHook(() => useFontGate(loading));
+      await jest.advanceTimersByTimeAsync(FONT_WAIT_LIMIT_MS - 1);
+      expect(result.current).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await waitFor(() => expect(result.current).toBe(true));
+      expect(FONT_WAIT_LIMIT_MS).toBeLessThanOrEqual(1000);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('opens when a face fails to load', async () => {

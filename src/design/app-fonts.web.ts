@@ -8,19 +8,31 @@ function addFace(family: string, source: unknown): Promise<unknown> {
   if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !address) {
     return Promise.resolve();
   }
-  const face = new FontFace(family, `url(${JSON.stringify(address)})`, { display: 'auto' });
+  // "swap": text drawn before the face arrives shows in the system face, then in this one
+  const face = new FontFace(family, `url(${JSON.stringify(address)})`, { display: 'swap' });
   document.fonts.add(face);
   return face.load();
 }
 
 export type FontLoading = { ended: boolean; done: Promise<void> };
 
-/** Adds `faces` to the page and loads them; ends loaded or failed, never rejects. */
-export function loadFaces(faces: Record<string, unknown> = FONT_FACES): FontLoading {
+/** The longest the first screen waits for the faces; after it, text draws in the system face. */
+export const FONT_WAIT_LIMIT_MS = 800;
+
+/**
+ * Adds `faces` to the page and loads them; ends when they loaded or failed or when `limitMs`
+ * has passed, whichever comes first, and never rejects. Faces still coming swap in on arrival.
+ */
+export function loadFaces(
+  faces: Record<string, unknown> = FONT_FACES,
+  limitMs = FONT_WAIT_LIMIT_MS,
+): FontLoading {
   const loading: FontLoading = { ended: false, done: Promise.resolve() };
-  loading.done = Promise.allSettled(
+  const loaded = Promise.allSettled(
     Object.entries(faces).map(([family, source]) => addFace(family, source)),
-  ).then(() => {
+  );
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, limitMs));
+  loading.done = Promise.race([loaded, waited]).then(() => {
     loading.ended = true;
   });
   return loading;
@@ -45,7 +57,7 @@ export function useFontGate(loading: FontLoading): boolean {
 /** Asked for once, as the app starts. */
 const appFonts = loadFaces();
 
-/** Loads the app's four faces; true once loading has ended, loaded or failed. */
+/** Loads the app's four faces; true once loading has ended, loaded or failed, or waited too long. */
 export function useAppFonts(): boolean {
   return useFontGate(appFonts);
 }

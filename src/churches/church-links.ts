@@ -24,6 +24,11 @@ const SERVER_ORIGIN =
 
 const CHURCH_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
 
+/** Whether the text is a church id in normal form. */
+export function isChurchId(text: string): boolean {
+  return CHURCH_ID.test(text);
+}
+
 /** The server origin in normal form, or undefined when the text is not a bare origin. */
 export function toServerURL(text: string): string | undefined {
   const match = SERVER_ORIGIN.exec(text.trim());

@@ -72,6 +72,10 @@ const ALL_OBJECTS = [
   'notes',
   'notes_added',
   'notes_removed',
+  'search_texts',
+  'search_texts_added',
+  'search_texts_removed',
+  'search_words',
   'sermon_slides',
   'sermon_slides_added',
   'sermon_slides_by_position',
@@ -304,6 +308,44 @@ describe('a library stored by the first version', () => {
       notes: { a1: 'Come', a3: 'Rest' },
       marks: { a2: true },
     });
+    // The words of the kept slides and notes are found; the note of no sermon is indexed too.
+    expect(
+      (await repository.searchSermons('rest')).map((m) => [m.sermonId, m.slideId, m.source]),
+    ).toEqual([
+      ['s-2', 'b0', 'slide'],
+      ['s-1', 'a3', 'note'],
+    ]);
+    expect(
+      reopened.raw
+        .prepare(
+          "SELECT sermon_id, slide_id, source, words FROM search_texts WHERE sermon_id = 'gone'",
+        )
+        .all(),
+    ).toEqual([
+      { sermon_id: 'gone', slide_id: 'a0', source: 'note', words: '["of","no","sermon"]' },
+    ]);
+  });
+
+  it('a search step that fails midway leaves the second version and no index', async () => {
+    const db = firstVersionDatabase();
+    fillFirstVersion(db);
+    db.raw.exec(MIGRATIONS[1]);
+    db.raw.exec('PRAGMA user_version = 2');
+    // A slide stored as text that is no JSON is passed over; a failed index write fails the step.
+    db.raw.prepare('INSERT INTO sermon_slides VALUES (?, ?, ?, ?)').run('s-2', 'bad', 1, '{');
+    const spoiled = jest
+      .spyOn(db, 'runAsync')
+      .mockImplementationOnce(async () => ({ changes: 1 }))
+      .mockImplementationOnce(async () => {
+        throw new Error('disk full');
+      });
+    await expect(migrate(db)).rejects.toThrow('disk full');
+    spoiled.mockRestore();
+    expect(await readVersion(db)).toBe(2);
+    expect(schemaObjects(db).filter((name) => name.startsWith('search'))).toEqual([]);
+    await migrate(db);
+    expect(await readVersion(db)).toBe(SCHEMA_VERSION);
+    expect(db.raw.prepare('SELECT COUNT(*) AS n FROM search_texts').get()).toEqual({ n: 5 });
   });
 
   it('keeps the counts equal to the rows through appends, notes and cleared notes', async () => {

@@ -1,5 +1,6 @@
 // Schema steps: step k brings the database from version k to k + 1.
 import type { Database } from './database';
+import { indexEverything, SEARCH_SCHEMA } from './search-index';
 
 export const MIGRATIONS: readonly string[] = [
   `
@@ -70,7 +71,14 @@ CREATE TRIGGER notes_removed AFTER DELETE ON notes BEGIN
   UPDATE sermons SET note_count = note_count - 1 WHERE id = OLD.sermon_id;
 END;
 `,
+  // The word index for search, filled from the slides and notes already kept.
+  SEARCH_SCHEMA,
 ];
+
+/** Work of a step beyond its SQL text, by step number, in the step's transaction. */
+const STEP_WORK: Readonly<Record<number, (db: Database) => Promise<void>>> = {
+  2: indexEverything,
+};
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -85,6 +93,7 @@ export async function migrate(db: Database): Promise<void> {
   for (let step = current; step < MIGRATIONS.length; step++) {
     await db.withTransactionAsync(async () => {
       await db.execAsync(MIGRATIONS[step]);
+      await STEP_WORK[step]?.(db);
       // A step number from this list, never input.
       await db.execAsync(`PRAGMA user_version = ${step + 1}`);
     });

@@ -5,6 +5,8 @@ import type { Slide } from '@/slides/slide-content';
 
 import type { Database } from './database';
 import type { KeyValueStore } from './key-value-store';
+import type { ImportReport, Library, LibrarySermon } from './library-file';
+import { indexSlide, indexText, searchIndex, SEARCH_SQL, type SearchHit } from './search-index';
 import { noteJournal, type JournalEntry, type NoteJournal } from './note-journal';
 import { changedSettings, readSettings, SETTINGS_KEY, type Settings } from './settings';
 
@@ -39,6 +41,9 @@ export type SermonContent = {
 };
 
 export type FollowedChurch = { church: ChurchRef; name: string; followedAt: string };
+
+/** A sermon a search found, with the slide to open it at and the words that matched. */
+export type SermonMatch = SearchHit & { sermon: Sermon };
 
 export type SermonStart = {
   id: string;
@@ -102,6 +107,30 @@ export const SQL = {
   getMarks: 'SELECT slide_id FROM marks WHERE sermon_id = ?',
   deleteMark: 'DELETE FROM marks WHERE sermon_id = ? AND slide_id = ?',
   insertMark: 'INSERT INTO marks (sermon_id, slide_id) VALUES (?, ?)',
+  getSermonsIn: `${SERMON_SELECTION} WHERE s.id IN (SELECT value FROM json_each(?))`,
+  allSlides: 'SELECT sermon_id, json FROM sermon_slides ORDER BY sermon_id, position',
+  allNotes: 'SELECT sermon_id, slide_id, text, updated_at FROM notes ORDER BY sermon_id, slide_id',
+  allMarks: 'SELECT sermon_id, slide_id FROM marks ORDER BY sermon_id, slide_id',
+  sermonNotes: 'SELECT slide_id, text, updated_at FROM notes WHERE sermon_id = ? ORDER BY slide_id',
+  importFollow:
+    'INSERT OR IGNORE INTO follows (church_key, server, church_id, name, followed_at) ' +
+    'VALUES (?, ?, ?, ?, ?)',
+  importSermon:
+    'INSERT OR IGNORE INTO sermons ' +
+    '(id, church_key, server, church_id, church_name, title, started_at, ended_at) ' +
+    'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  importEnd: 'UPDATE sermons SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
+  /** A note is replaced only by a newer, different text. */
+  importNote:
+    'INSERT INTO notes (sermon_id, slide_id, text, updated_at) VALUES (?, ?, ?, ?) ' +
+    'ON CONFLICT (sermon_id, slide_id) DO UPDATE ' +
+    'SET text = excluded.text, updated_at = excluded.updated_at ' +
+    'WHERE excluded.updated_at > notes.updated_at AND notes.text <> excluded.text',
+  importMark: 'INSERT OR IGNORE INTO marks (sermon_id, slide_id) VALUES (?, ?)',
+  deleteSermon: 'DELETE FROM sermons WHERE id = ?',
+  deleteSlides: 'DELETE FROM sermon_slides WHERE sermon_id = ?',
+  deleteNotes: 'DELETE FROM notes WHERE sermon_id = ?',
+  deleteMarks: 'DELETE FROM marks WHERE sermon_id = ?',
 } as const;
 
 function toSermon(row: SermonRow): Sermon {
@@ -116,6 +145,18 @@ function toSermon(row: SermonRow): Sermon {
   };
   if (row.ended_at !== null) sermon.endedAt = row.ended_at;
   return sermon;
+}
+
+function librarySermon(sermon: Sermon, slides: Slide[]): LibrarySermon {
+  return {
+    id: sermon.id,
+    church: sermon.church,
+    churchName: sermon.churchName,
+    title: sermon.title,
+    startedAt: sermon.startedAt,
+    ...(sermon.endedAt !== undefined && { endedAt: sermon.endedAt }),
+    slides,
+  };
 }
 
 export class SqliteRepository {
@@ -283,6 +324,7 @@ export class SqliteRepository {
             JSON.stringify(slide),
             sermonId,
           );
+          if (changes > 0) await indexSlide(this.db, sermonId, slide);
           inserted += changes;
         }
       });
@@ -347,6 +389,7 @@ export class SqliteRepository {
       text === ''
         ? await this.db.runAsync(SQL.deleteNote, sermonId, slideId)
         : await this.db.runAsync(SQL.setNote, sermonId, slideId, text, this.stamp());
+    if (changes > 0) await indexText(this.db, sermonId, slideId, 'note', text);
     this.journal.landed(entry);
     return changes;
   }
@@ -389,6 +432,178 @@ export class SqliteRepository {
       if (changes === 0) await this.db.runAsync(SQL.insertMark, sermonId, slideId);
       return true;
     });
+  }
+
+  // Search
+
+  /** Sermons by how many of the query's words their slides and notes hold, then newest first. */
+  async searchSermons(query: string): Promise<SermonMatch[]> {
+    await this.replayed;
+    const hits = await searchIndex(this.db, query);
+    if (hits.length === 0) return [];
+    const rows = await this.db.getAllAsync<SermonRow>(
+      SQL.getSermonsIn,
+      JSON.stringify(hits.map((hit) => hit.sermonId)),
+    );
+    const sermons = new Map(rows.map((row) => [row.id, toSermon(row)]));
+    const matches: SermonMatch[] = [];
+    for (const hit of hits) {
+      const sermon = sermons.get(hit.sermonId);
+      if (sermon !== undefined) matches.push({ ...hit, sermon });
+    }
+    return matches;
+  }
+
+  // The library as a whole
+
+  /** Everything kept but the settings: follows, sermons with slides, all notes and marks. */
+  async exportLibrary(): Promise<Library> {
+    await this.replayed;
+    const [follows, sermonRows, slideRows, noteRows, markRows] = await Promise.all([
+      this.listFollowed(),
+      this.db.getAllAsync<SermonRow>(SQL.listSermons),
+      this.db.getAllAsync<{ sermon_id: string; json: string }>(SQL.allSlides),
+      this.db.getAllAsync<{
+        sermon_id: string;
+        slide_id: string;
+        text: string;
+        updated_at: string;
+      }>(SQL.allNotes),
+      this.db.getAllAsync<{ sermon_id: string; slide_id: string }>(SQL.allMarks),
+    ]);
+    const slides = new Map<string, Slide[]>();
+    for (const row of slideRows) {
+      let list = slides.get(row.sermon_id);
+      if (list === undefined) slides.set(row.sermon_id, (list = []));
+      list.push(JSON.parse(row.json) as Slide);
+    }
+    return {
+      follows,
+      sermons: sermonRows.map((row) => librarySermon(toSermon(row), slides.get(row.id) ?? [])),
+      notes: noteRows.map((row) => ({
+        sermonId: row.sermon_id,
+        slideId: row.slide_id,
+        text: row.text,
+        updatedAt: row.updated_at,
+      })),
+      marks: markRows.map((row) => ({ sermonId: row.sermon_id, slideId: row.slide_id })),
+    };
+  }
+
+  /**
+   * Merges a library in, all or nothing: what is here stays, a sermon here already gains only
+   * the slides it lacks, and a note is replaced only by a newer text.
+   */
+  importLibrary(library: Library): Promise<ImportReport> {
+    const report: ImportReport = { follows: 0, sermons: 0, slides: 0, notes: 0, marks: 0 };
+    const topics: Topic[] = [];
+    return this.write(topics, async () => {
+      await this.db.withTransactionAsync(async () => {
+        for (const follow of library.follows) {
+          const { church } = follow;
+          const { changes } = await this.db.runAsync(
+            SQL.importFollow,
+            churchKey(church),
+            church.server,
+            church.id,
+            follow.name,
+            follow.followedAt,
+          );
+          report.follows += changes;
+        }
+        for (const sermon of library.sermons) await this.importSermon(sermon, report);
+        for (const note of library.notes) {
+          const { changes } = await this.db.runAsync(
+            SQL.importNote,
+            note.sermonId,
+            note.slideId,
+            note.text,
+            note.updatedAt,
+          );
+          if (changes > 0) {
+            await indexText(this.db, note.sermonId, note.slideId, 'note', note.text);
+            report.notes += 1;
+          }
+        }
+        for (const mark of library.marks) {
+          const { changes } = await this.db.runAsync(SQL.importMark, mark.sermonId, mark.slideId);
+          report.marks += changes;
+        }
+      });
+      if (report.follows > 0) topics.push('follows');
+      if (report.sermons > 0 || report.notes > 0) topics.push('sermons');
+      if (report.slides > 0) topics.push('slides');
+      if (report.notes > 0 || report.marks > 0) topics.push('notes');
+      return topics.length > 0;
+    }).then(() => report);
+  }
+
+  private async importSermon(sermon: LibrarySermon, report: ImportReport): Promise<void> {
+    const { church } = sermon;
+    const { changes } = await this.db.runAsync(
+      SQL.importSermon,
+      sermon.id,
+      churchKey(church),
+      church.server,
+      church.id,
+      sermon.churchName,
+      sermon.title,
+      sermon.startedAt,
+      sermon.endedAt ?? null,
+    );
+    if (changes > 0) report.sermons += 1;
+    else if (sermon.endedAt !== undefined) {
+      await this.db.runAsync(SQL.importEnd, sermon.endedAt, sermon.id);
+    }
+    for (const slide of sermon.slides) {
+      const inserted = await this.db.runAsync(
+        SQL.appendSlide,
+        sermon.id,
+        slide.id,
+        JSON.stringify(slide),
+        sermon.id,
+      );
+      if (inserted.changes > 0) {
+        await indexSlide(this.db, sermon.id, slide);
+        report.slides += 1;
+      }
+    }
+  }
+
+  /**
+   * Removes the sermon with its slides, notes and saved slides, and gives what it removed, to
+   * import again for an undo; nothing when there was no such sermon.
+   */
+  deleteSermon(sermonId: string): Promise<Library | undefined> {
+    let removed: Library | undefined;
+    return this.write(['sermons', 'slides', 'notes'], async () => {
+      const content = await this.getSermon(sermonId);
+      if (content === undefined) return false;
+      const notes = await this.db.getAllAsync<{
+        slide_id: string;
+        text: string;
+        updated_at: string;
+      }>(SQL.sermonNotes, sermonId);
+      await this.db.withTransactionAsync(async () => {
+        await this.db.runAsync(SQL.deleteSermon, sermonId);
+        await this.db.runAsync(SQL.deleteSlides, sermonId);
+        await this.db.runAsync(SQL.deleteNotes, sermonId);
+        await this.db.runAsync(SQL.deleteMarks, sermonId);
+        await this.db.runAsync(SEARCH_SQL.forgetSermon, sermonId);
+      });
+      removed = {
+        follows: [],
+        sermons: [librarySermon(content.sermon, content.slides)],
+        notes: notes.map((row) => ({
+          sermonId,
+          slideId: row.slide_id,
+          text: row.text,
+          updatedAt: row.updated_at,
+        })),
+        marks: Object.keys(content.marks).map((slideId) => ({ sermonId, slideId })),
+      };
+      return true;
+    }).then(() => removed);
   }
 
   // Settings

@@ -42,6 +42,24 @@ test('follows the service slide by slide and keeps a saved slide and its note', 
   await expect(page.getByRole('button', { name: 'Saved to my notes' })).toBeVisible();
 });
 
+test('a reopened note takes what is typed after its text', async ({ page, request }) => {
+  await operate(request, CHURCH, 'start', { mode: 'manual' });
+  await page.goto(`/a/${CHURCH}/live`);
+  await page.getByRole('button', { name: 'Write a note' }).click();
+  const field = page.getByRole('textbox', { name: 'Your note on this slide' });
+  await field.fill('First line');
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await page.getByRole('button', { name: 'Your note: First line. Edit the note' }).click();
+  await expect(field).toBeFocused();
+  await page.keyboard.type(' more');
+  await expect(field).toHaveValue('First line more');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(
+    page.getByRole('button', { name: 'Your note: First line more. Edit the note' }),
+  ).toBeVisible();
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 

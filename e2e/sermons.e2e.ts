@@ -48,7 +48,13 @@ test('a followed service is listed, read again, and keeps a note written in the 
   await page.reload();
   await expect(page.getByText('3 of 3')).toBeVisible();
   await expect(page.getByText('Lie down in green pastures')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Edit note' })).toBeVisible();
+  await page.getByRole('button', { name: 'Edit note' }).click();
+  // typing into the reopened note carries it on
+  await expect(field).toBeFocused();
+  await page.keyboard.type(' beside still waters');
+  await expect(field).toHaveValue('Lie down in green pastures beside still waters');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Lie down in green pastures beside still waters')).toBeVisible();
 
   await page.goto('/sermons');
   await expect(

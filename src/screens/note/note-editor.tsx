@@ -3,6 +3,7 @@ import { Platform, TextInput } from 'react-native';
 
 import { typeStyle, useFontScale } from '@/design/kit';
 import { CHROME_MAX_SCALE, useTheme } from '@/design/theme';
+import { caretAtEnd } from '@/platform/caret';
 import { useServices } from '@/platform/services';
 
 import { createNoteSaver } from './note-saver';
@@ -30,6 +31,7 @@ export function Editor({ initial, onSave }: { initial: string; onSave: (text: st
 
   return (
     <TextInput
+      ref={caretAtEnd}
       accessibilityLabel="Your note on this slide"
       placeholder="Write what stood out to you"
       placeholderTextColor={theme.colors.faint}

@@ -17,6 +17,7 @@ import {
 } from '@/design/kit';
 import { CHROME_MAX_SCALE, useTheme } from '@/design/theme';
 import { steppedIndex, usePagingKeys, type KeyStep } from '@/platform/adjustable-keys';
+import { caretAtEnd } from '@/platform/caret';
 import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { useServices } from '@/platform/services';
 import { longDate } from '@/screens/sermons/sermon-dates';
@@ -281,6 +282,7 @@ export function SermonReader({ id }: { id: string }) {
                 ) : (
                   <>
                     <TextInput
+                      ref={caretAtEnd}
                       multiline
                       autoFocus
                       scrollEnabled={false}

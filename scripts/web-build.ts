@@ -1,10 +1,13 @@
-// Exports the web build when it is missing or older than its sources, with a brotli and a gzip
-// copy beside each file that shrinks, which the server sends to clients that take them.
+// Exports the web build when it is missing or older than its sources, with its web app manifest
+// and offline worker, and a brotli and a gzip copy beside each file that shrinks, which the
+// server sends to clients that take them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { compressBuild } from '../server/src/http/compression';
+import { writeOfflineWorker } from './offline-worker/build-worker';
+import { addWebAppManifest } from './web-app-manifest';
 import { addFirstRouteTags } from './web-preload';
 
 const root = path.resolve(__dirname, '..');
@@ -21,6 +24,9 @@ const SOURCES = [
   'scripts/bundle',
   'scripts/web-preload.ts',
   'scripts/early-stream-script.ts',
+  'scripts/web-app-manifest.ts',
+  'scripts/offline-worker',
+  'assets/app-icon.svg',
   'server/src/http/compression.ts',
 ];
 
@@ -59,6 +65,10 @@ export function exportWebBuild(): void {
   if (result.status !== 0) throw new Error('The web build failed.');
   // a build told its server asks that server, not the page's origin
   addFirstRouteTags(WEB_BUILD_DIR, { earlyStream: !process.env.EXPO_PUBLIC_CHURCH_SERVER });
+  addWebAppManifest(WEB_BUILD_DIR);
+  // last: it keeps the build's files as they now are
+  const kept = writeOfflineWorker(WEB_BUILD_DIR);
+  console.log(`The offline worker keeps ${kept.files.length} files of build ${kept.id}.`);
   const count = compressBuild(WEB_BUILD_DIR);
   console.log(`Compressed ${count} files of the web build (brotli and gzip).`);
 }

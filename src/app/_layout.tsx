@@ -1,6 +1,6 @@
 import { Stack } from '@/platform/router';
 import { StatusBar } from '@/platform/status-bar';
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AudioProvider } from '@/audio/audio-provider';
@@ -10,6 +10,7 @@ import { installFocusRing } from '@/platform/focus-ring';
 import { GestureRoot } from '@/platform/gesture-root';
 import { preloadFirstRoute } from '@/platform/route-preload';
 import { sheetPresentation } from '@/platform/sheet-presentation';
+import { startOfflineWorker, useNewVersion } from '@/platform/web-app';
 import { useSettings } from '@/store/accessors';
 import { openRepositoryEarly, RepositoryProvider } from '@/store/repository-provider';
 
@@ -22,6 +23,21 @@ function ThemeOwner({ children }: { children: React.ReactNode }) {
     <ThemeProvider appearance={settings.appearance} textStep={settings.textStep}>
       {children}
     </ThemeProvider>
+  );
+}
+
+// Its own script, asked for only when a new version is waiting.
+const NewVersionNotice = lazy(() => import('@/screens/new-version-notice'));
+
+/** Starts the offline worker once the first screen is drawn; says when a new build waits. */
+function NewVersion() {
+  const reload = useNewVersion();
+  useEffect(startOfflineWorker, []);
+  if (reload === undefined) return null;
+  return (
+    <Suspense fallback={null}>
+      <NewVersionNotice onReload={reload} />
+    </Suspense>
   );
 }
 
@@ -67,6 +83,7 @@ export default function RootLayout() {
             <AudioProvider>
               <NoticeProvider>
                 <RootStack />
+                <NewVersion />
               </NoticeProvider>
             </AudioProvider>
           </ThemeOwner>

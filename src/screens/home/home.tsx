@@ -17,6 +17,7 @@ import {
   useTabBarPlacement,
 } from '@/design/kit';
 import { useLayout, useTheme } from '@/design/theme';
+import { useInstallOffer } from '@/platform/web-app';
 import { WORD_END } from '@/platform/wording';
 import { churchSermonsHref } from '@/screens/following/following-rows';
 import { noteCountLabel, shortDate } from '@/screens/sermons/sermon-dates';
@@ -152,6 +153,7 @@ export function Home() {
 function Page({ title, band, children }: { title: string; band?: ReactNode; children: ReactNode }) {
   const { colors } = useTheme();
   const { column } = useLayout();
+  const install = useInstallOffer();
   return (
     <Screen background={colors.surface} edges={['top', 'left', 'right']} fullWidth>
       <ScrollView contentContainerStyle={{ flexGrow: 1 }}>
@@ -177,6 +179,14 @@ function Page({ title, band, children }: { title: string; band?: ReactNode; chil
             <Text variant="display" accessibilityRole="header" style={{ flexShrink: 1 }}>
               {title}
             </Text>
+            {install !== undefined && (
+              <PillButton
+                label="Install"
+                variant="secondary"
+                onPress={install}
+                style={{ marginLeft: 'auto' }}
+              />
+            )}
             <IconButton
               accessibilityLabel="Your account"
               icon="person"

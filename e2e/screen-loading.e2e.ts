@@ -17,6 +17,10 @@ function screenSetRequests(page: Page): string[] {
   return asked;
 }
 
+// The screens' code from the network, as a browser without the offline worker loads it (with the
+// worker it may come from what the worker keeps, which no route of the test sees).
+test.use({ serviceWorkers: 'block' });
+
 test.beforeEach(async ({ request }) => {
   await operate(request, CHURCH, 'start', { mode: 'manual' });
 });

@@ -15,6 +15,9 @@ const SOURCE_FILES = [
   'scripts/bundle/direct-kit-imports.js',
   'scripts/web-preload.ts',
   'scripts/early-stream-script.ts',
+  'scripts/web-app-manifest.ts',
+  'scripts/offline-worker/service-worker.ts',
+  'assets/app-icon.svg',
   'server/src/http/compression.ts',
 ];
 const MADE = new Date('2026-01-01T00:00:00Z');

@@ -77,13 +77,15 @@ test('the page reads the live stream, slides first, in the language it asks for'
   });
 });
 
-test('an address outside the API falls back to the app, and a broken one is refused', async ({
+test('an address outside the API falls back to the app, a broken one too; a broken chunk is refused', async ({
   request,
 }) => {
-  const app = await request.get('/a/grace-fellowship/live');
-  expect(app.status()).toBe(200);
-  expect(app.headers()['content-type']).toBe('text/html; charset=utf-8');
-  const broken = await request.get('/a/%zz');
+  for (const address of ['/a/grace-fellowship/live', '/a/%zz']) {
+    const app = await request.get(address);
+    expect(app.status()).toBe(200);
+    expect(app.headers()['content-type']).toBe('text/html; charset=utf-8');
+  }
+  const broken = await request.get('/_expo/static/js/web/%zz.js');
   expect(broken.status()).toBe(400);
   expect(await broken.json()).toEqual({ error: 'the path is not validly encoded' });
 });

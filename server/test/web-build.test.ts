@@ -115,8 +115,18 @@ describe('web build', () => {
     expect([200, 404]).toContain(statusOf(answer));
   });
 
-  it.each(['/%zz', '/a/%E0%A4%A', '/%00', '/x%00.html'])(
-    'answers a broken encoding %s with 400 and a message',
+  it.each(['/%zz', '/a/%E0%A4%A', '/%00', '/x%00.html', '/a/%/live'])(
+    'answers the page address %s, not validly encoded, with the app',
+    async (target) => {
+      const s = await server();
+      const answer = await get(s, target);
+      expect(statusOf(answer)).toBe(200);
+      expect(bodyOf(answer)).toContain('<title>app</title>');
+    },
+  );
+
+  it.each(['/_expo/static/js/web/%zz.js', '/assets/%E0%A4%A.ttf'])(
+    'answers a chunk or asset address %s, not validly encoded, with 400 and a message',
     async (target) => {
       const s = await server();
       const answer = await get(s, target);

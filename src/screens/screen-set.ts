@@ -10,6 +10,7 @@ export { Keep } from '@/screens/keep/keep';
 export { Landing } from '@/screens/landing/landing';
 export { Listen } from '@/screens/listen/listen';
 export { NoteRoute } from '@/screens/note/note-route';
+export { NotFound } from '@/screens/not-found/not-found';
 export { PickService } from '@/screens/pick-service/pick-service';
 export { ReadingSheet } from '@/screens/reading-sheet/reading-sheet';
 export { Scan } from '@/screens/scan/scan';

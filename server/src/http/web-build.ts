@@ -235,14 +235,15 @@ export function webBuild(dir: string | undefined, options: WebBuildOptions = {})
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       throw new HttpProblem(405, 'only GET and HEAD are served here', { Allow: 'GET, HEAD' });
     }
-    const segments = rawPath.split('/').map(decodeSegment);
-    if (segments.some((segment) => segment === undefined))
+    const decoded = rawPath.split('/').map(decodeSegment);
+    // A page address that is not validly encoded names no file: it gets the app, which says in
+    // its own words that it has nothing there. A chunk or asset address gets a refusal.
+    const malformed = decoded.some((segment) => segment === undefined);
+    if (malformed && HASHED_FOLDERS.includes(decoded[1] ?? ''))
       throw new HttpProblem(400, 'the path is not validly encoded');
+    const segments = malformed ? ['', 'index.html'] : (decoded as string[]);
     if (!root) throw new HttpProblem(404, 'this server hosts no web build');
-    const wanted = path.resolve(
-      root,
-      ...(segments as string[]).filter((segment) => segment !== ''),
-    );
+    const wanted = path.resolve(root, ...segments.filter((segment) => segment !== ''));
     if (wanted !== root && !wanted.startsWith(root + path.sep))
       throw new HttpProblem(404, 'not found');
     // A missing file of a hashed folder (an old build's chunk) is not the app: index.html there
@@ -258,7 +259,7 @@ export function webBuild(dir: string | undefined, options: WebBuildOptions = {})
     const [top] = path.relative(root, file).split(path.sep);
     const hashed = HASHED_FOLDERS.includes(top) && !file.endsWith('.html');
     // Only the page served for an app route carries a record; /index.html itself stays plain.
-    const page = direct ? undefined : await pageWithData(file, info, segments as string[]);
+    const page = direct ? undefined : await pageWithData(file, info, segments);
     const compressible = isCompressible(file, page?.length ?? info.size);
     const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
     const suffix = encoding ? `-${encoding}` : '';

@@ -205,8 +205,9 @@ describe('NoteScreen when the slides change', () => {
     expect(screen.queryByLabelText('Your note on this slide') !== null).toBe(kept);
   });
 
-  it('waits quietly for slides, and says the slide is gone once the stream fails', async () => {
+  it('waits quietly for the slides of a live church, and says the slide is gone once the stream fails', async () => {
     const stream = graceFellowship();
+    stream.info.live = true;
     await renderApp(`${CHURCH_URL}/note/s-1`, {
       church: { 'note/[slideId]': NotePage },
       services: stream.services,
@@ -216,6 +217,16 @@ describe('NoteScreen when the slides change', () => {
     await stream.state({ kind: 'failed', status: 404 });
     expect(screen.getByText('This slide is no longer here.')).toBeTruthy();
     await leaveBy('Close the note');
+    expect(screen.getByText('live screen')).toBeTruthy();
+  });
+
+  it('answers a link to a slide of a church that is not live at once, offering the live screen', async () => {
+    await renderApp(`${CHURCH_URL}/note/s-1`, {
+      church: { 'note/[slideId]': NotePage },
+      services: graceFellowship().services,
+    });
+    expect(screen.getByText('This slide is no longer here.')).toBeTruthy();
+    await leaveBy('Follow along');
     expect(screen.getByText('live screen')).toBeTruthy();
   });
 });

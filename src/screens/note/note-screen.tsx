@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, View } from 'react-native';
 
 import { churchHref } from '@/churches/church-links';
-import { IconButton, NewSlidesPill, Screen, Text } from '@/design/kit';
+import { IconButton, NewSlidesPill, PillButton, Screen, Text } from '@/design/kit';
 import { useTheme } from '@/design/theme';
 import { useLive } from '@/live/live-session';
 import { sermonTitle } from '@/live/live-state';
@@ -20,8 +20,19 @@ type Found = { slide: Slide; pos: number };
 export function NoteScreen({ slideId }: { slideId: string }) {
   const router = useRouter();
   const theme = useTheme();
-  const { church, slides, sermonId, ended, connection, liveIndex, catchUp, setWriting, showSlide } =
-    useLive();
+  const {
+    church,
+    info,
+    infoState,
+    slides,
+    sermonId,
+    ended,
+    connection,
+    liveIndex,
+    catchUp,
+    setWriting,
+    showSlide,
+  } = useLive();
   const { notes, setNote, loading } = useNotes(sermonId);
   const { marks, toggle } = useMarks(sermonId);
 
@@ -30,7 +41,11 @@ export function NoteScreen({ slideId }: { slideId: string }) {
   if (pos >= 0 && (remembered?.slide !== slides[pos].slide || remembered.pos !== pos)) {
     setRemembered({ slide: slides[pos].slide, pos });
   }
-  const waiting = slides.length === 0 && !ended && connection.kind !== 'failed';
+  // Slides may come back (a new caption language) or still come (the church is live, or not
+  // known yet); a church that is not live sends none, so its note link is answered at once.
+  const mayGetSlides =
+    remembered !== null || infoState === 'loading' || (infoState === 'ready' && info.live);
+  const waiting = slides.length === 0 && !ended && connection.kind !== 'failed' && mayGetSlides;
   const shown: Found | null =
     pos >= 0 ? { slide: slides[pos].slide, pos } : waiting ? remembered : null;
   const marked = shown !== null && marks[shown.slide.id] === true;
@@ -90,9 +105,12 @@ export function NoteScreen({ slideId }: { slideId: string }) {
         ) : (
           <View style={{ flex: 1, justifyContent: 'center' }}>
             {!waiting && (
-              <Text variant="callout" tone="muted" align="center">
-                This slide is no longer here.
-              </Text>
+              <View style={{ alignItems: 'center', gap: 16 }}>
+                <Text variant="callout" tone="muted" align="center">
+                  This slide is no longer here.
+                </Text>
+                <PillButton label="Follow along" icon="play" onPress={leave} />
+              </View>
             )}
           </View>
         )}

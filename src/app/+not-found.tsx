@@ -1,0 +1,9 @@
+import { deferredScreen } from '@/screens/deferred-screen';
+
+const NotFound = deferredScreen('NotFound');
+
+export default function NotFoundRoute() {
+  return <NotFound />;
+}
+
+export { ScreenFailure as ErrorBoundary } from '@/screens/screen-failure';

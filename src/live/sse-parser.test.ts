@@ -1,4 +1,4 @@
-import { createSSEParser, MAX_PENDING, SSELimitError, type SSEItem } from '@/live/sse-parser';
+import { createSSEParser, MAX_PENDING, type SSEItem } from '@/live/sse-parser';
 
 import { seededRandom } from '@/live/seeded-random';
 
@@ -172,15 +172,51 @@ describe('the same bytes cut anywhere', () => {
 
 describe('bounds', () => {
   const x = (n: number) => 'x'.repeat(n);
+  const after = 'event: slide\ndata: next\n\n';
+  const next = message('next', { event: 'slide' });
 
-  it.each<[string, string[]]>([
-    ['an unfinished line in one piece', [`data: ${x(MAX_PENDING)}`]],
-    ['an unfinished line over many pieces', ['data: ', x(MAX_PENDING / 2), x(MAX_PENDING / 2)]],
-    ['a whole line in one piece', [`data: ${x(MAX_PENDING)}\n`]],
-    ['the data of one event over many lines', [`data: ${x(MAX_PENDING / 2)}\n`.repeat(2)]],
-  ])('%s beyond the bound throws', (_name, pieces) => {
+  it.each<[string, string[], SSEItem[]]>([
+    ['an unfinished line in one piece', [`data: ${x(MAX_PENDING)}`, '\n\n', after], [next]],
+    [
+      'an unfinished line over many pieces',
+      ['data: ', x(MAX_PENDING / 2), x(MAX_PENDING / 2), 'x\n', '\n', after],
+      [next],
+    ],
+    ['a whole line in one piece', [`data: ${x(MAX_PENDING)}\n\n${after}`], [next]],
+    [
+      'the data of one event over many lines, with more fields after',
+      [`event: slide\n`, `data: ${x(MAX_PENDING / 2)}\n`.repeat(3), 'id: big\ndata: y\n\n', after],
+      [next],
+    ],
+    [
+      'a long line ended by CR LF cut between the two',
+      [`data: ${x(MAX_PENDING)}\r`, '\n\r', '\n', after],
+      [next],
+    ],
+    [
+      'a comment line between events, the next event right after it',
+      [`: ${x(MAX_PENDING)}`, `\n${after}`],
+      [next],
+    ],
+    [
+      'a comment line inside an event, which is dropped with it',
+      ['data: a\n', `: ${x(MAX_PENDING)}\n`, 'data: b\n\n', after],
+      [next],
+    ],
+  ])('%s past the bound is read past, and the next event comes', (_name, pieces, items) => {
+    expect(feedAll(...pieces)).toEqual(items);
+  });
+
+  it('keeps the items before an oversized event in the same piece', () => {
+    expect(feedAll(`data: a\n\ndata: ${x(MAX_PENDING)}\n\n${after}`)).toEqual([message('a'), next]);
+  });
+
+  it('holds no more than the bound while it reads past', () => {
     const parser = createSSEParser();
-    expect(() => pieces.forEach((piece) => parser.feed(piece))).toThrow(SSELimitError);
+    // Ten times the bound in pieces with no line end: nothing comes, nothing is thrown.
+    parser.feed('data: ');
+    for (let i = 0; i < 10; i++) expect(parser.feed(x(MAX_PENDING))).toEqual([]);
+    expect(parser.feed(`\n\n${after}`)).toEqual([next]);
   });
 
   it('takes a line and an event right at the bound', () => {

@@ -1,6 +1,7 @@
 // Incremental event-stream parser: pieces of decoded text in, completed items out.
 // Ids belong to one event, comments and retry values are handed to the caller, and nothing
-// unfinished is ever yielded.
+// unfinished is ever yielded. An event too large to hold is read past and dropped; the items
+// after it come as usual.
 
 export type SSEItem =
   | { kind: 'event'; event: string; data: string; id?: string }
@@ -8,20 +9,12 @@ export type SSEItem =
   | { kind: 'retry'; ms: number };
 
 export type SSEParser = {
-  /** The items whose lines ended in this piece, in order; throws `SSELimitError` past the bounds. */
+  /** The items whose lines ended in this piece, in order. */
   feed(text: string): SSEItem[];
 };
 
 /** The most an unfinished line, or the data of one event, may hold (UTF-16 code units). */
 export const MAX_PENDING = 1024 * 1024;
-
-/** The stream holds more unfinished text than `MAX_PENDING`; the parser cannot go on with it. */
-export class SSELimitError extends Error {
-  constructor(what: 'line' | 'data') {
-    super(`event-stream ${what} beyond ${MAX_PENDING} characters`);
-    this.name = 'SSELimitError';
-  }
-}
 
 const LF = 10;
 const SPACE = 32;
@@ -36,10 +29,21 @@ export function createSSEParser(): SSEParser {
   let data = '';
   let hasData = false;
   let id: string | undefined;
+  /**
+   * Past the bounds: what is left of the oversized line or event is read past without being
+   * kept. "line" skips to the end of the line (a comment on its own), "event" to the empty line
+   * that ends the event.
+   */
+  let skip: 'line' | 'event' | null = null;
+  /** While skipping: the current line has characters (so its end is no empty line). */
+  let skippedText = false;
 
   function line(text: string, items: SSEItem[]): void {
     const length = text.length;
-    if (length > MAX_PENDING) overflow('line');
+    if (length > MAX_PENDING) {
+      overflow(text, false);
+      return;
+    }
     if (length === 0) {
       if (hasData) {
         const event = eventName === '' ? 'message' : eventName;
@@ -71,7 +75,7 @@ export function createSSEParser(): SSEParser {
         if (text.startsWith('data')) {
           data = hasData ? data + '\n' + value : value;
           hasData = true;
-          if (data.length > MAX_PENDING) overflow('data');
+          if (data.length > MAX_PENDING) overflow(data, false);
         }
         return;
       case 5:
@@ -95,14 +99,28 @@ export function createSSEParser(): SSEParser {
     }
   }
 
-  /** Forgets everything unfinished and refuses the rest of this stream's text. */
-  function overflow(what: 'line' | 'data'): never {
+  /**
+   * Forgets the event being built and starts skipping: to the end of the line when the oversized
+   * text is a comment line and no event is being built, else to the end of the event.
+   * `inLine`: the oversized line has not ended yet.
+   */
+  function overflow(text: string, inLine: boolean): void {
+    const comment = text.charCodeAt(0) === 58 && !hasData && eventName === '' && id === undefined;
     partial = '';
     eventName = '';
     data = '';
     hasData = false;
     id = undefined;
-    throw new SSELimitError(what);
+    skip = comment ? 'line' : 'event';
+    skippedText = inLine;
+    if (!inLine && skip === 'line') skip = null;
+  }
+
+  /** A line ended while skipping; `empty`: nothing stood on it. */
+  function skipLineEnd(empty: boolean): void {
+    const hadText = skippedText || !empty;
+    skippedText = false;
+    if (skip === 'line' || (skip === 'event' && !hadText)) skip = null;
   }
 
   function feed(text: string): SSEItem[] {
@@ -139,7 +157,9 @@ export function createSSEParser(): SSEParser {
         next = lf + 1;
         lf = text.indexOf('\n', next);
       }
-      if (partial === '') {
+      if (skip !== null) {
+        skipLineEnd(pos === end);
+      } else if (partial === '') {
         line(text.slice(pos, end), items);
       } else {
         const whole = partial + text.slice(pos, end);
@@ -148,8 +168,11 @@ export function createSSEParser(): SSEParser {
       }
       pos = next;
     }
-    if (pos < n) partial = pos === 0 ? partial + text : partial + text.slice(pos);
-    if (partial.length > MAX_PENDING) overflow('line');
+    if (pos < n) {
+      if (skip !== null) skippedText = true;
+      else partial = pos === 0 ? partial + text : partial + text.slice(pos);
+    }
+    if (partial.length > MAX_PENDING) overflow(partial, true);
     return items;
   }
 

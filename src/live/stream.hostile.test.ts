@@ -1,5 +1,6 @@
 // The stream connection against a small hostile server on loopback: answers the church server
-// never gives (a zero retry, endless lines, wrongly typed slides). Node's fetch is the request.
+// never gives (a zero retry, an oversized event in the replay, wrongly typed slides). Node's
+// fetch is the request.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -73,21 +74,33 @@ describe('a server that sends retry: 0 and closes', () => {
   });
 });
 
-describe('text beyond the parser bounds', () => {
+describe('an event past the size bound inside the replay', () => {
+  const slide = (id: string) => `event: slide\nid: ${id}\ndata: {"id":"${id}","text":"${id}"}\n\n`;
   it.each([
-    ['an unfinished line', () => 'data: ' + 'x'.repeat(MAX_PENDING + 1)],
-    ['the data of one event', () => 'data: xxxxxxx\n'.repeat(MAX_PENDING / 8 + 1)],
+    [
+      'one long data line',
+      () => `event: slide\nid: big\ndata: {"id":"big","text":"${'x'.repeat(MAX_PENDING)}"}\n\n`,
+    ],
+    [
+      'many data lines',
+      () => `event: slide\nid: big\n${'data: xxxxxxx\n'.repeat(MAX_PENDING / 8 + 1)}\n`,
+    ],
   ])(
-    '%s drops the attempt and the next one is made',
-    async (_name, text) => {
-      const church = await hostile((response, attempt) => {
-        if (attempt === 1) response.write(text());
-        else response.write('event: slide\ndata: {"id":"after","text":"After"}\n\n');
+    '(%s) is skipped and the stream goes on with the next slide',
+    async (_name, oversized) => {
+      // Every connection meets the same replay: one slide, the oversized one, one more; later
+      // slides come on the open connection.
+      const church = await hostile((response) => {
+        response.write(slide('one'));
+        response.write(oversized());
+        response.write(slide('two'));
+        setTimeout(() => response.write(slide('three')), 50);
       });
       const { states, slides, until } = follow(church);
-      await until(() => slides.length === 1);
-      expect(states.slice(0, 4)).toEqual(['connecting', 'open', 'waiting:network', 'connecting']);
-      expect(slides[0].slide).toEqual({ id: 'after', text: 'After' });
+      await until(() => slides.length === 3);
+      expect(slides.map((item) => item.eventId)).toEqual(['one', 'two', 'three']);
+      expect(states).toEqual(['connecting', 'open']);
+      expect(requests).toBe(1);
     },
     15_000,
   );

@@ -10,7 +10,7 @@ import {
   type LiveAction,
   type LiveState,
 } from '@/live/live-state';
-import type { LiveItem } from '@/live/stream';
+import type { ConnectionState, LiveItem } from '@/live/stream';
 import type { Slide } from '@/slides/slide-content';
 
 const item = (n: number): LiveItem => ({
@@ -33,6 +33,7 @@ describe('initialLiveState', () => {
       view: 0,
       writing: false,
       connection: { kind: 'idle' },
+      connectionLost: false,
       ended: false,
       captions: '',
       announce: '',
@@ -208,6 +209,43 @@ describe('connection', () => {
   it('keeps the reported state', () => {
     const state = run([{ type: 'connection', state: { kind: 'waiting', reason: 'stall' } }]);
     expect(state.connection).toEqual({ kind: 'waiting', reason: 'stall' });
+  });
+
+  const waiting: ConnectionState = { kind: 'waiting', reason: 'network' };
+  it.each<[string, ConnectionState[], boolean]>([
+    ['the first attempt', [{ kind: 'connecting' }], false],
+    ['open', [{ kind: 'connecting' }, { kind: 'open' }], false],
+    ['lost', [{ kind: 'open' }, waiting], true],
+    ['a new attempt after the loss', [{ kind: 'open' }, waiting, { kind: 'connecting' }], true],
+    [
+      'attempts failing one after another',
+      [
+        waiting,
+        { kind: 'connecting' },
+        { kind: 'waiting', reason: 'stall' },
+        { kind: 'connecting' },
+      ],
+      true,
+    ],
+    ['open again', [waiting, { kind: 'connecting' }, { kind: 'open' }], false],
+    [
+      'paused while lost, then resuming',
+      [waiting, { kind: 'paused' }, { kind: 'connecting' }],
+      true,
+    ],
+    [
+      'paused while open, then resuming',
+      [{ kind: 'open' }, { kind: 'paused' }, { kind: 'connecting' }],
+      false,
+    ],
+    [
+      'refused after a loss',
+      [waiting, { kind: 'connecting' }, { kind: 'failed', status: 404 }],
+      false,
+    ],
+  ])('%s: lost %s', (_name, states, lost) => {
+    const state = run(states.map((next) => ({ type: 'connection', state: next })));
+    expect(state.connectionLost).toBe(lost);
   });
 });
 

@@ -22,6 +22,11 @@ export type LiveState = {
   /** A note is being written; the view does not follow new slides meanwhile. */
   writing: boolean;
   connection: ConnectionState;
+  /**
+   * The stream was lost and no stream has opened since: set by "waiting", cleared by "open" (and
+   * by "failed", which has words of its own); a new attempt under way keeps it.
+   */
+  connectionLost: boolean;
   ended: boolean;
   /** The newest `CAPTION_LIMIT` code units of caption text. */
   captions: string;
@@ -51,12 +56,26 @@ export function initialLiveState(lang = ''): LiveState {
     view: 0,
     writing: false,
     connection: { kind: 'idle' },
+    connectionLost: false,
     ended: false,
     captions: '',
     announce: '',
     returnTo: null,
     relanguaged: false,
   };
+}
+
+function lostAfter(state: LiveState, next: ConnectionState): boolean {
+  switch (next.kind) {
+    case 'waiting':
+      return true;
+    case 'open':
+    case 'failed':
+    case 'idle':
+      return false;
+    default:
+      return state.connectionLost;
+  }
 }
 
 const atNewest = (state: LiveState) => state.view >= state.slides.length - 1;
@@ -66,7 +85,7 @@ const follows = (state: LiveState) => state.returnTo === null && atNewest(state)
 export function liveReducer(state: LiveState, action: LiveAction): LiveState {
   switch (action.type) {
     case 'connection':
-      return { ...state, connection: action.state };
+      return { ...state, connection: action.state, connectionLost: lostAfter(state, action.state) };
     case 'slide': {
       const { item, replay } = action;
       if (state.ended) {

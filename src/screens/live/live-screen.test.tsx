@@ -73,6 +73,12 @@ describe('LiveScreen before and after the service', () => {
 describe('LiveScreen connection words', () => {
   it.each<[string, ConnectionState, boolean, string]>([
     ['lost', { kind: 'waiting', reason: 'network' }, false, 'Connection lost. Reconnecting…'],
+    [
+      'lost, the next attempt under way',
+      { kind: 'connecting' },
+      false,
+      'Connection lost. Reconnecting…',
+    ],
     ['refused', { kind: 'failed', status: 404 }, false, 'Can’t reach the service right now.'],
     [
       'open after the end',
@@ -91,10 +97,29 @@ describe('LiveScreen connection words', () => {
     await stream.slides('Welcome', 'Rest for the weary');
     layOut();
     if (ended) await stream.end();
+    if (state.kind === 'connecting') await stream.state({ kind: 'waiting', reason: 'stall' });
     await stream.state(state);
     expect(screen.getByText(words)).toBeTruthy();
     expect(screen.getByText('Rest for the weary')).toBeTruthy();
     expect(dots()).toHaveAccessibleName('Slide 2 of 2');
+  });
+});
+
+describe('LiveScreen lost connection', () => {
+  it('says it is lost from the loss, through the attempts after it, until a stream opens', async () => {
+    const { stream } = await openLive();
+    await stream.slides('Welcome');
+    const lost = () => screen.queryByText('Connection lost. Reconnecting…');
+    for (const [state, shown] of [
+      [{ kind: 'waiting', reason: 'stall' }, true],
+      [{ kind: 'connecting' }, true],
+      [{ kind: 'waiting', reason: 'network' }, true],
+      [{ kind: 'connecting' }, true],
+      [{ kind: 'open' }, false],
+    ] as [ConnectionState, boolean][]) {
+      await stream.state(state);
+      expect([state.kind, lost() !== null]).toEqual([state.kind, shown]);
+    }
   });
 });
 

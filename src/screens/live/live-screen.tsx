@@ -57,7 +57,13 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
   const { church, info, slides, view, ended } = live;
 
   const liveNow = isLive(info.live, slides.length, ended);
-  const status = statusMessage(live.connection.kind, ended, slides.length, switches.notes);
+  const status = statusMessage({
+    connection: live.connection.kind,
+    lost: live.connectionLost,
+    ended,
+    slideCount: slides.length,
+    notes: switches.notes,
+  });
   const captionsShown = switches.transcript === 'always' || settings.captionsUnder;
   const sideColumn = captionsShown && layout.split;
   const captions = captionsShown

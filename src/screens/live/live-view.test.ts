@@ -12,19 +12,25 @@ import {
 
 describe('statusMessage', () => {
   it.each([
-    ['open', false, 0, true, null],
-    ['open', false, 3, true, null],
-    ['connecting', false, 0, true, null],
-    ['waiting', false, 3, true, 'Connection lost. Reconnecting…'],
-    ['waiting', true, 3, true, 'Connection lost. Reconnecting…'],
-    ['failed', false, 0, true, 'Can’t reach the service right now.'],
-    ['failed', true, 2, true, 'Can’t reach the service right now.'],
-    ['open', true, 2, true, 'The service has ended. Your notes stay on this phone.'],
-    ['idle', true, 2, false, 'The service has ended.'],
-    ['open', true, 0, true, null],
-  ] as const)('%s, ended %s, %i slides, notes %s: %p', (kind, ended, count, notes, words) => {
-    expect(statusMessage(kind, ended, count, notes)).toBe(words);
-  });
+    ['open', false, false, 0, true, null],
+    ['open', false, false, 3, true, null],
+    ['connecting', false, false, 0, true, null],
+    ['waiting', true, false, 3, true, 'Connection lost. Reconnecting…'],
+    ['waiting', true, true, 3, true, 'Connection lost. Reconnecting…'],
+    ['connecting', true, false, 3, true, 'Connection lost. Reconnecting…'],
+    ['paused', true, false, 3, true, 'Connection lost. Reconnecting…'],
+    ['connecting', true, true, 3, false, 'Connection lost. Reconnecting…'],
+    ['failed', false, false, 0, true, 'Can’t reach the service right now.'],
+    ['failed', false, true, 2, true, 'Can’t reach the service right now.'],
+    ['open', false, true, 2, true, 'The service has ended. Your notes stay on this phone.'],
+    ['idle', false, true, 2, false, 'The service has ended.'],
+    ['open', false, true, 0, true, null],
+  ] as const)(
+    '%s, lost %s, ended %s, %i slides, notes %s: %p',
+    (connection, lost, ended, slideCount, notes, words) => {
+      expect(statusMessage({ connection, lost, ended, slideCount, notes })).toBe(words);
+    },
+  );
 });
 
 describe('isLive', () => {

@@ -11,14 +11,26 @@ export function isLive(infoLive: boolean, slideCount: number, ended: boolean): b
   return infoLive || (slideCount > 0 && !ended);
 }
 
-/** The status line's words, or null when there is nothing to say. */
-export function statusMessage(
-  connection: ConnectionState['kind'],
-  ended: boolean,
-  slideCount: number,
-  notes: boolean,
-): string | null {
-  if (connection === 'waiting') return 'Connection lost. Reconnecting…';
+/**
+ * The status line's words, or null when there is nothing to say. A lost stream is said to be
+ * lost until one opens again, also while the next attempt is under way.
+ */
+export function statusMessage({
+  connection,
+  lost,
+  ended,
+  slideCount,
+  notes,
+}: {
+  connection: ConnectionState['kind'];
+  lost: boolean;
+  ended: boolean;
+  slideCount: number;
+  notes: boolean;
+}): string | null {
+  if (connection === 'waiting' || (lost && connection !== 'failed')) {
+    return 'Connection lost. Reconnecting…';
+  }
   if (connection === 'failed') return 'Can’t reach the service right now.';
   if (ended && slideCount > 0) {
     return notes

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { ChurchRef } from '@/churches/church-links';
-import { LIVE_POLL_MS, type LiveSet } from '@/churches/live-status';
+import { LIVE_POLL_MS, reportLive, type LiveSet } from '@/churches/live-status';
 import { LiveChurchesProvider, useLiveChurches } from '@/churches/live-status-provider';
 import { HttpError, INFO_TIMEOUT_MS, type ChurchInfo } from '@/churches/service-client';
 import { ServicesProvider, type Services } from '@/platform/services';
@@ -236,6 +236,38 @@ describe('LiveChurchesProvider', () => {
       'last-week': ['Grace Fellowship', '2026-12-13T10:40:00.000Z'],
       'hope-open': ['Hope Chapel', null],
     });
+  });
+
+  it("takes a church's own stream's word at once, over a poll asked before it", async () => {
+    await setUp([grace, hope]);
+    await answer({ grace: true, hope: true });
+    await wait(LIVE_POLL_MS);
+    expect(askedIds()).toEqual(['grace', 'hope']);
+
+    await act(async () => reportLive(grace, false));
+    expect(screen.getByText(`live: ${key(hope)}`)).toBeTruthy();
+    // Asked before the stream said the service ended.
+    await answer({ grace: true, hope: true });
+    expect(screen.getByText(`live: ${key(hope)}`)).toBeTruthy();
+    // Asked after: the church has begun again.
+    await wait(LIVE_POLL_MS);
+    await answer({ grace: true, hope: true });
+    expect(screen.getByText(`live: ${key(grace)} ${key(hope)}`)).toBeTruthy();
+  });
+
+  it('hears the stream while another screen is in front, and only of followed churches', async () => {
+    await setUp([grace]);
+    await answer({ grace: true });
+    await act(() => router.push('/scan'));
+    await settle();
+    await act(async () => {
+      reportLive(grace, false);
+      reportLive(hope, true);
+    });
+    await act(() => router.back());
+    await settle();
+    expect(askedIds()).toEqual(['grace']);
+    expect(screen.getByText('live: ')).toBeTruthy();
   });
 
   it('gives the empty set outside the provider', () => {

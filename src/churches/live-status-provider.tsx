@@ -6,9 +6,11 @@ import { churchKey } from '@/churches/church-links';
 import {
   LIVE_POLL_MS,
   NO_LIVE,
+  onLiveReport,
   pollLive,
   sameKeys,
   withAnswer,
+  type LiveReport,
   type LiveSet,
 } from '@/churches/live-status';
 import type { ChurchInfo } from '@/churches/service-client';
@@ -33,6 +35,8 @@ const sameChurches = (a: readonly FollowedChurch[], b: readonly FollowedChurch[]
  * list changes, and stops when either goes, dropping the answer of a poll still running.
  * An answer also mends the stored sermons: a church that says it is not live ends its unended
  * ones (no live screen is open to end them), and sermons still named by the id take the name.
+ * A followed church's own stream, heard through `reportLive` whether in front or not, changes its
+ * mark at once; a poll asked before that word does not undo it.
  */
 export function LiveChurchesProvider({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
@@ -44,6 +48,16 @@ export function LiveChurchesProvider({ children }: { children: ReactNode }) {
   if (churches !== followed && !sameChurches(churches, followed)) setChurches(followed);
   const [live, setLive] = useState<LiveSet>(NO_LIVE);
   const cycle = useRef<object | null>(null);
+  const reports = useRef(new Map<string, LiveReport>());
+
+  useEffect(() => {
+    const followedKeys = new Set(churches.map(({ church }) => churchKey(church)));
+    return onLiveReport((report) => {
+      if (!followedKeys.has(report.key)) return;
+      reports.current.set(report.key, report);
+      setLive((old) => withAnswer(old, report.key, report.live));
+    });
+  }, [churches]);
 
   useEffect(() => {
     if (!focused || loading) return;
@@ -52,16 +66,27 @@ export function LiveChurchesProvider({ children }: { children: ReactNode }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const byKey = new Map(churches.map(({ church }) => [churchKey(church), church]));
     const poll = () => {
+      const askedAt = Date.now();
+      /** The stream's word on `key` when it came after this poll was asked. */
+      const newer = (key: string) => {
+        const report = reports.current.get(key);
+        return report !== undefined && report.at >= askedAt ? report : undefined;
+      };
       const answered = (key: string, isLive: boolean, info?: ChurchInfo) => {
         if (cycle.current !== current) return;
-        setLive((old) => withAnswer(old, key, isLive));
+        setLive((old) => withAnswer(old, key, newer(key)?.live ?? isLive));
         const church = byKey.get(key);
         if (info === undefined || church === undefined) return;
         repository.nameSermons(church, info.name).catch(() => {});
         if (!info.live) repository.endUnendedSermons(church).catch(() => {});
       };
-      void pollLive(churches, fetchChurch, answered).then((result) => {
+      void pollLive(churches, fetchChurch, answered).then((answers) => {
         if (cycle.current !== current) return;
+        let result = answers;
+        for (const key of byKey.keys()) {
+          const report = newer(key);
+          if (report !== undefined) result = withAnswer(result, key, report.live);
+        }
         setLive((old) => (sameKeys(old, result) ? old : result));
         timer = setTimeout(poll, LIVE_POLL_MS);
       });

@@ -39,6 +39,26 @@ export async function pollLive(
   return live;
 }
 
+/** A church's own live session telling whether its service is live, by its stream's word. */
+export type LiveReport = { key: string; live: boolean; at: number };
+
+const reportListeners = new Set<(report: LiveReport) => void>();
+
+/**
+ * Tells the owners of live status what a church's stream just said (the service ended, or slides
+ * of a service came), so a live mark changes at once instead of at the next poll.
+ */
+export function reportLive(church: ChurchRef, live: boolean, at = Date.now()): void {
+  const report = { key: churchKey(church), live, at };
+  for (const listener of [...reportListeners]) listener(report);
+}
+
+/** Hears every `reportLive` until the returned function is called. */
+export function onLiveReport(listener: (report: LiveReport) => void): () => void {
+  reportListeners.add(listener);
+  return () => void reportListeners.delete(listener);
+}
+
 /** The set with `key` in or out; the same set when that changes nothing. */
 export function withAnswer(set: LiveSet, key: string, live: boolean): LiveSet {
   if (set.has(key) === live) return set;

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { ChurchRef } from '@/churches/church-links';
+import { onLiveReport, type LiveReport } from '@/churches/live-status';
 import { HttpError, type ChurchInfo } from '@/churches/service-client';
 import { holdStream } from '@/live/held-stream';
 import { INFO_REFRESH_MS } from '@/live/info-state';
@@ -398,6 +399,33 @@ describe('LiveSessionProvider info', () => {
       'last-week': '2026-12-13T11:00:00.000Z',
       'a-1': null,
     });
+  });
+
+  it("takes the stream's end over an info record that says live, and tells the tabs at once", async () => {
+    const reports: Omit<LiveReport, 'at'>[] = [];
+    const stop = onLiveReport(({ key, live }) => reports.push({ key, live }));
+    try {
+      const t = await setUp();
+      await t.answer(0, { id: 'grace', name: 'Grace', live: true });
+      expect(t.session.info.live).toBe(true);
+      await t.chunk((s) => s.onSlide(item('a-1', 'One'), false));
+      await t.chunk((s) => s.onEnded('2026-12-20T11:00:00.000Z'));
+      expect(t.session.info).toEqual({ id: 'grace', name: 'Grace', live: false });
+      // A poll asked before the end still says live: the end holds until the next slide.
+      await act(async () => jest.advanceTimersByTime(INFO_REFRESH_MS));
+      await t.answer(1, { id: 'grace', name: 'Grace', live: true });
+      expect(t.session.info.live).toBe(false);
+      await t.chunk((s) => s.onSlide(item('b-1', 'Next service'), false));
+      expect(t.session.info.live).toBe(true);
+      const key = 'http://127.0.0.1:8787/a/grace';
+      expect(reports).toEqual([
+        { key, live: true },
+        { key, live: false },
+        { key, live: true },
+      ]);
+    } finally {
+      stop();
+    }
   });
 
   it('ignores answers that arrive after the session ended', async () => {

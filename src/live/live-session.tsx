@@ -12,6 +12,7 @@ import {
 } from 'react';
 
 import { churchKey, type ChurchRef } from '@/churches/church-links';
+import { reportLive } from '@/churches/live-status';
 import { fetchChurchWithin, type ChurchInfo } from '@/churches/service-client';
 import { features } from '@/features';
 import { heldActions, streamActions, takeHeldStream } from '@/live/held-stream';
@@ -204,6 +205,18 @@ export function LiveSessionProvider({
     };
   }, [church, services]);
 
+  // The stream's word that the service ended outranks an info record fetched before it, here
+  // and in the live marks of the tabs.
+  const ended = state.ended;
+  const streamSaysLive = ended ? false : state.slides.length > 0 ? true : undefined;
+  useEffect(() => {
+    if (streamSaysLive !== undefined) reportLive(church, streamSaysLive);
+  }, [church, streamSaysLive]);
+  const shownInfo = useMemo(
+    () => (ended && info.live ? { ...info, live: false } : info),
+    [ended, info],
+  );
+
   const showSlide = useCallback((index: number) => dispatch({ type: 'view', index }), [dispatch]);
   const catchUp = useCallback(() => dispatch({ type: 'catchUp' }), [dispatch]);
   const setWriting = useCallback((on: boolean) => dispatch({ type: 'writing', on }), [dispatch]);
@@ -212,7 +225,7 @@ export function LiveSessionProvider({
     () => ({
       ...state,
       church,
-      info,
+      info: shownInfo,
       infoState,
       liveIndex: liveIndex(state),
       newSlideCount: newSlideCount(state),
@@ -221,7 +234,7 @@ export function LiveSessionProvider({
       catchUp,
       setWriting,
     }),
-    [state, church, info, infoState, showSlide, catchUp, setWriting],
+    [state, church, shownInfo, infoState, showSlide, catchUp, setWriting],
   );
 
   return <LiveSessionContext.Provider value={value}>{children}</LiveSessionContext.Provider>;

@@ -45,6 +45,22 @@ describe('stateLine', () => {
     [{ kind: 'unavailable', reason: 'source-language' }, 'No translation for this language'],
   ])('%j reads %j', (state, text) => {
     expect(stateLine(state)).toBe(text);
+    expect(stateLine(state, { live: true, ended: false })).toBe(text);
+  });
+
+  it.each<[AudioState, boolean, string]>([
+    [{ kind: 'playing', lang: 'es', behindMs: 1499 }, true, 'The service has ended'],
+    [{ kind: 'connecting', lang: 'es' }, true, 'The service has ended'],
+    [{ kind: 'reconnecting', lang: 'es' }, true, 'The service has ended'],
+    [{ kind: 'playing', lang: 'es', behindMs: 0 }, false, 'Waiting for the service'],
+    [{ kind: 'connecting', lang: 'es' }, false, 'Waiting for the service'],
+    [{ kind: 'reconnecting', lang: 'es' }, false, 'Waiting for the service'],
+    [{ kind: 'paused', lang: 'es' }, true, 'Paused'],
+    [{ kind: 'idle' }, false, 'Not playing'],
+    [{ kind: 'unavailable', reason: 'unsupported' }, true, 'Audio can’t play on this device'],
+    [{ kind: 'unavailable', reason: 'source-language' }, false, 'No translation for this language'],
+  ])('with no service live, %j (ended %j) reads %j', (state, ended, text) => {
+    expect(stateLine(state, { live: false, ended })).toBe(text);
   });
 
   it.each<[AudioState, boolean, string | undefined]>([

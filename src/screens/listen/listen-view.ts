@@ -50,8 +50,20 @@ export function needsStart(
   return playing !== undefined && churchKey(playing) !== churchKey(church);
 }
 
-/** The words under the progress line for each player state. */
-export function stateLine(state: AudioState): string {
+/** How the service stands, as the screen's pill shows it. */
+export type ServiceNow = { live: boolean; ended: boolean };
+
+/**
+ * The words under the progress line for each player state. They follow the service: when none
+ * is live, a player that plays or waits for sound says so instead of "Live…" or "Connecting…".
+ */
+export function stateLine(
+  state: AudioState,
+  service: ServiceNow = { live: true, ended: false },
+): string {
+  if (!service.live && isActive(state)) {
+    return service.ended ? 'The service has ended' : 'Waiting for the service';
+  }
   switch (state.kind) {
     case 'playing': {
       const n = Math.round(state.behindMs / 1000);

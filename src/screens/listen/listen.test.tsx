@@ -267,6 +267,36 @@ describe('Listen session', () => {
     expect(screen.getByLabelText('Not live, Grace Chapel')).toBeTruthy();
   });
 
+  it('follows the service in its state line: never live or connecting under "Not live"', async () => {
+    await open();
+    const socket = world.sockets.last();
+    act(() => socket.open());
+    await world.slides('Rest for the weary');
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => (socket.header(1, 2400), socket.pcm(2400)));
+    expectState('Live, 3 seconds behind');
+
+    // The church's info still says live: the stream's end is enough.
+    await world.end();
+    expect(screen.getByLabelText('Not live, Grace Chapel')).toBeTruthy();
+    expectState('The service has ended');
+    act(() => socket.drop());
+    expectState('The service has ended');
+    expect(screen.queryByText(/^(Live|Connecting…|Reconnecting…)/)).toBeNull();
+
+    await world.slides('The next service');
+    expect(screen.getByLabelText('Live, Grace Chapel')).toBeTruthy();
+    expectState('Reconnecting…');
+  });
+
+  it('waits for the service, not "Connecting…", while none is live', async () => {
+    world.info = { ...world.info, live: false };
+    await open();
+    expect(screen.getByLabelText('Not live, Grace Chapel')).toBeTruthy();
+    expectState('Waiting for the service');
+    expect(screen.queryByText('Connecting…')).toBeNull();
+  });
+
   it('reads 0:00 for a first slide stamped in the future', async () => {
     await open();
     await world.slides({ text: 'Welcome', at: '2026-01-04T10:05:00.000Z' });

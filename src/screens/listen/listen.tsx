@@ -252,7 +252,7 @@ export function Listen() {
               accessibilityLiveRegion="polite"
               style={{ color: listen.muted }}
             >
-              {stateLine(audio.state)}
+              {stateLine(audio.state, { live, ended })}
             </Text>
           </View>
         </View>

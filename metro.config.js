@@ -16,6 +16,15 @@ const UNUSED_BY_EXPO_SQLITE = new Set([
   './hooks',
   '../web/SQLiteModule.node',
 ]);
+// The benchmarks' library fixture ("/_dev/library") is a route only in a build asked for with
+// WENDLECAST_BENCH_FIXTURES=1; the release build and `npm start` leave it out.
+if (process.env.WENDLECAST_BENCH_FIXTURES !== '1') {
+  config.resolver.blockList = [
+    ...[].concat(config.resolver.blockList ?? []),
+    /[\\/]src[\\/]app[\\/]_dev[\\/]library\.tsx$/,
+  ];
+}
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (

@@ -75,7 +75,8 @@ async function openSide(
 }
 
 async function main(): Promise<void> {
-  ensureWebBuild();
+  // the library fixture route fills the browser's store
+  ensureWebBuild({ benchFixtures: true });
   const church = await startBenchChurch(
     { empty: PUSHES + 1, full: PUSHES + 1 },
     { webDir: WEB_BUILD_DIR, plain: true },

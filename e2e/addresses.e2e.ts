@@ -1,7 +1,11 @@
 // Addresses the app holds no screen for, mistyped or malformed: each is answered in the app's
 // own words with a way on, never with a framework's or the server's text.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { expect, test } from '@playwright/test';
 
+import { holdsBenchFixtures, WEB_BUILD_DIR } from '../scripts/web-build';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -12,7 +16,13 @@ test.beforeAll(async ({ request }) => {
   await operate(request, CHURCH, 'end');
 });
 
-for (const address of ['/nope', '/sermons/nope', `/a/${CHURCH}/nope`, '/_dev/nope']) {
+for (const address of [
+  '/nope',
+  '/sermons/nope',
+  `/a/${CHURCH}/nope`,
+  '/_dev/nope',
+  '/_dev/library',
+]) {
   test(`an unknown address ${address} says so and leads home`, async ({ page }) => {
     await page.goto(address);
     await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
@@ -45,4 +55,15 @@ test('a note link for a slide that is not in the service says so and offers the 
   await expect(
     page.getByText(/^The first slide will appear here|^This service has ended/),
   ).toBeVisible();
+});
+
+test('the release build holds no fixture route of the benchmarks', () => {
+  expect(holdsBenchFixtures(WEB_BUILD_DIR)).toBe(false);
+  const chunks = path.join(WEB_BUILD_DIR, '_expo/static/js/web');
+  const holding = readdirSync(chunks)
+    .filter((name) => name.endsWith('.js'))
+    .filter((name) =>
+      /_dev\/library|LibraryProbe/.test(readFileSync(path.join(chunks, name), 'utf8')),
+    );
+  expect(holding).toEqual([]);
 });

@@ -58,4 +58,13 @@ describe('webBuildIsStale', () => {
     utimesSync(path.join(root, file), LATER, LATER);
     expect(webBuildIsStale(build(), root)).toBe(true);
   });
+
+  it('counts a build of the other kind as stale: the bench fixtures are in it, or are not', () => {
+    expect(webBuildIsStale(build(), root, { benchFixtures: true })).toBe(true);
+    const chunks = path.join(build(), '_expo/static/js/web');
+    mkdirSync(chunks, { recursive: true });
+    writeFileSync(path.join(chunks, 'library-0123abcd.js'), '');
+    expect(webBuildIsStale(build(), root)).toBe(true);
+    expect(webBuildIsStale(build(), root, { benchFixtures: true })).toBe(false);
+  });
 });

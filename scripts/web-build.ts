@@ -40,26 +40,57 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-export function webBuildIsStale(buildDir = WEB_BUILD_DIR, projectRoot = root): boolean {
+/** The build-time setting that adds the benchmarks' fixture routes to a build. */
+export const BENCH_FIXTURES_SETTING = 'WENDLECAST_BENCH_FIXTURES';
+/** The chunk of the benchmarks' library fixture route. */
+const FIXTURE_CHUNK = /^library-[0-9a-f]+\.js$/;
+
+/** Whether the build in `buildDir` carries the benchmarks' fixture routes. */
+export function holdsBenchFixtures(buildDir = WEB_BUILD_DIR): boolean {
+  try {
+    return readdirSync(path.join(buildDir, '_expo/static/js/web')).some((name) =>
+      FIXTURE_CHUNK.test(name),
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** What a build is made for: the release, or the benchmarks with their fixture routes. */
+export type BuildKind = { benchFixtures?: boolean };
+
+export function webBuildIsStale(
+  buildDir = WEB_BUILD_DIR,
+  projectRoot = root,
+  { benchFixtures = false }: BuildKind = {},
+): boolean {
   const index = path.join(buildDir, 'index.html');
   if (!existsSync(index)) return true;
+  if (holdsBenchFixtures(buildDir) !== benchFixtures) return true;
   const built = statSync(index).mtimeMs;
   return SOURCES.some((source) => newestMtime(path.join(projectRoot, source)) > built);
 }
 
-export function ensureWebBuild(): void {
-  if (webBuildIsStale()) exportWebBuild();
+export function ensureWebBuild(kind: BuildKind = {}): void {
+  if (webBuildIsStale(WEB_BUILD_DIR, root, kind)) exportWebBuild(kind);
 }
 
-export function exportWebBuild(): void {
-  console.log('Exporting the web build…');
+export function exportWebBuild({ benchFixtures = false }: BuildKind = {}): void {
+  console.log(
+    benchFixtures ? 'Exporting the web build with the bench fixtures…' : 'Exporting the web build…',
+  );
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR],
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        [BENCH_FIXTURES_SETTING]: benchFixtures ? '1' : '',
+      },
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
@@ -73,4 +104,5 @@ export function exportWebBuild(): void {
   console.log(`Compressed ${count} files of the web build (brotli and gzip).`);
 }
 
-if (require.main === module) exportWebBuild();
+if (require.main === module)
+  exportWebBuild({ benchFixtures: process.env[BENCH_FIXTURES_SETTING] === '1' });

@@ -64,7 +64,6 @@ function RootStack() {
         <Stack.Screen name="_dev/audio" />
         <Stack.Screen name="_dev/ui" />
         <Stack.Screen name="_dev/store" />
-        <Stack.Screen name="_dev/library" />
       </Stack>
     </>
   );

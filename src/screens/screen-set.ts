@@ -1,7 +1,6 @@
 // Every screen but the live one and the layouts under it. On the web they load together, on
 // first use (deferred-screen.web.tsx), so that a church's live page carries none of their code.
 export { AudioProbeScreen } from '@/dev/audio-probe/audio-probe';
-export { LibraryProbe } from '@/dev/library-probe';
 export { StoreProbe } from '@/dev/store-probe';
 export { UIGallery } from '@/dev/ui-gallery/ui-gallery';
 export { Following } from '@/screens/following/following';

@@ -1,6 +1,5 @@
-import { deferredScreen } from '@/screens/deferred-screen';
-
-const LibraryProbe = deferredScreen('LibraryProbe');
+// The benchmarks' library fixture; only a build made with WENDLECAST_BENCH_FIXTURES=1 holds it.
+import { LibraryProbe } from '@/dev/library-probe';
 
 export default function LibraryProbeRoute() {
   return <LibraryProbe />;

@@ -16,9 +16,10 @@ import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { DEFAULT_SERVER, toServerURL } from '@/churches/church-links';
+import { LANGUAGES } from '@/churches/languages';
 import { PAGE_CHURCH_INFO_ID } from '@/churches/page-church-record';
 
-import { AudioChannel, AudioFeed, sourceFor } from './core/audio';
+import { AudioChannel, AudioFeed, hasOwnAudio, silenceSource, sourceFor } from './core/audio';
 import { EventStreams } from './core/event-stream';
 import {
   CORS_HEADERS,
@@ -249,9 +250,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     (plans) => ({
       plans,
       sources: new Map(
-        plans[0].languages.map(
-          (lang) => [lang, sourceFor(plans[0].audio[lang], lang, plans[0].languages)] as const,
-        ),
+        plans[0].languages.map((lang) => [lang, sourceFor(plans[0].audio[lang])] as const),
       ),
     }),
   );
@@ -283,6 +282,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     const audio = new Map<string, AudioChannel>();
     const feeds: AudioFeed[] = [];
     const booths = new Map<string, BoothRelay>();
+    const ownAudio = (lang: string) => hasOwnAudio(plans[0].audio[lang]);
     for (const [lang, source] of sources) {
       // A booth on the air stands in for the plan's own source of the language.
       const booth = new BoothRelay(
@@ -290,8 +290,12 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         replica && hub instanceof RedisChurchHub ? replica.boothLink(hub, lang) : undefined,
       );
       booths.set(lang, booth);
+    }
+    // Every language of the app is answered: one the church does not translate is silence.
+    for (const { code: lang } of LANGUAGES) {
+      const booth = booths.get(lang);
       const feed = new AudioFeed(
-        booth.source,
+        booth?.source ?? silenceSource,
         plans[0].audio[lang]?.lagMs ?? DEFAULT_LAG_MS,
         () => service.live,
         (chunk) => hub.publishAudio(lang, chunk),
@@ -305,6 +309,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
           hub,
           lang,
           replica ? {} : { first: () => feed.start(), none: () => feed.stop() },
+          () => ownAudio(lang) || booth?.hasAir === true,
         ),
       );
     }
@@ -364,7 +369,8 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     const { id, name, languages } = church.service;
     // Among replicas, the records tell whether a run is in progress; here, the service.
     const live = replica ? church.hub.live : church.service.live;
-    return { id, name, live, languages, link: `${publicOrigin}/a/${id}` };
+    const profile = church.service.profile(live);
+    return { id, name, live, languages, link: `${publicOrigin}/a/${id}`, ...(profile && { profile }) };
   }
 
   /**
@@ -378,10 +384,21 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     return church && { id: PAGE_CHURCH_INFO_ID, value: infoRecord(church) };
   }
 
-  function languageOf(church: RoomChurch, query: URLSearchParams): string {
+  /**
+   * The language a listener asks for: any code of the app's table is answered (one the church
+   * does not translate gets the service's own slides and silent audio); others are refused.
+   */
+  function languageOf(query: URLSearchParams): string {
     const values = query.getAll('lang');
     if (values.length > 1) throw new HttpProblem(400, 'give "lang" once');
-    return offered(church, values[0] ?? '');
+    const lang = values[0] ?? '';
+    if (lang !== '' && !LANG_SHAPE.test(lang))
+      throw new HttpProblem(400, 'the language code is malformed');
+    if (!LANGUAGES.some((row) => row.code === lang)) {
+      const known = LANGUAGES.map(({ code }) => (code === '' ? '""' : `"${code}"`));
+      throw new HttpProblem(400, `"${lang}" is not a language of the app; it has ${known.join(', ')}`);
+    }
+    return lang;
   }
 
   function offered(church: RoomChurch, lang: string): string {
@@ -460,16 +477,16 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       }
       case 'stream': {
         only('GET');
-        const lang = languageOf(church, target.query);
+        const lang = languageOf(target.query);
         const leave = listeners.enter();
         if (!leave) throw new HttpProblem(503, LISTENERS_FULL, { 'Retry-After': '10' });
         res.once('close', leave);
-        church.streams.open(res, lang);
+        church.streams.open(res, church.service.languages.includes(lang) ? lang : '');
         return;
       }
       case 'audio':
         only('GET');
-        languageOf(church, target.query);
+        languageOf(target.query);
         throw new HttpProblem(426, 'the audio is a WebSocket; connect with the ws or wss scheme', {
           Upgrade: 'websocket',
         });
@@ -648,7 +665,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         throw new HttpProblem(404, 'only the audio address takes a WebSocket');
       }
       const church = churchOf(segments[3]);
-      const channel = church.audio.get(languageOf(church, target.query))!;
+      const channel = church.audio.get(languageOf(target.query))!;
       const leave = listeners.enter();
       if (!leave) throw new HttpProblem(503, LISTENERS_FULL, { 'Retry-After': '10' });
       socket.once('close', leave);

@@ -30,7 +30,11 @@ import { audioURL } from '@/churches/service-client';
 export type AudioState =
   | { kind: 'idle' }
   | { kind: 'connecting'; lang: string }
-  | { kind: 'playing'; lang: string; behindMs: number }
+  /**
+   * `untranslated`: the server said the language has no translation now; what plays is its
+   * silence, which keeps the clock until a translation comes.
+   */
+  | { kind: 'playing'; lang: string; behindMs: number; untranslated?: true }
   | { kind: 'paused'; lang: string }
   | { kind: 'reconnecting'; lang: string }
   | { kind: 'unavailable'; reason: 'source-language' | 'unsupported' };
@@ -76,6 +80,8 @@ export class AudioPlayer {
   private retry: ReturnType<typeof setTimeout> | undefined;
   /** The current socket has opened. */
   private sockOpen = false;
+  /** The current socket said the language has no translation now. */
+  private untranslated = false;
   /** No audio came on the open socket for `SILENCE_MS`; the state says "connecting". */
   private silent = false;
   private silence: ReturnType<typeof setTimeout> | undefined;
@@ -222,6 +228,7 @@ export class AudioPlayer {
     const sock: Socket = { close: () => handle?.close() };
     const current = () => this.sock === sock;
     this.sock = sock;
+    this.untranslated = false;
     try {
       handle = this.deps.openSocket(audioURL(run.church, run.lang), {
         onOpen: () => {
@@ -278,6 +285,12 @@ export class AudioPlayer {
         this.teardown();
         this.onState({ kind: 'unavailable', reason: 'unsupported' });
       }
+    } else if (type === 'translation') {
+      if (typeof fields?.available !== 'boolean') return;
+      const untranslated = !fields.available;
+      if (untranslated === this.untranslated) return;
+      this.untranslated = untranslated;
+      if (this.sockOpen && !this.silent) this.report(this.behind(0));
     }
   }
 
@@ -321,7 +334,11 @@ export class AudioPlayer {
       return;
     }
     this.reportedAt = this.deps.now();
-    this.onState({ kind: 'playing', lang: run.lang, behindMs: behind });
+    this.onState(
+      this.untranslated
+        ? { kind: 'playing', lang: run.lang, behindMs: behind, untranslated: true }
+        : { kind: 'playing', lang: run.lang, behindMs: behind },
+    );
   }
 
   private hold(reason: Hold): void {

@@ -1,4 +1,10 @@
-import { churchProfile, COVER_COLORS, coverColor, initials } from '@/churches/covers';
+import {
+  churchProfile,
+  COVER_COLORS,
+  coverColor,
+  initials,
+  SAMPLE_PROFILE,
+} from '@/churches/covers';
 
 describe('coverColor', () => {
   it.each([
@@ -48,11 +54,14 @@ describe('initials', () => {
 });
 
 describe('churchProfile', () => {
-  it('is the same sample profile for every church', () => {
-    const profile = churchProfile('grace-fellowship');
-    expect(churchProfile('another-church')).toBe(profile);
-    expect(churchProfile('')).toBe(profile);
-    expect(profile).toEqual({
+  it('is the profile the info record gave, and for a record without one no series, campus or speaker', () => {
+    expect(churchProfile({ profile: SAMPLE_PROFILE })).toBe(SAMPLE_PROFILE);
+    expect(churchProfile({})).toEqual({ campuses: [], series: [] });
+    expect(churchProfile({}).speaker).toBeUndefined();
+  });
+
+  it('keeps the sample profile, the demo church\'s own, unchangeable', () => {
+    expect(SAMPLE_PROFILE).toEqual({
       campuses: [
         { id: 'main', name: 'Main sanctuary', detail: 'Where you were last Sunday' },
         { id: 'north', name: 'North campus', detail: 'Pastor Ansel Moorby' },
@@ -69,12 +78,8 @@ describe('churchProfile', () => {
       nextService: 'Sunday 10:30',
       speaker: 'Pastor Colm Hartigan',
     });
-  });
-
-  it('cannot be changed by a caller', () => {
-    const profile = churchProfile('x');
-    expect(Object.isFrozen(profile)).toBe(true);
-    expect(Object.isFrozen(profile.campuses)).toBe(true);
-    expect(profile.series.every(Object.isFrozen)).toBe(true);
+    expect(Object.isFrozen(SAMPLE_PROFILE)).toBe(true);
+    expect(Object.isFrozen(SAMPLE_PROFILE.campuses)).toBe(true);
+    expect(SAMPLE_PROFILE.series.every(Object.isFrozen)).toBe(true);
   });
 });

@@ -1,5 +1,8 @@
 // Church covers: a colour and initials for churches, sermons and campuses that have no picture,
-// and the sample profile of details the church server does not send.
+// and the profile a church's info record gives.
+import { NO_PROFILE, type ChurchProfile } from '@/churches/church-profile';
+
+export type { Campus, ChurchProfile, Series } from '@/churches/church-profile';
 
 export const COVER_COLORS = [
   '#23392f',
@@ -37,21 +40,8 @@ export function initials(name: string): string {
   return letters === '' ? '?' : letters;
 }
 
-export type Campus = { readonly id: string; readonly name: string; readonly detail: string };
-export type Series = {
-  readonly title: string;
-  readonly kicker: string;
-  readonly status: string;
-  readonly cover: string;
-};
-export type ChurchProfile = {
-  readonly campuses: readonly Campus[];
-  readonly series: readonly Series[];
-  readonly nextService: string;
-  readonly speaker: string;
-};
-
-const PROFILE: ChurchProfile = Object.freeze({
+/** The sample profile: the demo church's own, which its plan carries. */
+export const SAMPLE_PROFILE: ChurchProfile = Object.freeze({
   campuses: Object.freeze([
     Object.freeze({ id: 'main', name: 'Main sanctuary', detail: 'Where you were last Sunday' }),
     Object.freeze({ id: 'north', name: 'North campus', detail: 'Pastor Ansel Moorby' }),
@@ -74,7 +64,7 @@ const PROFILE: ChurchProfile = Object.freeze({
   speaker: 'Pastor Colm Hartigan',
 });
 
-/** The sample profile: the same for every church, since no server sends these details yet. */
-export function churchProfile(_churchId: string): ChurchProfile {
-  return PROFILE;
+/** The profile a church's info record gives; none given, no series, campus or speaker. */
+export function churchProfile(info: { readonly profile?: ChurchProfile }): ChurchProfile {
+  return info.profile ?? NO_PROFILE;
 }

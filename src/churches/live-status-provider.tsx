@@ -13,6 +13,7 @@ import {
   type LiveReport,
   type LiveSet,
 } from '@/churches/live-status';
+import { NO_PROFILE, type ChurchProfile } from '@/churches/church-profile';
 import type { ChurchInfo } from '@/churches/service-client';
 import { useServices } from '@/platform/services';
 import { useFollowed } from '@/store/accessors';
@@ -21,9 +22,29 @@ import type { FollowedChurch } from '@/store/repository';
 
 const LiveChurchesContext = createContext<LiveSet>(NO_LIVE);
 
+/** The profiles the followed churches last gave, by `churchKey`. */
+export type Profiles = ReadonlyMap<string, ChurchProfile>;
+const NO_PROFILES: Profiles = new Map();
+const ProfilesContext = createContext<Profiles>(NO_PROFILES);
+
 /** The live set; empty outside <LiveChurchesProvider>. */
 export function useLiveChurches(): LiveSet {
   return useContext(LiveChurchesContext);
+}
+
+/**
+ * The profile of each followed church as its last answer gave it (`NO_PROFILE` for one that
+ * gave none); a church not heard from yet is missing. Empty outside <LiveChurchesProvider>.
+ */
+export function useChurchProfiles(): Profiles {
+  return useContext(ProfilesContext);
+}
+
+/** The map with `key` holding `profile`; the same map when it held an equal one. */
+function withProfile(map: Profiles, key: string, profile: ChurchProfile): Profiles {
+  const old = map.get(key);
+  if (old !== undefined && JSON.stringify(old) === JSON.stringify(profile)) return map;
+  return new Map(map).set(key, profile);
 }
 
 const sameChurches = (a: readonly FollowedChurch[], b: readonly FollowedChurch[]) =>
@@ -47,6 +68,7 @@ export function LiveChurchesProvider({ children }: { children: ReactNode }) {
   const [churches, setChurches] = useState(followed);
   if (churches !== followed && !sameChurches(churches, followed)) setChurches(followed);
   const [live, setLive] = useState<LiveSet>(NO_LIVE);
+  const [profiles, setProfiles] = useState<Profiles>(NO_PROFILES);
   const cycle = useRef<object | null>(null);
   const reports = useRef(new Map<string, LiveReport>());
 
@@ -77,6 +99,7 @@ export function LiveChurchesProvider({ children }: { children: ReactNode }) {
         setLive((old) => withAnswer(old, key, newer(key)?.live ?? isLive));
         const church = byKey.get(key);
         if (info === undefined || church === undefined) return;
+        setProfiles((old) => withProfile(old, key, info.profile ?? NO_PROFILE));
         repository.nameSermons(church, info.name).catch(() => {});
         if (!info.live) repository.endUnendedSermons(church).catch(() => {});
       };
@@ -98,5 +121,9 @@ export function LiveChurchesProvider({ children }: { children: ReactNode }) {
     };
   }, [focused, loading, churches, fetchChurch, repository]);
 
-  return <LiveChurchesContext.Provider value={live}>{children}</LiveChurchesContext.Provider>;
+  return (
+    <LiveChurchesContext.Provider value={live}>
+      <ProfilesContext.Provider value={profiles}>{children}</ProfilesContext.Provider>
+    </LiveChurchesContext.Provider>
+  );
 }

@@ -1,5 +1,8 @@
 // The church service client: the three addresses under a church, and the info request.
 import type { ChurchRef } from '@/churches/church-links';
+import { readProfile, type ChurchProfile } from '@/churches/church-profile';
+import { coverColor } from '@/churches/covers';
+import { LANGUAGES } from '@/churches/languages';
 
 /** The app's view of a church's info record. */
 export type ChurchInfo = {
@@ -7,6 +10,13 @@ export type ChurchInfo = {
   name: string;
   /** True exactly while a service is live. */
   live: boolean;
+  /**
+   * The codes of `LANGUAGES` the church translates into, "" among them; absent when the record
+   * has no such list (an older server), so nothing can be told of any language.
+   */
+  languages?: readonly string[];
+  /** What the church tells of itself; absent when the record tells nothing. */
+  profile?: ChurchProfile;
 };
 
 /** A status outside 200 to 299; callers tell failures apart by `status` alone. */
@@ -41,11 +51,28 @@ export function audioURL(church: ChurchRef, lang: string): string {
 /** Builds the info record from a parsed body: texts and the JSON true are taken, all else falls back. */
 export function toChurchInfo(church: ChurchRef, body: unknown): ChurchInfo {
   const record = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  return {
+  const info: ChurchInfo = {
     id: typeof record.id === 'string' ? record.id : church.id,
     name: typeof record.name === 'string' ? record.name : church.id,
     live: record.live === true,
   };
+  if (Array.isArray(record.languages)) {
+    const listed = new Set(record.languages.filter((code) => typeof code === 'string'));
+    info.languages = LANGUAGES.map((row) => row.code).filter((code) => listed.has(code));
+  }
+  if (record.profile !== undefined) info.profile = readProfile(record.profile, coverColor);
+  return info;
+}
+
+/** Said of a language the church does not translate into. */
+export const NOT_TRANSLATED = 'No translation';
+
+/**
+ * Whether the church translates into `code`: true when its record lists the code, or has no
+ * list to tell by.
+ */
+export function translates(info: Pick<ChurchInfo, 'languages'>, code: string): boolean {
+  return info.languages === undefined || info.languages.includes(code);
 }
 
 /**

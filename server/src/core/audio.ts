@@ -142,11 +142,11 @@ export function toneSource(hz: number): PcmSource {
   };
 }
 
-export function sourceFor(
-  plan: AudioPlan | undefined,
-  lang: string,
-  languages: readonly string[],
-): PcmSource {
+/** Silence: what a language without a translation sends, so players keep their clock. */
+export const silenceSource: PcmSource = { read: (count) => new Int16Array(count) };
+
+/** A plan's source of a language: its WAV file, its tone, else silence. */
+export function sourceFor(plan: AudioPlan | undefined): PcmSource {
   if (plan?.wav) {
     try {
       return loopSource(readWav(readFileSync(plan.wav)));
@@ -154,9 +154,20 @@ export function sourceFor(
       throw new WavError(`${plan.wav}: ${(error as Error).message}`);
     }
   }
-  // A different pitch for each language, so a listener can tell which one plays.
-  const fallback = 196 * 2 ** (Math.max(0, languages.indexOf(lang)) / 4);
-  return toneSource(plan?.toneHz ?? fallback);
+  return plan?.toneHz !== undefined ? toneSource(plan.toneHz) : silenceSource;
+}
+
+/** Whether a plan gives a language audio of its own (a WAV file or a tone). */
+export function hasOwnAudio(plan: AudioPlan | undefined): boolean {
+  return plan?.wav !== undefined || plan?.toneHz !== undefined;
+}
+
+/**
+ * The text frame that tells a listener whether the language has a translation now; without one
+ * the binary frames are silence. Players that do not know the type ignore it.
+ */
+export function translationFrame(available: boolean): string {
+  return JSON.stringify({ type: 'translation', data: { available } });
 }
 
 /** One language's source on the translation's clock: a chunk every 100 ms while the service runs. */
@@ -210,12 +221,16 @@ export class AudioChannel {
   private readonly listeners = new Set<WebSocket>();
   /** Set while someone listens: the chunks are taken from the hub only then. */
   private unsubscribe: (() => void) | undefined;
+  /** What the listeners were last told of the translation. */
+  private told: boolean | undefined;
 
   constructor(
     private readonly hub: ChurchHub,
     private readonly lang: string,
     /** Told when the first listener comes and when the last one goes. */
     private readonly audience: { first?: () => void; none?: () => void } = {},
+    /** Whether the language has a translation now (its own audio, or a booth on the air). */
+    private readonly translated: () => boolean = () => true,
   ) {}
 
   get size(): number {
@@ -223,8 +238,10 @@ export class AudioChannel {
   }
 
   add(socket: WebSocket): void {
+    this.retell();
     this.listeners.add(socket);
     socket.send(JSON.stringify({ type: 'format', data: { sample_rate: SAMPLE_RATE } }));
+    socket.send(translationFrame(this.told!));
     const remove = () => this.remove(socket);
     socket.once('close', remove);
     socket.once('error', remove);
@@ -250,8 +267,19 @@ export class AudioChannel {
     this.listeners.clear();
   }
 
+  /** Tells every listener when the translation came or went since they were last told. */
+  private retell(): void {
+    const now = this.translated();
+    if (now === this.told) return;
+    this.told = now;
+    const frame = translationFrame(now);
+    for (const socket of this.listeners)
+      if (socket.readyState === socket.OPEN) socket.send(frame, { binary: false });
+  }
+
   private deliver({ seq, lagMs, pcm }: AudioChunk): void {
     if (this.listeners.size === 0) return;
+    this.retell();
     const header = Buffer.from(JSON.stringify({ type: 'audio', data: { seq, lag_ms: lagMs } }));
     const frames = framed([
       { data: header, binary: false },

@@ -3,10 +3,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { ChurchProfile } from '@/churches/church-profile';
 import { LANGUAGES } from '@/churches/languages';
 import type { SlideExtras } from '@/slides/slide-content';
 
 import { openLPAddress } from '../bridges/openlp-address';
+import { parseProfile } from './profile';
 
 /** A text the same in every language, or one per language code ("" required, the fallback). */
 export type Localized = string | { readonly [lang: string]: string };
@@ -40,6 +42,7 @@ export type PlanService = {
   autoplay: boolean;
 };
 
+/** A language's audio: a WAV file or a tone; a language without one sends silence. */
 export type AudioPlan = { wav?: string; toneHz?: number; lagMs: number };
 
 export type Plan = {
@@ -49,10 +52,12 @@ export type Plan = {
   /** Codes from the languages table, the service's own language "" first. */
   languages: string[];
   service: PlanService;
-  /** By language; a language without an entry gets a generated tone. WAV paths are absolute. */
+  /** By language; a language without an entry sends silence. WAV paths are absolute. */
   audio: { [lang: string]: AudioPlan };
   /** The OpenLP a bridge run of this plan follows, and whether songs go out as titles only. */
   openlp?: { address: string; songsAsTitles: boolean };
+  /** What the church tells of itself in its info record while this plan is the one it shows. */
+  profile?: ChurchProfile;
 };
 
 export const CHURCH_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
@@ -280,8 +285,12 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
     openlp = { address: origin!, songsAsTitles: flag(songsAsTitles, '"openlp.songsAsTitles"') };
   }
 
+  const profile =
+    root.profile === undefined ? undefined : parseProfile(root.profile, (problem) => fail(problem));
+
   return {
     ...(openlp && { openlp }),
+    ...(profile && { profile }),
     name,
     church: { id: id as string, name: (churchName as string).trim() },
     languages: LANGUAGES.map((row) => row.code).filter((code) => offered.has(code)),

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { ChurchProfile } from '@/churches/church-profile';
 import type { Slide } from '@/slides/slide-content';
 
 import { HubUnavailable, type ChurchHub, type HubRecord } from '../hub/hub';
@@ -108,6 +109,8 @@ export class ChurchService {
   /** Changes of state one after another: each waits for the hub to take the one before. */
   private queue: Promise<unknown> = Promise.resolve();
   private saveError: string | null = null;
+  /** The plan of the run another replica runs, as its last saved state told. */
+  private planElsewhere: string | undefined;
   /** Counts the people following; set by the server that holds the streams and sockets. */
   audience: () => Audience = () => ({ streams: 0, audio: {} });
   /** Describes the follower of a bridge run; set by whoever follows it. */
@@ -192,6 +195,7 @@ export class ChurchService {
   keep(text: string): void {
     const saved = this.parseState(text, 'Redis');
     if (!saved) return;
+    this.planElsewhere = saved.run?.plan;
     try {
       writeStateFile(this.file, encodeState(saved));
     } catch (error) {
@@ -238,6 +242,22 @@ export class ChurchService {
     if (!run || run.shown.length === 0) return undefined;
     const n = run.shown.length - 1;
     return slideRecord(run.service, planIndex(run, n), lang, run.shown[n]);
+  }
+
+  /**
+   * What the info record tells of the church: the profile of the plan of the run in progress
+   * (`live`: one runs, here or on another replica), else, or when that plan gives none, the
+   * profile of the plan the church starts with.
+   */
+  profile(live: boolean): ChurchProfile | undefined {
+    const running = this.run?.plan ?? (live ? this.planElsewhere : undefined);
+    const own = running === undefined ? undefined : this.plans.get(running)?.profile;
+    return own ?? this.mainProfile;
+  }
+
+  /** The profile of the plan the church starts with. */
+  get mainProfile(): ChurchProfile | undefined {
+    return this.plans.get(this.defaultPlan)?.profile;
   }
 
   hasPlan(name: string): boolean {

@@ -137,6 +137,11 @@ export class BoothRelay {
     return this.booths.size;
   }
 
+  /** Whether a booth (here or on another replica) has the air. */
+  get hasAir(): boolean {
+    return this.onAir !== undefined;
+  }
+
   /** The language's live source: the booth on the air, else the plan's own. */
   readonly source: PcmSource = {
     read: (count) => {

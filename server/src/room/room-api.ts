@@ -22,7 +22,13 @@ import { slideRecord } from '../core/slide-record';
 import { HubUnavailable, type ChurchHub } from '../hub/hub';
 import type { Access } from './access';
 import type { BoothRelay } from './booth-relay';
-import { planNameFrom, TextServiceError, textServicePlan, type TextService } from './text-service';
+import {
+  planNameFrom,
+  TextServiceError,
+  textProfile,
+  textServicePlan,
+  type TextService,
+} from './text-service';
 
 /** How long a booth's socket ticket stays good. */
 export const TICKET_MS = 30_000;
@@ -241,7 +247,7 @@ export class RoomApi {
     church: RoomChurch,
     body: Record<string, unknown>,
   ): { plan: Plan; json: unknown } {
-    const { title, presentation, text, translations } = body;
+    const { title, presentation, text, translations, profile } = body;
     if (typeof title !== 'string' || typeof text !== 'string')
       throw new HttpProblem(400, '"title" and "text" must be texts');
     if (presentation !== undefined && typeof presentation !== 'string')
@@ -288,6 +294,8 @@ export class RoomApi {
         ]),
       ),
       service,
+      // The church's own profile unless the text names its own (field by field).
+      ...textProfile(church.service.mainProfile, profile),
     };
     const file = path.join(this.options.plansDir, `${name}.json`);
     try {

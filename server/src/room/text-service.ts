@@ -1,6 +1,7 @@
 // A service written as pasted text: one slide per paragraph. A paragraph whose last line is a
 // scripture reference becomes a passage with that reference; a line starting with "# " is a
 // title. Translations follow the same paragraphs, one pasted text per language.
+import type { ChurchProfile } from '@/churches/church-profile';
 import { language } from '@/churches/languages';
 import { isReference } from '@/slides/slide-content';
 
@@ -158,4 +159,18 @@ export function textServicePlan(
       })),
     })),
   };
+}
+
+/**
+ * The profile part of a pasted service's plan: the church's own, with the fields the pasted
+ * service gives in place of its (the plan checker checks them); nothing when neither has one.
+ */
+export function textProfile(
+  church: ChurchProfile | undefined,
+  given: unknown,
+): { profile?: unknown } {
+  if (given === undefined) return church ? { profile: church } : {};
+  if (typeof given !== 'object' || given === null || Array.isArray(given))
+    return { profile: given };
+  return { profile: { ...church, ...given } };
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { COVER_COLORS, churchProfile, coverColor, initials } from '@/churches/covers';
+import { COVER_COLORS, coverColor, initials, SAMPLE_PROFILE } from '@/churches/covers';
 import { CoverTile, SectionHeading, SettingsGroup, SettingsRow, Sheet, Text } from '@/design/kit';
 import { useTheme } from '@/design/theme';
 
@@ -9,7 +9,7 @@ import { Section, Specimen, World } from './gallery-parts';
 
 const CHURCH = 'Grace Community Church';
 const SERMON = 'The good shepherd';
-const [SERIES] = churchProfile('grace').series;
+const [SERIES] = SAMPLE_PROFILE.series;
 
 export function FramesSection() {
   const theme = useTheme();

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { churchHref } from '@/churches/church-links';
-import { churchProfile, coverColor, initials } from '@/churches/covers';
-import { useLiveChurches } from '@/churches/live-status-provider';
+import { churchHref, churchKey } from '@/churches/church-links';
+import { coverColor, initials } from '@/churches/covers';
+import { useChurchProfiles, useLiveChurches } from '@/churches/live-status-provider';
 import {
   ActionButton,
   CoverTile,
@@ -100,7 +100,8 @@ export function ChurchRow({ row }: { row: FollowRow }) {
   const repository = useRepository();
   const confirm = useConfirm();
   const { church, name } = row.followed;
-  const text = rowText(row, churchProfile(church.id).nextService);
+  const profiles = useChurchProfiles();
+  const text = rowText(row, profiles.get(churchKey(church))?.nextService ?? '');
   const unfollow = async () => {
     if (await confirm(unfollowQuestion(name))) await repository.unfollow(church);
   };

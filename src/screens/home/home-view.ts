@@ -1,6 +1,6 @@
 // What the home tab shows: the home church, whether it is live, its live and past sermons.
 import { churchKey } from '@/churches/church-links';
-import { churchProfile, type Series } from '@/churches/covers';
+import type { ChurchProfile, Series } from '@/churches/church-profile';
 import { liveSermonIds, type LiveSet } from '@/churches/live-status';
 import type { FollowedChurch, Sermon } from '@/store/repository';
 
@@ -30,9 +30,11 @@ export type HomeInput = {
   /** Newest first. */
   sermons: readonly Sermon[];
   live: LiveSet;
+  /** The profiles the followed churches last gave, by `churchKey`. */
+  profiles?: ReadonlyMap<string, ChurchProfile>;
 };
 
-export function homeView({ followed, loading, sermons, live }: HomeInput): HomeView {
+export function homeView({ followed, loading, sermons, live, profiles }: HomeInput): HomeView {
   if (loading) return { kind: 'loading' };
   const home = followed[0];
   if (home === undefined) return { kind: 'empty' };
@@ -48,7 +50,7 @@ export function homeView({ followed, loading, sermons, live }: HomeInput): HomeV
     liveSermon,
     past: past.length > POSTER_LIMIT ? past.slice(0, POSTER_LIMIT) : past,
     morePast: Math.max(0, past.length - POSTER_LIMIT),
-    series: churchProfile(home.church.id).series,
+    series: profiles?.get(key)?.series ?? [],
   };
 }
 

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 
 import { churchHref, churchKey } from '@/churches/church-links';
 import { coverColor, type Series } from '@/churches/covers';
-import { useLiveChurches } from '@/churches/live-status-provider';
+import { useChurchProfiles, useLiveChurches } from '@/churches/live-status-provider';
 import {
   CoverTile,
   Icon,
@@ -42,7 +42,8 @@ export function Home() {
   const { sermons } = useSermons();
   const live = useLiveChurches();
   const { clearance } = useTabBarPlacement();
-  const view = homeView({ followed, loading, sermons, live });
+  const profiles = useChurchProfiles();
+  const view = homeView({ followed, loading, sermons, live, profiles });
 
   switch (view.kind) {
     case 'loading':

@@ -2,6 +2,7 @@ import { router } from '@/platform/router';
 import { ScrollView, View } from 'react-native';
 
 import { churchHref } from '@/churches/church-links';
+import { seriesLine } from '@/churches/church-profile';
 import { churchProfile } from '@/churches/covers';
 import { CoverTile, IconButton, Pill, PillButton, Screen, Text } from '@/design/kit';
 import { useLayout, useTheme } from '@/design/theme';
@@ -33,7 +34,7 @@ export function Landing({
 
   const state = pageState({ slideCount: slides.length, ended, infoState, infoLive: info.live });
   const found = state !== 'unknown';
-  const profile = churchProfile(church.id);
+  const profile = churchProfile(info);
   const series = found ? profile.series[0] : undefined;
   const title = !found
     ? 'Church not found'
@@ -103,7 +104,7 @@ export function Landing({
               title={series.title}
             />
             <Text variant="captionStrong" tone="muted" align="center">
-              {`${series.title} · ${series.status}`}
+              {seriesLine(series)}
             </Text>
           </>
         )}
@@ -136,7 +137,7 @@ export function Landing({
           accessibilityLiveRegion="polite"
           aria-live="polite"
         >
-          {stateSentence(state, profile.speaker, notes)}
+          {stateSentence(state, profile.speaker ?? '', notes)}
         </Text>
         {slides.length > 0 && (
           <Pill label={`Slide ${slides.length}`} size="small" variant="raised" />

@@ -3,6 +3,7 @@ import type { AudioState } from '@/audio/audio-player';
 import { clampGain, MAX_GAIN, MIN_GAIN } from '@/audio/audio-gain';
 import { churchKey, type ChurchRef } from '@/churches/church-links';
 import { LANGUAGES, type Language } from '@/churches/languages';
+import { NOT_TRANSLATED } from '@/churches/service-client';
 import type { Layout } from '@/design/theme';
 import { sentences } from '@/slides/slide-content';
 
@@ -13,6 +14,16 @@ export const CAPTION_SENTENCES = 3;
 
 /** The languages one can listen in: every translation, not the spoken language. */
 export const OFFERED: readonly Language[] = LANGUAGES.filter((row) => row.code !== '');
+
+
+/** A language choice: "Español · Spanish", and "· No translation" where the church has none. */
+export function choiceLabel({ name, detail }: Language, translated: boolean): string {
+  return translated ? `${name} · ${detail}` : `${name} · ${detail} · ${NOT_TRANSLATED}`;
+}
+
+export function choiceAccessibilityLabel({ detail }: Language, translated: boolean): string {
+  return translated ? detail : `${detail}, ${NOT_TRANSLATED.toLowerCase()}`;
+}
 
 /** The language to listen in: the saved one when offered, else the first offered. */
 export function listenLanguage(saved: string): Language {
@@ -66,6 +77,7 @@ export function stateLine(
   }
   switch (state.kind) {
     case 'playing': {
+      if (state.untranslated) return 'No translation for this language';
       const n = Math.round(state.behindMs / 1000);
       if (n <= 0) return 'Live';
       return n === 1 ? 'Live, 1 second behind' : `Live, ${n} seconds behind`;

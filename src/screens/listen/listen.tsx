@@ -5,11 +5,13 @@ import { ScrollView, View } from 'react-native';
 import type { NowPlaying } from '@/audio/audio-io';
 import { useAudio } from '@/audio/audio-provider';
 import { churchHref } from '@/churches/church-links';
+import { seriesLine } from '@/churches/church-profile';
 import { churchProfile } from '@/churches/covers';
 import type { Language } from '@/churches/languages';
 import { CoverTile, IconButton, ModeChip, Pill, Screen, Text } from '@/design/kit';
 import { useLayout, useTheme } from '@/design/theme';
 import { sermonTitle } from '@/live/live-state';
+import { translates } from '@/churches/service-client';
 import { useLive } from '@/live/live-session';
 import { useServices } from '@/platform/services';
 import { useSettings } from '@/store/accessors';
@@ -21,6 +23,8 @@ import {
   canLouden,
   canQuieten,
   captionLines,
+  choiceAccessibilityLabel,
+  choiceLabel,
   CLOCK_MS,
   coverSize,
   elapsedText,
@@ -57,7 +61,7 @@ export function Listen() {
     title,
     artist: artistLine(info.name, row),
   });
-  const series = churchProfile(church.id).series[0];
+  const series = churchProfile(info).series[0];
   const active = isActive(audio.state);
   const icons = !layout.narrow;
 
@@ -148,8 +152,8 @@ export function Listen() {
             {OFFERED.map((row) => (
               <ModeChip
                 key={row.code}
-                label={`${row.name} · ${row.detail}`}
-                accessibilityLabel={row.detail}
+                label={choiceLabel(row, translates(info, row.code))}
+                accessibilityLabel={choiceAccessibilityLabel(row, translates(info, row.code))}
                 selected={row.code === lang.code}
                 onPress={() => choose(row)}
                 style={{ alignSelf: 'stretch' }}
@@ -188,7 +192,7 @@ export function Listen() {
           <CoverTile
             size={size}
             color={listen.art}
-            kicker={series !== undefined ? `${series.title} · ${series.status}` : info.name}
+            kicker={series !== undefined ? seriesLine(series) : info.name}
             title={lang.name}
           />
         )}
@@ -238,7 +242,7 @@ export function Listen() {
               overflow: 'hidden',
             }}
           >
-            {audio.state.kind === 'playing' && (
+            {audio.state.kind === 'playing' && !audio.state.untranslated && (
               <View style={{ flex: 1, backgroundColor: listen.solid }} />
             )}
           </View>

@@ -22,7 +22,7 @@ export function CampusRow({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={`${campus.name}. ${campus.detail}`}
+      accessibilityLabel={campus.detail === '' ? campus.name : `${campus.name}. ${campus.detail}`}
       aria-checked={chosen}
       tabIndex={chosen ? 0 : -1}
       onPress={onChoose}
@@ -51,9 +51,11 @@ export function CampusRow({
       </View>
       <View aria-hidden style={{ flex: 1, gap: 2 }}>
         <Text variant="bodyStrong">{campus.name}</Text>
-        <Text variant="footnote" tone="muted">
-          {campus.detail}
-        </Text>
+        {campus.detail !== '' && (
+          <Text variant="footnote" tone="muted">
+            {campus.detail}
+          </Text>
+        )}
       </View>
       <View
         aria-hidden

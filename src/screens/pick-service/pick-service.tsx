@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { churchHref } from '@/churches/church-links';
-import { churchProfile } from '@/churches/covers';
+import { churchProfile, type Campus } from '@/churches/covers';
 import { PillButton, Sheet, Text } from '@/design/kit';
 import { useLive } from '@/live/live-session';
 import { goBackOr } from '@/screens/go-back';
@@ -14,8 +14,12 @@ import { serviceLive } from './service-live';
 /** Which of the church's services the user is in; leads to the live screen. */
 export function PickService() {
   const { church, info, slides, ended } = useLive();
-  const { campuses } = churchProfile(church.id);
-  const [chosen, setChosen] = useState(campuses[0]?.id);
+  const listed = churchProfile(info).campuses;
+  // A church that names no campus is one service: its own.
+  const campuses: readonly Campus[] =
+    listed.length > 0 ? listed : [{ id: church.id, name: info.name, detail: '' }];
+  const [picked, setChosen] = useState<string | undefined>();
+  const chosen = campuses.some((campus) => campus.id === picked) ? picked : campuses[0].id;
   const live = serviceLive(info.live, slides.length, ended);
   return (
     <Sheet

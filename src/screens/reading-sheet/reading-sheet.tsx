@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { churchHref } from '@/churches/church-links';
 import { language } from '@/churches/languages';
+import { NOT_TRANSLATED, translates } from '@/churches/service-client';
 import {
   AppearancePicker,
   IconButton,
@@ -29,7 +30,9 @@ export type ReadingSheetProps = {
 export function ReadingSheet({ transcript = features.transcript }: ReadingSheetProps) {
   const [settings, update] = useSettings();
   const current = language(settings.lang);
-  const { church } = useLive();
+  const { church, info } = useLive();
+  // Captions in a language the church does not translate come in the service's own.
+  const translated = settings.lang === '' || translates(info, current.code);
   const close = () => goBackOr(churchHref(church, 'live'));
   return (
     <Sheet
@@ -69,8 +72,8 @@ export function ReadingSheet({ transcript = features.transcript }: ReadingSheetP
         />
         <SettingsRow
           label="Language"
-          value={current.name}
-          accessibilityLabel={languageRowLabel(current)}
+          value={translated ? current.name : `${current.name} · ${NOT_TRANSLATED}`}
+          accessibilityLabel={languageRowLabel(current, translated)}
           onPress={() => update({ lang: nextLanguage(settings.lang) })}
         />
       </SettingsGroup>
@@ -79,8 +82,12 @@ export function ReadingSheet({ transcript = features.transcript }: ReadingSheetP
 }
 
 /** The language row's label; a browser's also names the language as the row shows it. */
-function languageRowLabel({ name, detail }: { name: string; detail: string }): string {
+function languageRowLabel(
+  { name, detail }: { name: string; detail: string },
+  translated: boolean,
+): string {
+  const said = translated ? detail : `${detail}, ${NOT_TRANSLATED.toLowerCase()}`;
   return ACTIVATE.showsName
-    ? `Language, ${name}, ${detail}. ${ACTIVATE.verb} for the next language`
-    : `Language, ${detail}. ${ACTIVATE.verb} for the next language`;
+    ? `Language, ${name}, ${said}. ${ACTIVATE.verb} for the next language`
+    : `Language, ${said}. ${ACTIVATE.verb} for the next language`;
 }

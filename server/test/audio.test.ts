@@ -30,13 +30,17 @@ const audioURL = (s: TestServer, query: string, church = 'test-church') =>
   `${s.origin.replace(/^http/, 'ws')}/api/v1/churches/${church}/audio${query}`;
 
 describe('audio WebSocket', () => {
-  it('sends "format", then pairs of an "audio" header and one binary frame of 100 ms', async () => {
+  it('sends "format" and "translation", then pairs of an "audio" header and one binary frame of 100 ms', async () => {
     const s = await server();
     await operatorCall(s, 'churches/test-church/start', {});
     const { frame } = listen(audioURL(s, '?lang=es'));
     expect(JSON.parse(((await frame()) as { text: string }).text)).toEqual({
       type: 'format',
       data: { sample_rate: 24000 },
+    });
+    expect(JSON.parse(((await frame()) as { text: string }).text)).toEqual({
+      type: 'translation',
+      data: { available: false },
     });
     let seq: number | undefined;
     for (let i = 0; i < 3; i++) {
@@ -55,8 +59,7 @@ describe('audio WebSocket', () => {
     await operatorCall(s, 'churches/test-church/start', {});
     const a = listen(audioURL(s, '?lang=es'));
     const b = listen(audioURL(s, '?lang=es'));
-    await a.frame();
-    await b.frame();
+    for (const ear of [a, b]) for (let i = 0; i < 2; i++) await ear.frame();
     // Both sockets get the same chunk under the same sequence number.
     const headerA = JSON.parse(((await a.frame()) as { text: string }).text).data.seq;
     const pcmA = ((await a.frame()) as { binary: Buffer }).binary;
@@ -75,6 +78,7 @@ describe('audio WebSocket', () => {
     const s = await server({ heartbeatMs: 10 });
     const { frame } = listen(audioURL(s, '?lang=es'));
     expect(JSON.parse(((await frame()) as { text: string }).text).type).toBe('format');
+    expect(JSON.parse(((await frame()) as { text: string }).text).type).toBe('translation');
     const next = frame();
     await operatorCall(s, 'churches/test-church/start', {});
     // The first frame after the format is the header of the first chunk of the service.
@@ -94,7 +98,7 @@ describe('audio WebSocket', () => {
   });
 
   it.each([
-    ['?lang=fr', 'test-church', 400],
+    ['?lang=de', 'test-church', 400],
     ['?lang=e%20s', 'test-church', 400],
     ['?lang=es&lang=es', 'test-church', 400],
     ['?lang=es', 'nowhere', 404],
@@ -125,6 +129,9 @@ describe('audio WebSocket', () => {
     await operatorCall(s, 'churches/test-church/start', {});
     const { frame } = listen(audioURL(s, '?lang=es'));
     await frame();
+    expect(JSON.parse(((await frame()) as { text: string }).text).data).toEqual({
+      available: true,
+    });
     const header = JSON.parse(((await frame()) as { text: string }).text);
     expect(header.data.lag_ms).toBe(900);
     const pcm = ((await frame()) as { binary: Buffer }).binary;

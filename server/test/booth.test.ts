@@ -59,7 +59,11 @@ function pcmFrame(value: number): ArrayBuffer {
   return samples.buffer;
 }
 
+/** The test church with a tone of its own for "es", to tell from a booth's silence. */
+const toned = () => plansDir({ 'test-church': testPlan({ audio: { es: { toneHz: 233 } } }) });
+
 /** A listener of the Spanish audio: `pcm()` gives the next frame's first sample and whether all agree. */
+
 function listener(s: TestServer) {
   const socket = listen(`${wsOrigin(s)}/api/v1/churches/test-church/audio?lang=es`);
   return {
@@ -113,7 +117,7 @@ describe('interpreter booth', () => {
   });
 
   it('puts the booth on the air in place of the plan audio, and hands the air to a second booth', async () => {
-    const s = await server({ interpreterToken: INTERPRETER });
+    const s = await server({ interpreterToken: INTERPRETER, plansDir: toned() });
     await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
     const ear = listener(s);
     const first = await openBooth(s);
@@ -145,6 +149,27 @@ describe('interpreter booth', () => {
     let tone = await ear.pcm();
     while (tone.even) tone = await ear.pcm();
     expect(tone.even).toBe(false);
+  });
+
+  it('tells the listeners of a language without audio of its own that a booth on the air translates it', async () => {
+    const s = await server({ interpreterToken: INTERPRETER });
+    await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
+    const ear = listen(`${wsOrigin(s)}/api/v1/churches/test-church/audio?lang=es`);
+    const texts = async (count: number) => {
+      const seen: unknown[] = [];
+      while (seen.length < count) {
+        const frame = await ear.frame();
+        if ('text' in frame && JSON.parse(frame.text).type !== 'audio')
+          seen.push(JSON.parse(frame.text));
+      }
+      return seen;
+    };
+    expect((await texts(2))[1]).toEqual({ type: 'translation', data: { available: false } });
+    const booth = await openBooth(s);
+    await boothCall(s, 'air', { booth: booth.id, on: true });
+    expect(await texts(1)).toEqual([{ type: 'translation', data: { available: true } }]);
+    booth.socket.close();
+    expect(await texts(1)).toEqual([{ type: 'translation', data: { available: false } }]);
   });
 
   it('plays a burst after a stall from its newest two seconds', async () => {
@@ -300,7 +325,7 @@ describe('among replicas', () => {
   const replicaOptions = () => ({
     redis: redis.url,
     leaseMs: 600,
-    plansDir: plansDir({ 'test-church': testPlan() }),
+    plansDir: toned(),
     heartbeatMs: 50,
     interpreterToken: INTERPRETER,
   });

@@ -96,10 +96,10 @@ describe('info record', () => {
 });
 
 describe('event stream', () => {
-  it('refuses a language the church does not offer, a malformed one and an unknown church', async () => {
+  it('refuses a language the app does not know, a malformed one and an unknown church', async () => {
     const s = await server();
     const cases: [string, number][] = [
-      ['/api/v1/churches/test-church/stream?lang=fr', 400],
+      ['/api/v1/churches/test-church/stream?lang=de', 400],
       ['/api/v1/churches/test-church/stream?lang=../x', 400],
       ['/api/v1/churches/test-church/stream?lang=es&lang=', 400],
       ['/api/v1/churches/nowhere/stream', 404],

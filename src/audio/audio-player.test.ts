@@ -287,6 +287,41 @@ describe('reports', () => {
   });
 });
 
+describe('no translation', () => {
+  const translation = (available: unknown) =>
+    JSON.stringify({ type: 'translation', data: { available } });
+
+  it('says "untranslated" while the server says so, plays the silence on, and clears it when a translation comes', () => {
+    const { play, sockets, outputs, states, last } = setup();
+    play();
+    const socket = sockets.last();
+    socket.onText(translation(false));
+    expect(last()).toEqual({ kind: 'playing', lang: 'es', behindMs: 0, untranslated: true });
+    socket.header(0);
+    socket.pcm(CHUNK);
+    expect(outputs.last().buffers).toHaveLength(1);
+    expect(last()).toMatchObject({ kind: 'playing', untranslated: true });
+    const told = states.length;
+    socket.onText(translation(false));
+    expect(states).toHaveLength(told);
+    socket.onText(translation(true));
+    expect(last()).toEqual({ kind: 'playing', lang: 'es', behindMs: expect.any(Number) });
+  });
+
+  it('ignores a frame without a yes or no, and forgets the word with the socket', () => {
+    const { play, sockets, last } = setup();
+    play();
+    sockets.last().onText(translation('no'));
+    sockets.last().onText(JSON.stringify({ type: 'translation' }));
+    expect(last()).toEqual({ kind: 'playing', lang: 'es', behindMs: 0 });
+    sockets.last().onText(translation(false));
+    sockets.last().drop();
+    jest.advanceTimersByTime(2000);
+    sockets.last().open();
+    expect(last()).toEqual({ kind: 'playing', lang: 'es', behindMs: 0 });
+  });
+});
+
 describe('reconnecting', () => {
   it('reconnects 2000 ms after an unrequested close, again and again, playing on what is queued', () => {
     const { play, outputs, sockets, states } = setup();

@@ -22,7 +22,7 @@ describe('readPageChurchInfo', () => {
   it('takes the record with the page origin in normal form and its load time', () => {
     expect(readPageChurchInfo(RECORD, 'HTTP://127.0.0.1:8787', 12)).toEqual({
       server: ORIGIN,
-      info: { id: 'grace', name: 'Grace Fellowship', live: true },
+      info: { id: 'grace', name: 'Grace Fellowship', live: true, languages: ['', 'es'] },
       loadedAt: 12,
     });
   });

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { ChurchRef } from '@/churches/church-links';
+import { coverColor, SAMPLE_PROFILE } from '@/churches/covers';
 import {
   audioURL,
   churchURL,
@@ -87,13 +88,16 @@ describe('fetchChurch against the church server', () => {
 
   it('gives the info record, live exactly while a service runs', async () => {
     const church = { server: server.origin, id: 'grace-fellowship' };
+    const languages = ['', 'es', 'ja', 'fr'];
     expect(await fetchChurch(church)).toEqual({
       id: 'grace-fellowship',
       name: 'Grace Fellowship',
       live: false,
+      languages,
+      profile: SAMPLE_PROFILE,
     });
     await operator('start');
-    expect(await fetchChurch(church)).toEqual({
+    expect(await fetchChurch(church)).toMatchObject({
       id: 'grace-fellowship',
       name: 'Grace Fellowship',
       live: true,
@@ -183,6 +187,52 @@ describe('fetchChurch against odd answers', () => {
     ['an empty object', {}, { id: 'asked-for', name: 'asked-for', live: false }],
     ['a list', [1, 2], { id: 'asked-for', name: 'asked-for', live: false }],
     ['a number', 5, { id: 'asked-for', name: 'asked-for', live: false }],
+    [
+      'languages, in the order of the app, leaving out what it does not know',
+      { id: 'x', name: 'X', languages: ['fr', 'de', 3, ''] },
+      { id: 'x', name: 'X', live: false, languages: ['', 'fr'] },
+    ],
+    [
+      'languages that are not a list, as no list',
+      { id: 'x', name: 'X', languages: 'es' },
+      { id: 'x', name: 'X', live: false },
+    ],
+    [
+      'a profile, keeping what is well-formed',
+      {
+        id: 'x',
+        name: 'X',
+        profile: {
+          speaker: '  Pastor Ines Alvarado ',
+          nextService: 9,
+          campuses: [{ id: 'a', name: 'Harbour' }, { name: 'no id' }, { id: 'a', name: 'twice' }],
+          series: [
+            { title: 'Advent', status: 'Week 1', cover: '#3f5f4b' },
+            { title: 'Light', cover: '#fafafa' },
+            { kicker: 'no title' },
+          ],
+        },
+      },
+      {
+        id: 'x',
+        name: 'X',
+        live: false,
+        profile: {
+          speaker: 'Pastor Ines Alvarado',
+          campuses: [{ id: 'a', name: 'Harbour', detail: '' }],
+          series: [
+            { title: 'Advent', kicker: '', status: 'Week 1', cover: '#3f5f4b' },
+            // Too light for the covers' white text: a cover colour of the app's own.
+            { title: 'Light', kicker: '', status: '', cover: coverColor('Light') },
+          ],
+        },
+      },
+    ],
+    [
+      'a profile that is not an object, as one that tells nothing',
+      { id: 'x', name: 'X', profile: 'Grace' },
+      { id: 'x', name: 'X', live: false, profile: { campuses: [], series: [] } },
+    ],
   ])('reads %s', async (_, body, info) => {
     answer = { status: 200, body: JSON.stringify(body) };
     expect(await fetchChurch(church())).toEqual(info);

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import ChurchLayout from '@/app/a/[church]/_layout';
 import type { ChurchRef } from '@/churches/church-links';
+import { SAMPLE_PROFILE, type ChurchProfile } from '@/churches/covers';
 import { HttpError, type ChurchInfo } from '@/churches/service-client';
 import type { ConnectionState, StreamCallbacks } from '@/live/stream';
 import { ServicesProvider, type Services } from '@/platform/services';
@@ -82,12 +83,20 @@ export function fakePageLeave() {
 }
 
 /** Church info answered at once for any church, named by its id, live as `isLive` says. */
-export const answersLive = (isLive: (id: string) => boolean): Partial<Services> => ({
-  fetchChurch: async (church: ChurchRef): Promise<ChurchInfo> => ({
-    id: church.id,
-    name: church.id,
-    live: isLive(church.id),
-  }),
+export const answersLive = (
+  isLive: (id: string) => boolean,
+  /** Each church's profile; by default the sample, as the demo church gives it. */
+  profileOf: (id: string) => ChurchProfile | undefined = () => SAMPLE_PROFILE,
+): Partial<Services> => ({
+  fetchChurch: async (church: ChurchRef): Promise<ChurchInfo> => {
+    const profile = profileOf(church.id);
+    return {
+      id: church.id,
+      name: church.id,
+      live: isLive(church.id),
+      ...(profile && { profile }),
+    };
+  },
 });
 
 /**
@@ -106,7 +115,14 @@ export class ScriptedChurch {
     info: Partial<ChurchInfo> = {},
     { answers = 'at once' }: { answers?: 'at once' | 'by hand' } = {},
   ) {
-    this.info = { id: 'grace', name: 'Grace Chapel', live: false, ...info };
+    // The sample profile unless the test gives another (or none, as `profile: undefined`).
+    this.info = {
+      id: 'grace',
+      name: 'Grace Chapel',
+      live: false,
+      profile: SAMPLE_PROFILE,
+      ...info,
+    };
     this.byHand = answers === 'by hand';
   }
 

@@ -26,7 +26,8 @@ export function parseProfile(value: unknown, fail: (problem: string) => never): 
       fail(`"profile.${key}" is not one of campuses, series, nextService, speaker`);
   }
   const text = (raw: unknown, where: string, optional: boolean): string | undefined => {
-    if (raw === undefined && optional) return undefined;
+    // An optional text left empty is as good as left out (a profile read back, say).
+    if ((raw === undefined || raw === '') && optional) return undefined;
     if (typeof raw !== 'string' || raw.trim() === '')
       return fail(`${where} must be a non-empty text`);
     if (raw.length > PROFILE_TEXT_LIMIT)

@@ -1,4 +1,6 @@
 import type { ChurchRef } from '@/churches/church-links';
+import { NO_PROFILE } from '@/churches/church-profile';
+import { SAMPLE_PROFILE } from '@/churches/covers';
 import type { FollowedChurch, Sermon } from '@/store/repository';
 
 import {
@@ -79,6 +81,13 @@ describe('homeView', () => {
       loading: false,
       sermons,
       live: new Set([`${SERVER}/a/hope`]),
+      profiles: new Map([
+        [graceKey, SAMPLE_PROFILE],
+        [
+          `${SERVER}/a/hope`,
+          { campuses: [], series: [{ ...SAMPLE_PROFILE.series[0], title: 'Hope' }] },
+        ],
+      ]),
     });
     if (view.kind !== 'church') throw new Error(view.kind);
     expect(view.home.name).toBe('Grace Chapel');
@@ -86,6 +95,14 @@ describe('homeView', () => {
     expect(view.liveSermon).toBeUndefined();
     expect(ids(view.past)).toEqual(['g-12', 'g-10']);
     expect(view.series.map((one) => one.title)).toEqual(['Unhurried', 'Ascent']);
+  });
+
+  it('shows no series for a church whose record gave none, or that has not answered yet', () => {
+    const input = { followed: FOLLOWED, loading: false, sermons: [], live: new Set<string>() };
+    for (const profiles of [undefined, new Map(), new Map([[graceKey, NO_PROFILE]])]) {
+      const view = homeView({ ...input, profiles });
+      expect(view.kind === 'church' && view.series).toEqual([]);
+    }
   });
 
   it('treats the same church id on another server as another church', () => {

@@ -54,6 +54,34 @@ describe('Landing', () => {
     expect(isDisabled('Listen')).toBe(!live);
   });
 
+  it("shows the church's own profile, and no series or speaker where its record gives none", async () => {
+    await open();
+    await church.answer({
+      live: true,
+      profile: {
+        campuses: [],
+        series: [{ title: 'Letters', kicker: 'Corinthians', status: 'Week 2', cover: '#3f5f4b' }],
+        speaker: 'Pastor Ines Alvarado',
+      },
+    });
+    expect(screen.getByText('Letters · Week 2')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Pastor Ines Alvarado is preaching now. Read the slides as they come up, or listen in your language.',
+      ),
+    ).toBeTruthy();
+
+    church = new ScriptedChurch({ profile: undefined }, { answers: 'by hand' });
+    await open();
+    await church.answer({ live: true });
+    expect(
+      screen.getByText(
+        'The service is live. Read the slides as they come up, or listen in your language.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Unhurried|Colm Hartigan/)).toBeNull();
+  });
+
   it('shows a church the server does not know as not found, with nothing to press', async () => {
     await open();
     await church.fail(404);

@@ -13,6 +13,8 @@ import {
   stateLang,
   stateLine,
   steppedGain,
+  choiceAccessibilityLabel,
+  choiceLabel,
 } from './listen-view';
 
 describe('languages', () => {
@@ -29,6 +31,18 @@ describe('languages', () => {
   ])('listens to %j as %j', (saved, code) => {
     expect(listenLanguage(saved).code).toBe(code);
   });
+
+  it('words a choice the church translates plainly, and one it does not as such', () => {
+    const [spanish] = OFFERED;
+    expect([choiceLabel(spanish, true), choiceAccessibilityLabel(spanish, true)]).toEqual([
+      'Español · Spanish',
+      'Spanish',
+    ]);
+    expect([choiceLabel(spanish, false), choiceAccessibilityLabel(spanish, false)]).toEqual([
+      'Español · Spanish · No translation',
+      'Spanish, no translation',
+    ]);
+  });
 });
 
 describe('stateLine', () => {
@@ -37,6 +51,10 @@ describe('stateLine', () => {
     [{ kind: 'playing', lang: 'es', behindMs: 499 }, 'Live'],
     [{ kind: 'playing', lang: 'es', behindMs: 1499 }, 'Live, 1 second behind'],
     [{ kind: 'playing', lang: 'es', behindMs: 2500 }, 'Live, 3 seconds behind'],
+    [
+      { kind: 'playing', lang: 'es', behindMs: 2500, untranslated: true },
+      'No translation for this language',
+    ],
     [{ kind: 'connecting', lang: 'es' }, 'Connecting…'],
     [{ kind: 'reconnecting', lang: 'es' }, 'Reconnecting…'],
     [{ kind: 'paused', lang: 'es' }, 'Paused'],

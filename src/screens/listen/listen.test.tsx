@@ -199,6 +199,33 @@ describe('Listen languages and captions', () => {
     expect(screen.getByText('Translated live into Japanese')).toBeTruthy();
   });
 
+  it('marks the languages the church does not translate, and says so while one plays', async () => {
+    world.info = { ...world.info, languages: ['', 'es'] };
+    await open({ listenLang: 'ja' });
+    act(() => world.sockets.last().open());
+    act(() =>
+      world.sockets
+        .last()
+        .onText(JSON.stringify({ type: 'translation', data: { available: false } })),
+    );
+    expectState('No translation for this language');
+    // The silence plays on, so a translation that comes is heard without a press.
+    expect(button('Pause')).toBeTruthy();
+    await press('Language, Japanese. Choose another');
+    const list = screen.getByLabelText('Listening language');
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((chip) => chip.props.accessibilityLabel),
+    ).toEqual(['Spanish', 'Japanese, no translation', 'French, no translation']);
+    expect(within(list).getByText('Español · Spanish')).toBeTruthy();
+    expect(within(list).getByText('日本語 · Japanese · No translation')).toBeTruthy();
+
+    await press('Spanish');
+    act(() => world.sockets.last().open());
+    expectState('Live');
+  });
+
   it('only closes the list when the listening language is chosen again', async () => {
     const { repository } = await open({ listenLang: 'fr' });
     await press('Language, French. Choose another');

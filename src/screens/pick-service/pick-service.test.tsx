@@ -46,6 +46,7 @@ const followAlong = async () => {
 describe('PickService', () => {
   it('starts at the first campus and moves the choice to the one pressed', async () => {
     await openPicker();
+    await church.answer();
     const group = screen.getByLabelText('Services');
     expect(group.props.accessibilityRole).toBe('radiogroup');
     expect(
@@ -65,6 +66,7 @@ describe('PickService', () => {
     ['after choosing the second campus', true],
   ])('opens the live screen from the landing %s', async (_, choose) => {
     const { app } = await openPicker();
+    await church.answer();
     if (choose) fireEvent.press(radio(NORTH));
     await followAlong();
     expect(app.getPathname()).toBe('/a/grace/live');
@@ -91,6 +93,14 @@ describe('PickService', () => {
     expect(screen.getByText('Live now')).toBeTruthy();
     await church.end();
     expect(screen.getByText('Nothing is live right now')).toBeTruthy();
+  });
+
+  it('offers the church itself when its record names no campus', async () => {
+    await openPicker();
+    await church.answer({ profile: undefined });
+    const rows = within(screen.getByLabelText('Services')).getAllByRole('radio');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Grace Chapel']);
+    expect(rows[0]).toBeChecked();
   });
 
   it('says live when the info record does, before any slide', async () => {

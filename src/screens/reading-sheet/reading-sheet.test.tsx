@@ -68,6 +68,20 @@ describe('ReadingSheet', () => {
     expect(screen.getByText('日本語')).toBeTruthy();
   });
 
+  it('says when the church does not translate the language, whose captions come untranslated', async () => {
+    const { repository } = await openSheet();
+    await church.answer({ languages: ['', 'es'] });
+    await act(async () => repository.setSettings({ lang: 'ja' }));
+    expect(screen.getByText('日本語 · No translation')).toBeTruthy();
+    expect(
+      screen.getByRole('button', {
+        name: 'Language, Japanese, no translation. Double tap for the next language',
+      }),
+    ).toBeTruthy();
+    await act(async () => repository.setSettings({ lang: 'es' }));
+    expect(screen.getByText('Español')).toBeTruthy();
+  });
+
   it('has no captions toggle when captions are always shown', async () => {
     await openSheet({ text: () => <ReadingSheet transcript="always" /> });
     expect(screen.queryByRole('switch', { name: 'Captions under the slides' })).toBeNull();

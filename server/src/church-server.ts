@@ -315,7 +315,12 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     }
     const audience = () => ({
       streams: streams.size,
-      audio: Object.fromEntries([...audio].map(([lang, channel]) => [lang, channel.size])),
+      // A language the church does not translate counts only while someone listens to it.
+      audio: Object.fromEntries(
+        [...audio]
+          .filter(([lang, channel]) => service.languages.includes(lang) || channel.size > 0)
+          .map(([lang, channel]) => [lang, channel.size]),
+      ),
     });
     service.audience = audience;
     const operated =

@@ -82,11 +82,12 @@ describe('every language of the app at a church that translates only some', () =
     expect((await japanese.event('caption')).data).toEqual({ text: 'Good morning. ' });
   });
 
-  it('counts the listeners of a language it does not translate', async () => {
+  it('counts the listeners of a language it does not translate while there are some', async () => {
     const s = await server({ plansDir: someTranslated() });
     await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
+    const counts = async () => (await operatorCall(s, 'churches/test-church')).body.listeners.audio;
+    expect(await counts()).toEqual({ '': 0, es: 0 });
     await hear(s, 'fr', 1);
-    const { body } = await operatorCall(s, 'churches/test-church');
-    expect(body.listeners.audio).toMatchObject({ fr: 1, ja: 0 });
+    expect(await counts()).toEqual({ '': 0, es: 0, fr: 1 });
   });
 });

@@ -106,7 +106,8 @@ it('receives "format", then headed chunks of PCM it schedules back to back', asy
   expect(states[0]).toEqual({ kind: 'connecting', lang: 'es' });
   expect(states[1]).toEqual({ kind: 'playing', lang: 'es', behindMs: 0 });
   expect(JSON.parse(frames[0])).toEqual({ type: 'format', data: { sample_rate: 24000 } });
-  expect(JSON.parse(frames[1])).toMatchObject({
+  expect(JSON.parse(frames[1])).toEqual({ type: 'translation', data: { available: true } });
+  expect(JSON.parse(frames[2])).toMatchObject({
     type: 'audio',
     data: { seq: expect.any(Number), lag_ms: 1200 },
   });

@@ -96,6 +96,7 @@ test("the landing and the home tab show the church's own profile, and no sample 
   });
 
   await page.goto(`${server.origin}/`);
+  await expect(page.getByRole('heading', { name: 'Wendlecast' })).toBeVisible();
   await openInPage(page, `/a/${PLAIN}`);
   await expect(page.getByText(liveSentence('The service is live'))).toBeVisible();
   await expect(page.getByText(SAMPLE)).toHaveCount(0);

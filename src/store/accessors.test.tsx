@@ -170,7 +170,11 @@ describe('stored-data accessors', () => {
       (r) => r.setNote('a', 's1', 'Rest'),
       [...SERMON_READS, ...NOTE_READS, ...SERMON_READS, SQL.listSermons],
     ],
-    ['appending a slide', (r) => r.appendSlides('a', [item('s9')]), SERMON_READS],
+    [
+      'appending a slide',
+      (r) => r.appendSlides('a', [item('s9')]),
+      [...SERMON_READS, SQL.listSermons],
+    ],
   ])('%s reloads what shows it, and only that', async (_, write, expected) => {
     const { db, repository } = await makeRepository();
     function Everything() {

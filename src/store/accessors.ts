@@ -68,8 +68,8 @@ function useStoredData<T>(
   return { data: current ? held.data : fallback, loading: key != null && !current };
 }
 
-// Lists leave out "slides": a list's slide counts are those of its last load.
-const SERMON_TOPICS: readonly Topic[] = ['sermons'];
+// A list's slide counts follow the slides a live service adds.
+const SERMON_TOPICS: readonly Topic[] = ['sermons', 'slides'];
 const SERMON_CONTENT_TOPICS: readonly Topic[] = ['sermons', 'slides', 'notes'];
 const FOLLOW_TOPICS: readonly Topic[] = ['follows'];
 const NOTE_TOPICS: readonly Topic[] = ['notes'];

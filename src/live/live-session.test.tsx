@@ -401,6 +401,26 @@ describe('LiveSessionProvider info', () => {
     });
   });
 
+  it.each([
+    ['no slide came since', false, null],
+    ['a slide came since', true, 'a-1'],
+  ])(
+    'ends the sermon it kept through a not-live answer on leaving when %s',
+    async (_name, slideSince, unended) => {
+      const t = await setUp();
+      await t.chunk((s) => s.onSlide(item('a-1', 'One'), false));
+      await t.answer(0, { id: 'grace', name: 'Grace', live: false });
+      if (slideSince) await t.chunk((s) => s.onSlide(item('a-2', 'Two'), false));
+      await t.flush();
+      t.unmount();
+      await act(async () => {});
+      const ends = await sermonEnds(t.repository);
+      expect(Object.keys(ends).filter((id) => ends[id] === null)).toEqual(
+        unended === null ? [] : [unended],
+      );
+    },
+  );
+
   it("takes the stream's end over an info record that says live, and tells the tabs at once", async () => {
     const reports: Omit<LiveReport, 'at'>[] = [];
     const stop = onLiveReport(({ key, live }) => reports.push({ key, live }));

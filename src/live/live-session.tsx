@@ -133,6 +133,8 @@ export function LiveSessionProvider({
 
   useEffect(() => {
     let active = true;
+    /** The sermon kept unended when the church last said it is not live, and its slides then. */
+    let keptThroughQuiet: { id: string; count: number } | null = null;
     const load = () => {
       fetchChurchWithin(services.fetchChurch, church).then(
         (fetched) => {
@@ -146,10 +148,11 @@ export function LiveSessionProvider({
           repository.nameSermons(church, fetched.name).catch(() => {});
           if (!fetched.live) {
             // The sermon this session is following ends by its stream.
-            const { sermonId, ended } = stateRef.current;
+            const { sermonId, ended, slides } = stateRef.current;
             const keep = sermonId !== null && !ended ? sermonId : undefined;
+            keptThroughQuiet = keep === undefined ? null : { id: keep, count: slides.length };
             repository.endUnendedSermons(church, keep).catch(() => {});
-          }
+          } else keptThroughQuiet = null;
         },
         (error: unknown) => {
           if (!active) return;
@@ -162,6 +165,13 @@ export function LiveSessionProvider({
     return () => {
       active = false;
       clearInterval(timer);
+      // Leaving a sermon that got no slide since its church said it is not live: it is over,
+      // and must not pass for the church's next service.
+      const { sermonId, ended, slides } = stateRef.current;
+      const kept = keptThroughQuiet;
+      if (kept !== null && kept.id === sermonId && !ended && slides.length === kept.count) {
+        repository.endUnendedSermons(church).catch(() => {});
+      }
     };
   }, [church, repository, services, follow]);
 

@@ -10,7 +10,7 @@ import { LiveSessionProvider, useLive, type LiveSession } from '@/live/live-sess
 import type { LiveItem, StreamCallbacks } from '@/live/stream';
 import { ServicesProvider, type Services } from '@/platform/services';
 import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
-import { openRepositoryAtOnce } from '@/store/create-repository';
+import { openAppStore } from '@/store/create-repository';
 import type { SqliteRepository } from '@/store/repository';
 import {
   openRepositoryEarly,
@@ -48,15 +48,16 @@ function heldStore() {
   const db = BetterSqliteDatabase.open();
   let repository: SqliteRepository | null = null;
   openRepositoryEarly(() => {
-    const opening = openRepositoryAtOnce({
+    const store = openAppStore({
       openDatabase: async () => {
         await gate;
         return db;
       },
       kv: memoryStore(),
+      coordination: null,
     });
-    repository = opening.repository;
-    return opening;
+    repository = store.repository;
+    return store;
   });
   return { db, release, repository: repository! as SqliteRepository };
 }

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { LiveItem } from '@/live/stream';
 
@@ -16,13 +16,15 @@ import {
 } from './accessors';
 import { BetterSqliteDatabase } from './better-sqlite-database';
 import type { Database, RunResult, SqlValue } from './database';
-import { openRepositoryAtOnce } from './create-repository';
+import { openAppStore } from './create-repository';
+import { DatabaseOpenError } from './database-open-error';
 import { migrate } from './migrations';
 import { SqliteRepository, SQL } from './repository';
 import {
   openRepositoryEarly,
   RepositoryProvider,
   resetRepositoryOpening,
+  useStorage,
 } from './repository-provider';
 import { memoryStore } from './test-repository';
 
@@ -333,43 +335,49 @@ describe('RepositoryProvider', () => {
     expect(open).toHaveBeenCalledTimes(2);
   });
 
-  it('opened early, provides the repository at once; reads wait for the database, a failed open is raised', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    const db = BetterSqliteDatabase.open();
+  it('opened early, provides the repository at once; reads wait for the database, and a failed open keeps the data in memory', async () => {
     const opens: ((outcome: BetterSqliteDatabase | Error) => void)[] = [];
     const openDatabase = () =>
       new Promise<BetterSqliteDatabase>((resolve, reject) =>
         opens.push((outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome))),
       );
+    const openMemoryDatabase = async () => BetterSqliteDatabase.open();
     const kv = memoryStore();
     kv.setItem('settings', JSON.stringify({ textStep: 2 }));
     function Early() {
       const [settings] = useSettings();
-      const { sermons, loading } = useSermons();
-      return <Text>{`step ${settings.textStep}, ${loading ? 'loading' : sermons.length}`}</Text>;
+      const { notes, setNote, loading } = useNotes('sermon-1');
+      const storage = useStorage();
+      return (
+        <Text onPress={() => void setNote('s1', 'kept')}>
+          {`step ${settings.textStep}, ${storage.kind}, ${loading ? 'loading' : (notes.s1 ?? 'none')}`}
+        </Text>
+      );
     }
     const tree = (
-      <Boundary>
-        <RepositoryProvider>
-          <Early />
-        </RepositoryProvider>
-      </Boundary>
+      <RepositoryProvider>
+        <Early />
+      </RepositoryProvider>
     );
-    openRepositoryEarly(() => openRepositoryAtOnce({ openDatabase, kv }));
+    openRepositoryEarly(() => openAppStore({ openDatabase, openMemoryDatabase, kv, coordination: null }));
     const first = render(tree);
     await settle();
-    expect(screen.getByText('step 2, loading')).toBeTruthy();
-    act(() => opens[0](new Error('database is locked')));
+    expect(screen.getByText('step 2, opening, loading')).toBeTruthy();
+    act(() => opens[0](new DatabaseOpenError('insecure')));
     await settle();
-    expect(screen.getByText('failed: database is locked')).toBeTruthy();
+    expect(screen.getByText('step 2, page, none')).toBeTruthy();
+    fireEvent.press(screen.getByText('step 2, page, none'));
+    await settle();
+    expect(screen.getByText('step 2, page, kept')).toBeTruthy();
     first.unmount();
 
-    openRepositoryEarly(() => openRepositoryAtOnce({ openDatabase, kv }));
+    resetRepositoryOpening();
+    openRepositoryEarly(() => openAppStore({ openDatabase, openMemoryDatabase, kv, coordination: null }));
     render(tree);
     await settle();
-    act(() => opens[1](db));
+    act(() => opens[1](BetterSqliteDatabase.open()));
     await settle();
-    expect(screen.getByText('step 2, 0')).toBeTruthy();
+    expect(screen.getByText('step 2, kept, none')).toBeTruthy();
     expect(opens).toHaveLength(2);
   });
 

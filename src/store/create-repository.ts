@@ -1,13 +1,16 @@
 // The only way into the database: open, write-ahead journal, migrate, repository.
 import { openDatabase } from '@/platform/database';
 import { kvStore } from '@/platform/kv-store';
+import { openMemoryDatabase } from '@/platform/memory-database';
+import { tabCoordination } from '@/platform/tab-coordination';
 
 import { DATABASE_NAME, type Database } from './database';
-import type { KeyValueStore } from './key-value-store';
+import { memoryKeyValueStore, type KeyValueStore } from './key-value-store';
 import { migrate } from './migrations';
 import { OpeningDatabase } from './opening-database';
 import { journalRecording } from './recording-journal';
 import { SqliteRepository } from './repository';
+import { TabStore, type TabCoordination } from './tab-store';
 
 export type RepositoryServices = {
   openDatabase(name: string): Promise<Database>;
@@ -56,4 +59,30 @@ export function openRepositoryAtOnce(
   repository.holdReadsUntil(journaled);
   const ready = journaled.then(() => repository);
   return { repository, ready };
+}
+
+export type AppStoreServices = RepositoryServices & {
+  openMemoryDatabase(): Promise<Database>;
+  coordination: TabCoordination | null;
+  tabId: string;
+};
+
+/**
+ * The app's store for this tab, usable at once: the database where it opens (shared with the
+ * app's other tabs), else memory of the page's own. Reads and writes wait until it knows which.
+ */
+export function openAppStore(services: Partial<AppStoreServices> = {}): TabStore {
+  const kv = services.kv ?? kvStore;
+  return new TabStore({
+    kv,
+    openKept: () => openRepositoryAtOnce({ openDatabase: services.openDatabase, kv }).ready,
+    openPageOnly: async () => {
+      const db = await (services.openMemoryDatabase ?? openMemoryDatabase)();
+      await migrate(db);
+      // Nothing of the page is journaled: it would outlive the page.
+      return new SqliteRepository(db, memoryKeyValueStore());
+    },
+    coordination: services.coordination === undefined ? tabCoordination() : services.coordination,
+    tabId: services.tabId,
+  }).start();
 }

@@ -26,3 +26,14 @@ export function writeStoredList(kv: KeyValueStore, key: string, list: readonly u
     // the caller's database write goes on without it
   }
 }
+
+/** A store in memory only: kept for as long as the process or page lives. */
+export function memoryKeyValueStore(): KeyValueStore {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => {
+      items.set(key, value);
+    },
+  };
+}

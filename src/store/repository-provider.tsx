@@ -1,13 +1,25 @@
-// Opens the one repository of the process and provides it to everything below.
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+// Opens the one repository of the tab and provides it, with where its data is kept, to everything
+// below.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
-import { openRepositoryAtOnce, type RepositoryOpening } from './create-repository';
+import { openAppStore } from './create-repository';
 import type { SqliteRepository } from './repository';
+import type { StorageState, TabStore } from './tab-store';
 
 type Opening = { promise: Promise<SqliteRepository>; repository?: SqliteRepository };
 
-/** The process's one opening: pending or finished; cleared again after a failure. */
+/** An opening handed to an owner (tests, a developer screen): cleared again after a failure. */
 let shared: Opening | null = null;
+/** The tab's store: usable at once, never failing (it falls back to the page's memory). */
+let appStore: TabStore | null = null;
 
 /** Makes `opening` the process's one; it is forgotten again if it fails. */
 function share(opening: Opening): Opening {
@@ -28,34 +40,45 @@ function openShared(open: () => Promise<SqliteRepository>): Opening {
 }
 
 /**
- * Starts the process's opening, unless one is under way or done, with a repository usable at
- * once (its reads and writes wait for the database). The root calls it before its font gate, so
- * fonts and the database open together.
+ * Starts the tab's store, unless it is started already. The root calls it before its font gate,
+ * so fonts and the database open together.
  */
-export function openRepositoryEarly(open: () => RepositoryOpening = openRepositoryAtOnce): void {
-  earlyOpening(open);
+export function openRepositoryEarly(open: () => TabStore = openAppStore): void {
+  earlyStore(open);
 }
 
-function earlyOpening(open: () => RepositoryOpening = openRepositoryAtOnce): Opening {
-  if (shared !== null) return shared;
-  const { repository, ready } = open();
-  return share({ promise: ready, repository });
+function earlyStore(open: () => TabStore = openAppStore): TabStore {
+  appStore ??= open();
+  return appStore;
 }
 
-/** Settles once the process's opening, if one was started, has finished one way or the other. */
+/** Settles once the tab's store knows where its data lives, or an owner's opening has finished. */
 export function repositoryOpened(): Promise<void> {
-  return (shared?.promise ?? Promise.resolve()).then(
+  return (appStore?.ready ?? shared?.promise ?? Promise.resolve()).then(
     () => undefined,
     () => undefined,
   );
 }
 
-/** Forgets the shared opening, so the next owner opens afresh. For tests. */
+/** Settles once this tab holds the database itself (or keeps its data in memory). */
+export function databaseHeldHere(): Promise<void> {
+  return appStore?.heldHere ?? Promise.resolve();
+}
+
+/** Forgets the store and any opening, so the next owner opens afresh. For tests. */
 export function resetRepositoryOpening(): void {
   shared = null;
+  appStore = null;
 }
 
 const RepositoryContext = createContext<SqliteRepository | null>(null);
+
+type StorageSource = Pick<TabStore, 'storage' | 'subscribeStorage'>;
+
+const KEPT: StorageState = { kind: 'kept' };
+const ALWAYS_KEPT: StorageSource = { storage: () => KEPT, subscribeStorage: () => () => {} };
+
+const StorageContext = createContext<StorageSource>(ALWAYS_KEPT);
 
 export function RepositoryProvider({
   open,
@@ -63,19 +86,36 @@ export function RepositoryProvider({
 }: {
   /**
    * How the repository is opened when the process has no opening yet; the children are drawn
-   * once it is. Without it the repository is provided at once and opens meanwhile.
+   * once it is. Without it the tab's store is provided at once and finds its data meanwhile.
    */
   open?: () => Promise<SqliteRepository>;
   children: ReactNode;
 }) {
-  const [repository, setRepository] = useState(
-    () => (open === undefined ? earlyOpening() : shared)?.repository ?? null,
+  if (open === undefined) return <StoreOwner store={earlyStore()}>{children}</StoreOwner>;
+  return <OpeningOwner open={open}>{children}</OpeningOwner>;
+}
+
+function StoreOwner({ store, children }: { store: TabStore; children: ReactNode }) {
+  return (
+    <StorageContext.Provider value={store}>
+      <RepositoryContext.Provider value={store.repository}>{children}</RepositoryContext.Provider>
+    </StorageContext.Provider>
   );
+}
+
+function OpeningOwner({
+  open,
+  children,
+}: {
+  open: () => Promise<SqliteRepository>;
+  children: ReactNode;
+}) {
+  const [repository, setRepository] = useState(() => shared?.repository ?? null);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const waiting = useRef<Opening | null>(null);
 
   useEffect(() => {
-    const opening = open === undefined ? earlyOpening() : openShared(open);
+    const opening = openShared(open);
     waiting.current = opening;
     opening.promise.then(
       (opened) => {
@@ -100,6 +140,15 @@ export function useRepository(): SqliteRepository {
   if (repository === null)
     throw new Error('useRepository must be used inside <RepositoryProvider>');
   return repository;
+}
+
+/** Where the tab's notes are kept: "kept" on the device, "page" only while the page is open. */
+export function useStorage(): StorageState {
+  const source = useContext(StorageContext);
+  return useSyncExternalStore(
+    (listener) => source.subscribeStorage(listener),
+    () => source.storage(),
+  );
 }
 
 /** Provides a repository opened apart from the process's one, e.g. a developer screen's own. */

@@ -1,0 +1,272 @@
+// Where a tab's data lives. Where tabs can share one database, one tab holds it (a lock decides)
+// and the others send it their reads and writes over a channel; when that tab goes, the next in
+// line takes the database over and is sent again whatever was left unanswered. Each write's
+// announcement reaches every tab. Where the database cannot be opened, the tab keeps its data in
+// memory of its own, for as long as the page is open.
+import { DatabaseOpenError, type DatabaseOpenFailure } from './database-open-error';
+import type { KeyValueStore } from './key-value-store';
+import { asRepository, RepositoryFacade } from './repository-facade';
+import type { SqliteRepository, Topic } from './repository';
+import type { Settings } from './settings';
+import {
+  errorFromWire,
+  errorToWire,
+  fromWire,
+  toWire,
+  type WiredError,
+  type WiredValue,
+} from './wire';
+
+/** Why a tab keeps its data in memory only. */
+export type PageOnlyReason = DatabaseOpenFailure;
+
+export type StorageState =
+  { kind: 'opening' } | { kind: 'kept' } | { kind: 'page'; reason: PageOnlyReason };
+
+export interface TabLocks {
+  /**
+   * Waits for the lock, then holds it until `whileHeld` settles or the page goes away. Fails when
+   * the page may take no locks.
+   */
+  hold(name: string, whileHeld: () => Promise<void>): Promise<void>;
+}
+
+export interface TabChannel {
+  post(message: TabMessage): void;
+  listen(listener: (message: TabMessage) => void): void;
+}
+
+export type TabCoordination = { locks: TabLocks; channel: TabChannel };
+
+export type TabMessage =
+  | { kind: 'who' }
+  | { kind: 'holder'; tab: string }
+  | { kind: 'call'; to: string; from: string; id: number; method: string; args: WiredValue }
+  | { kind: 'reply'; to: string; id: number; value?: WiredValue; error?: WiredError }
+  | { kind: 'changed'; topics: Topic[] }
+  | { kind: 'settings'; settings: Settings };
+
+export const DATABASE_LOCK = 'wendlecast-database';
+
+export type TabStoreServices = {
+  kv: KeyValueStore;
+  /** The database's repository, open, migrated and its journals written. */
+  openKept(): Promise<SqliteRepository>;
+  /** A repository over memory of the page's own. */
+  openPageOnly(): Promise<SqliteRepository>;
+  /** How tabs share the database; absent where each page has its own (a phone) or none can. */
+  coordination?: TabCoordination | null;
+  tabId?: string;
+};
+
+type Call = {
+  id: number;
+  method: string;
+  args: unknown[];
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+};
+
+type Target = { kind: 'here'; repository: SqliteRepository } | { kind: 'tab'; tab: string };
+
+function invoke(repository: SqliteRepository, method: string, args: unknown[]): Promise<unknown> {
+  const member = (repository as unknown as Record<string, unknown>)[method];
+  if (typeof member !== 'function') {
+    return Promise.reject(new TypeError(`the repository has no method ${method}`));
+  }
+  try {
+    return Promise.resolve(member.apply(repository, args));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function pageOnlyReason(error: unknown): PageOnlyReason {
+  return error instanceof DatabaseOpenError ? error.reason : 'unavailable';
+}
+
+export class TabStore {
+  readonly tabId: string;
+  readonly facade: RepositoryFacade;
+  /** What screens hold: the facade, typed as the repository. */
+  readonly repository: SqliteRepository;
+  private target: Target | null = null;
+  /** Calls not yet answered by another tab, or waiting for a place to run, in the order asked. */
+  private readonly waiting = new Map<number, Call>();
+  private nextId = 0;
+  private state: StorageState = { kind: 'opening' };
+  private readonly stateListeners = new Set<() => void>();
+  private readonly channel: TabChannel | null;
+  private settled!: () => void;
+  /** Settles once the tab knows where its data lives. */
+  readonly ready = new Promise<void>((resolve) => (this.settled = resolve));
+  private held!: () => void;
+  /** Settles once this tab's data lives here: the database held by this tab, or its memory. */
+  readonly heldHere = new Promise<void>((resolve) => (this.held = resolve));
+
+  constructor(private readonly services: TabStoreServices) {
+    this.tabId = services.tabId ?? Math.random().toString(36).slice(2);
+    this.channel = services.coordination?.channel ?? null;
+    this.facade = new RepositoryFacade(
+      services.kv,
+      (method, args) => this.call(method, args),
+      (settings) => this.channel?.post({ kind: 'settings', settings }),
+    );
+    this.repository = asRepository(this.facade);
+  }
+
+  storage(): StorageState {
+    return this.state;
+  }
+
+  subscribeStorage(listener: () => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  /** Finds where the data lives: the shared database, else the page's memory. */
+  start(): this {
+    const coordination = this.services.coordination;
+    if (coordination == null) {
+      void this.openHere();
+      return this;
+    }
+    coordination.channel.listen((message) => this.receive(message));
+    coordination.channel.post({ kind: 'who' });
+    coordination.locks
+      .hold(DATABASE_LOCK, () => this.holdDatabase())
+      // A page that may take no locks may keep no database either: try it alone.
+      .catch(() => {
+        if (this.target === null) void this.openHere();
+      });
+    return this;
+  }
+
+  private call(method: string, args: unknown[]): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const call: Call = { id: ++this.nextId, method, args, resolve, reject };
+      const target = this.target;
+      if (target?.kind === 'here') {
+        invoke(target.repository, method, args).then(resolve, reject);
+        return;
+      }
+      this.waiting.set(call.id, call);
+      if (target?.kind === 'tab') this.send(target.tab, call);
+    });
+  }
+
+  private send(tab: string, call: Call): void {
+    this.channel?.post({
+      kind: 'call',
+      to: tab,
+      from: this.tabId,
+      id: call.id,
+      method: call.method,
+      args: toWire(call.args),
+    });
+  }
+
+  private setState(state: StorageState): void {
+    this.state = state;
+    for (const listener of [...this.stateListeners]) listener();
+  }
+
+  /** Runs every waiting call here, in the order asked; later calls run here at once. */
+  private runHere(repository: SqliteRepository, state: StorageState): void {
+    this.target = { kind: 'here', repository };
+    const calls = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const call of calls)
+      invoke(repository, call.method, call.args).then(call.resolve, call.reject);
+    this.setState(state);
+    this.settled();
+    this.held();
+  }
+
+  /** Sends every unanswered call to the tab now holding the database. */
+  private useTab(tab: string): void {
+    if (this.target?.kind === 'here') return;
+    if (this.target?.kind === 'tab' && this.target.tab === tab) return;
+    this.target = { kind: 'tab', tab };
+    for (const call of this.waiting.values()) this.send(tab, call);
+    if (this.state.kind !== 'kept') this.setState({ kind: 'kept' });
+    this.settled();
+  }
+
+  private announcing(repository: SqliteRepository): SqliteRepository {
+    repository.emit = (topics: readonly Topic[]) => {
+      this.facade.emit(topics);
+      this.channel?.post({ kind: 'changed', topics: [...topics] });
+    };
+    return repository;
+  }
+
+  /** Without other tabs to share with: the database, else memory. */
+  private async openHere(): Promise<void> {
+    try {
+      this.runHere(this.announcing(await this.services.openKept()), { kind: 'kept' });
+    } catch (error) {
+      await this.openPageOnly(pageOnlyReason(error));
+    }
+  }
+
+  private async openPageOnly(reason: PageOnlyReason): Promise<void> {
+    const repository = this.announcing(await this.services.openPageOnly());
+    this.runHere(repository, { kind: 'page', reason });
+  }
+
+  /** With the lock: open the database and serve every tab, for as long as this page lives. */
+  private async holdDatabase(): Promise<void> {
+    // Calls another tab left unanswered wait for the database here.
+    this.target = null;
+    let repository: SqliteRepository;
+    try {
+      repository = this.announcing(await this.services.openKept());
+    } catch (error) {
+      // Let the next tab in line try; this one keeps its data in memory.
+      await this.openPageOnly(pageOnlyReason(error));
+      return;
+    }
+    this.runHere(repository, { kind: 'kept' });
+    this.channel?.post({ kind: 'holder', tab: this.tabId });
+    await new Promise<void>(() => {});
+  }
+
+  private receive(message: TabMessage): void {
+    switch (message.kind) {
+      case 'who':
+        if (this.target?.kind === 'here' && this.state.kind === 'kept') {
+          this.channel?.post({ kind: 'holder', tab: this.tabId });
+        }
+        return;
+      case 'holder':
+        if (message.tab !== this.tabId) this.useTab(message.tab);
+        return;
+      case 'call': {
+        if (message.to !== this.tabId || this.target?.kind !== 'here') return;
+        const { from, id } = message;
+        invoke(this.target.repository, message.method, fromWire(message.args) as unknown[]).then(
+          (value) => this.channel?.post({ kind: 'reply', to: from, id, value: toWire(value) }),
+          (error: unknown) =>
+            this.channel?.post({ kind: 'reply', to: from, id, error: errorToWire(error) }),
+        );
+        return;
+      }
+      case 'reply': {
+        if (message.to !== this.tabId) return;
+        const call = this.waiting.get(message.id);
+        if (call === undefined) return;
+        this.waiting.delete(message.id);
+        if (message.error !== undefined) call.reject(errorFromWire(message.error));
+        else call.resolve(message.value === undefined ? undefined : fromWire(message.value));
+        return;
+      }
+      case 'changed':
+        this.facade.emit(message.topics);
+        return;
+      case 'settings':
+        this.facade.takeSettings(message.settings);
+        return;
+    }
+  }
+}

@@ -4,18 +4,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Text } from 'react-native';
 
-import { DatabaseOpenError } from '@/store/database-open-error';
-import { RepositoryProvider, resetRepositoryOpening } from '@/store/repository-provider';
-import { openTestRepository } from '@/store/test-repository';
+import { resetRepositoryOpening } from '@/store/repository-provider';
 
-import {
-  ANOTHER_TAB,
-  failureSentence,
-  INSECURE_PAGE,
-  NO_STORAGE,
-  SCREEN_FAILED,
-} from './failure-sentence';
-import { RootFailure, ScreenFailure } from './screen-failure';
+import { RootFailure, SCREEN_FAILED, ScreenFailure } from './screen-failure';
 
 const settle = () => act(async () => {});
 
@@ -26,17 +17,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-});
-
-describe('failureSentence', () => {
-  it.each([
-    ['another tab', new DatabaseOpenError('busy'), ANOTHER_TAB],
-    ['an insecure page', new DatabaseOpenError('insecure'), INSECURE_PAGE],
-    ['no storage', new DatabaseOpenError('unavailable'), NO_STORAGE],
-    ['any other fault', new TypeError("reading 'trim'"), SCREEN_FAILED],
-  ])('for %s', (_name, error, sentence) => {
-    expect(failureSentence(error)).toBe(sentence);
-  });
 });
 
 describe('a screen that fails to draw', () => {
@@ -71,19 +51,12 @@ describe('a screen that fails to draw', () => {
   });
 });
 
-describe('a database that cannot be opened', () => {
-  it('says another tab holds it, and opens it on "Try again" once it is free', async () => {
-    const repository = await openTestRepository();
-    const open = jest
-      .fn()
-      .mockRejectedValueOnce(new DatabaseOpenError('busy'))
-      .mockResolvedValue(repository);
+describe('the root failing to draw', () => {
+  it('says so with its own safe area, and draws the app afresh on "Try again"', async () => {
+    let broken = true;
     function Root() {
-      return (
-        <RepositoryProvider open={open}>
-          <Slot />
-        </RepositoryProvider>
-      );
+      if (broken) throw new TypeError('settings.textStep is undefined');
+      return <Slot />;
     }
     renderRouter(
       {
@@ -93,11 +66,11 @@ describe('a database that cannot be opened', () => {
       { initialUrl: '/' },
     );
     await settle();
-    expect(screen.getByText(ANOTHER_TAB)).toBeTruthy();
+    expect(screen.getByText(SCREEN_FAILED)).toBeTruthy();
+    broken = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(screen.getByText('Home')).toBeTruthy();
-    expect(open).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -3,11 +3,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PillButton, Screen, Text } from '@/design/kit';
 
-import { failureSentence } from './failure-sentence';
 import { forgetFailedScreenLoad } from './screen-set-loader';
 
+export const SCREEN_FAILED = 'Something went wrong on this screen.';
+
 /** What a route shows in place of a screen that failed to draw; "Try again" draws it afresh. */
-export function ScreenFailure({ error, retry }: { error: Error; retry: () => Promise<void> }) {
+export function ScreenFailure({ retry }: { error: Error; retry: () => Promise<void> }) {
   return (
     <Screen>
       <View
@@ -15,7 +16,7 @@ export function ScreenFailure({ error, retry }: { error: Error; retry: () => Pro
         style={{ flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 20 }}
       >
         <Text variant="callout" align="center">
-          {failureSentence(error)}
+          {SCREEN_FAILED}
         </Text>
         <PillButton
           label="Try again"

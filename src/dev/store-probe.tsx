@@ -8,10 +8,11 @@ import { useTheme } from '@/design/theme';
 import { useFollowed, useRepository, useSermon, useSettings } from '@/store/accessors';
 import { openDatabase } from '@/platform/database';
 import { kvStore } from '@/platform/kv-store';
+import { openMemoryDatabase } from '@/platform/memory-database';
 import { openRepositoryAtOnce, type RepositoryOpening } from '@/store/create-repository';
 import type { KeyValueStore } from '@/store/key-value-store';
 import type { SqliteRepository } from '@/store/repository';
-import { repositoryOpened, RepositoryScope } from '@/store/repository-provider';
+import { databaseHeldHere, RepositoryScope } from '@/store/repository-provider';
 
 import { ProbeButton } from './probe-button';
 import { probeStyles } from './probe-styles';
@@ -52,8 +53,11 @@ let opening: RepositoryOpening | null = null;
 /** The page's one opening of the probe's database: two would migrate one connection at once. */
 function probeOpening(): RepositoryOpening {
   opening ??= openRepositoryAtOnce({
-    // One database at a time: the web's database worker runs one opening and migration at once.
-    openDatabase: () => repositoryOpened().then(() => openDatabase(PROBE_DATABASE)),
+    // One database at a time: the web's database worker runs one opening and migration at once,
+    // and only in the tab that holds the app's database. A page that can keep no files probes
+    // a database in its memory.
+    openDatabase: () =>
+      databaseHeldHere().then(() => openDatabase(PROBE_DATABASE).catch(() => openMemoryDatabase())),
     kv: probeKv,
   });
   const current = opening;

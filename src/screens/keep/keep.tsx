@@ -6,6 +6,8 @@ import { Button, IconButton, Sheet, Text } from '@/design/kit';
 import { useTheme } from '@/design/theme';
 import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { goBackOr } from '@/screens/go-back';
+import { pageOnlyWords } from '@/screens/page-only/page-only-words';
+import { useStorage } from '@/store/repository-provider';
 
 const DOT = 24;
 
@@ -15,6 +17,7 @@ export function Keep() {
   const { keep, radii, colors } = theme;
   const insets = useSafeAreaInsets();
   const [notice, setNotice] = useState(false);
+  const storage = useStorage();
 
   const close = () => goBackOr('/');
   const signIn = () => setNotice(true);
@@ -68,8 +71,9 @@ export function Keep() {
           />
         </View>
         <Text variant="bodyLoose" tone="muted" align="center">
-          Right now they live only on this phone. Sign in and they will be here next Sunday, and on
-          a new phone too.
+          {storage.kind === 'page'
+            ? pageOnlyWords(storage.reason)
+            : 'Right now they live only on this phone. Sign in and they will be here next Sunday, and on a new phone too.'}
         </Text>
       </ScrollView>
 

@@ -10,6 +10,7 @@ import { sermonTitle } from '@/live/live-state';
 import type { Slide } from '@/slides/slide-content';
 import { useMarks, useNotes } from '@/store/accessors';
 import { goBackOr } from '@/screens/go-back';
+import { PageOnlyNotice } from '@/screens/page-only/page-only-notice';
 
 import { Editor } from './note-editor';
 import { Summary } from './note-summary';
@@ -96,6 +97,7 @@ export function NoteScreen({ slideId }: { slideId: string }) {
             <Text variant="title4" accessibilityRole="header">
               Notes
             </Text>
+            <PageOnlyNotice />
             {loading ? (
               <View style={{ flex: 1 }} />
             ) : (

@@ -23,6 +23,7 @@ import {
 } from './sermon-filter';
 import { SermonRow } from './sermon-row';
 import { shareSermon } from './share-sermon';
+import { PageOnlyNotice } from '@/screens/page-only/page-only-notice';
 import { useShareNotice } from '@/screens/share-notice';
 
 export type SermonsProps = {
@@ -92,6 +93,7 @@ export function Sermons({ church }: SermonsProps) {
           />
         ))}
       </View>
+      <PageOnlyNotice />
     </View>
   );
 

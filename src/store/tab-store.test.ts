@@ -1,0 +1,249 @@
+import { BetterSqliteDatabase } from './better-sqlite-database';
+import { createRepository, openAppStore } from './create-repository';
+import { DatabaseOpenError } from './database-open-error';
+import type { KeyValueStore } from './key-value-store';
+import { NOTE_JOURNAL_KEY } from './note-journal';
+import { SqliteRepository } from './repository';
+import { FakeBrowser, type FakeTab } from './tab-fakes';
+import type { TabStore } from './tab-store';
+import { memoryStore } from './test-repository';
+
+const church = { server: 'http://church.example', id: 'grace' };
+const record = {
+  id: 'sermon-1',
+  church,
+  churchName: 'Grace',
+  title: 'Rest',
+  startedAt: '2026-01-04T10:30:00.000Z',
+};
+const item = (id: string) => ({ eventId: id, slide: { id, text: `Come to me, ${id}` } });
+
+/** Lets every message, lock grant and database call of the tabs run. */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/** One browser whose tabs share one database file (one SQLite database) and one localStorage. */
+function browserWithDatabase(options: { failOpen?: () => unknown } = {}) {
+  const browser = new FakeBrowser();
+  const file = BetterSqliteDatabase.open();
+  const kv: KeyValueStore = memoryStore();
+  const opened: string[] = [];
+  const open = (tab: FakeTab, name: string): TabStore =>
+    openAppStore({
+      kv,
+      coordination: tab,
+      tabId: name,
+      openDatabase: async () => {
+        const failure = options.failOpen?.();
+        if (failure !== undefined) throw failure;
+        opened.push(name);
+        return file;
+      },
+      openMemoryDatabase: async () => BetterSqliteDatabase.open(),
+    });
+  return { browser, file, kv, opened, open };
+}
+
+describe('tabs sharing one database', () => {
+  it('one tab holds it, the other reads and writes through it, and each hears the other’s changes', async () => {
+    const { browser, open, opened } = browserWithDatabase();
+    const first = open(browser.tab(), 'first');
+    await settle();
+    const second = open(browser.tab(), 'second');
+    await settle();
+    expect(opened).toEqual(['first']);
+    expect([first.storage(), second.storage()]).toEqual([{ kind: 'kept' }, { kind: 'kept' }]);
+
+    const heardInFirst = jest.fn();
+    first.repository.subscribe('notes', heardInFirst);
+    await second.repository.startSermon(record);
+    await second.repository.setNote('sermon-1', 's1', 'Written in the second tab');
+    await settle();
+    expect(heardInFirst).toHaveBeenCalledTimes(1);
+    expect({ ...(await first.repository.getNotes('sermon-1')) }).toEqual({
+      s1: 'Written in the second tab',
+    });
+
+    const heardInSecond = jest.fn();
+    second.repository.subscribe('slides', heardInSecond);
+    await first.repository.appendSlides('sermon-1', [item('s1')]);
+    await settle();
+    expect(heardInSecond).toHaveBeenCalled();
+    expect((await second.repository.listSermons())[0]).toMatchObject({
+      id: 'sermon-1',
+      slideCount: 1,
+      noteCount: 1,
+    });
+
+    first.repository.setSettings({ textStep: 2 });
+    await settle();
+    expect(second.repository.getSettings().textStep).toBe(2);
+  });
+
+  it('a map of notes crosses whole, a slide named like a member of every object included', async () => {
+    const { browser, open } = browserWithDatabase();
+    const first = open(browser.tab(), 'first');
+    await settle();
+    const second = open(browser.tab(), 'second');
+    await settle();
+    await first.repository.setNote('sermon-1', 'constructor', 'a slide id like any other');
+    const notes = await second.repository.getNotes('sermon-1');
+    expect(Object.getPrototypeOf(notes)).toBeNull();
+    expect(notes.constructor).toBe('a slide id like any other');
+    expect(notes.toString).toBeUndefined();
+  });
+
+  it('when the holding tab closes with a write unanswered, the next takes over and loses nothing', async () => {
+    const { browser, open, opened, kv } = browserWithDatabase();
+    const holderTab = browser.tab();
+    const holder = open(holderTab, 'first');
+    await settle();
+    const other = open(browser.tab(), 'second');
+    await settle();
+    await other.repository.startSermon(record);
+    await other.repository.setNote('sermon-1', 's1', 'before');
+
+    // Asked for, and the holder goes before the message reaches it.
+    const written = other.repository.setNote('sermon-1', 's1', 'as the first tab closed');
+    const marked = other.repository.toggleMark('sermon-1', 's2');
+    holderTab.close();
+    await settle();
+    await Promise.all([written, marked]);
+    expect(opened).toEqual(['first', 'second']);
+    expect({ ...(await other.repository.getNotes('sermon-1')) }).toEqual({
+      s1: 'as the first tab closed',
+    });
+    expect({ ...(await other.repository.getMarks('sermon-1')) }).toEqual({ s2: true });
+    expect(JSON.parse(kv.getItem(NOTE_JOURNAL_KEY) ?? '[]')).toEqual([]);
+    void holder;
+
+    // A tab opened later finds the new holder.
+    const third = open(browser.tab(), 'third');
+    await settle();
+    expect({ ...(await third.repository.getNotes('sermon-1')) }).toEqual({
+      s1: 'as the first tab closed',
+    });
+    expect(opened).toEqual(['first', 'second']);
+  });
+
+  it('calls asked before any tab holds the database wait, and run in the order asked', async () => {
+    const { browser, open } = browserWithDatabase();
+    open(browser.tab(), 'first');
+    const second = open(browser.tab(), 'second');
+    const writes = [
+      second.repository.setNote('sermon-1', 's1', 'one'),
+      second.repository.setNote('sermon-1', 's2', 'two'),
+      second.repository.setNote('sermon-1', 's1', ''),
+    ];
+    expect(second.storage()).toEqual({ kind: 'opening' });
+    await settle();
+    await Promise.all(writes);
+    expect({ ...(await second.repository.getNotes('sermon-1')) }).toEqual({ s2: 'two' });
+  });
+
+  it('forwards any method by its name: export, import, search and delete work from another tab', async () => {
+    const { browser, open } = browserWithDatabase();
+    const holder = open(browser.tab(), 'first');
+    await settle();
+    const other = open(browser.tab(), 'second').repository;
+    await settle();
+    await other.startSermon(record);
+    await other.appendSlides('sermon-1', [item('s1'), item('s2')]);
+    await other.setNote('sermon-1', 's2', 'Bring a friend');
+
+    const library = await other.exportLibrary();
+    expect(library).toEqual(await holder.repository.exportLibrary());
+    expect(library.notes).toMatchObject([
+      { sermonId: 'sermon-1', slideId: 's2', text: 'Bring a friend' },
+    ]);
+    expect((await other.searchSermons('friend')).map((hit) => hit.sermon.id)).toEqual(['sermon-1']);
+    await other.deleteSermon('sermon-1');
+    expect(await other.listSermons()).toEqual([]);
+    await other.importLibrary(library);
+    expect(await other.listSermons()).toMatchObject([{ id: 'sermon-1', noteCount: 1 }]);
+    await expect(
+      (other as unknown as { noSuchMethod(): Promise<void> }).noSuchMethod(),
+    ).rejects.toThrow('the repository has no method noSuchMethod');
+  });
+
+  it('a write the holder refuses fails in the tab that asked, with its message', async () => {
+    const { browser, open, file } = browserWithDatabase();
+    open(browser.tab(), 'first');
+    await settle();
+    const other = open(browser.tab(), 'second');
+    await settle();
+    file.raw.exec('DROP TABLE marks');
+    await expect(other.repository.toggleMark('sermon-1', 's1')).rejects.toThrow(/marks/);
+  });
+});
+
+describe('a tab whose database cannot be opened', () => {
+  it.each([
+    ['a page that is not secure', 'insecure'],
+    ['a window without storage', 'unavailable'],
+  ] as const)(
+    'on %s keeps its data in memory for the page’s life and says why',
+    async (_, reason) => {
+      const kv = memoryStore();
+      const store = openAppStore({
+        kv,
+        coordination: null,
+        openDatabase: async () => {
+          throw new DatabaseOpenError(reason);
+        },
+        openMemoryDatabase: async () => BetterSqliteDatabase.open(),
+      });
+      const write = store.repository.setNote('sermon-1', 's1', 'kept for the page');
+      expect(store.storage()).toEqual({ kind: 'opening' });
+      await write;
+      expect(store.storage()).toEqual({ kind: 'page', reason });
+      expect({ ...(await store.repository.getNotes('sermon-1')) }).toEqual({
+        s1: 'kept for the page',
+      });
+      // Nothing of it is journaled to come back in a later page.
+      expect(kv.getItem(NOTE_JOURNAL_KEY)).toBeNull();
+    },
+  );
+
+  it('where the browser refuses locks, tries the database alone', async () => {
+    const { browser, open, opened } = browserWithDatabase({
+      failOpen: () => new DatabaseOpenError('unavailable'),
+    });
+    browser.refuseLocks = true;
+    const store = open(browser.tab(), 'first');
+    await store.repository.setNote('sermon-1', 's1', 'in memory');
+    expect(store.storage()).toEqual({ kind: 'page', reason: 'unavailable' });
+    expect(opened).toEqual([]);
+  });
+
+  it('lets the next tab try, and each tab keeps its own', async () => {
+    const { browser, open } = browserWithDatabase({ failOpen: () => new Error('disk full') });
+    const first = open(browser.tab(), 'first');
+    const second = open(browser.tab(), 'second');
+    await settle();
+    await first.repository.setNote('sermon-1', 's1', 'first');
+    await second.repository.setNote('sermon-1', 's1', 'second');
+    expect([first.storage(), second.storage()]).toEqual([
+      { kind: 'page', reason: 'unavailable' },
+      { kind: 'page', reason: 'unavailable' },
+    ]);
+    expect((await first.repository.getNotes('sermon-1')).s1).toBe('first');
+  });
+});
+
+describe('the repository as every screen holds it', () => {
+  it('is not taken for a promise, so it can be awaited and returned', async () => {
+    const store = openAppStore({
+      kv: memoryStore(),
+      coordination: null,
+      openDatabase: async () => BetterSqliteDatabase.open(),
+    });
+    const repository = await Promise.resolve(store.repository);
+    expect(repository).toBe(store.repository);
+    expect(repository).not.toBeInstanceOf(SqliteRepository);
+    await expect(
+      createRepository({ openDatabase: async () => BetterSqliteDatabase.open() }),
+    ).resolves.toBeInstanceOf(SqliteRepository);
+  });
+});

@@ -1,7 +1,7 @@
 // What the app does when the page or the browser works against it: a note typed and the page
 // reloaded at once, slides still on their way to the database's worker when the page reloads, a
 // browser that holds sound back until a tap, a slide arriving while a finger drags the pager, the
-// window resized under that finger, a second tab beside the one holding the database.
+// window resized under that finger. (Second tabs and pages without storage: browser-storage.)
 import { expect, test, type Page } from '@playwright/test';
 
 import { launchChromiumWith, moveOnTo, openInPage } from './journeys';
@@ -167,29 +167,6 @@ test('a window narrowed while a finger holds the pager leaves the slide in view'
     })
     .toBe(0);
   await expect(page.getByRole('slider')).toHaveAccessibleName('Slide 4 of 4');
-});
-
-test('a second tab says the database is open in the first, and the first loses nothing', async ({
-  context,
-  request,
-}) => {
-  const first = await context.newPage();
-  await liveAtFourthSlide(first, request);
-  await first.getByRole('button', { name: 'Save this slide to my notes' }).click();
-  await expect(first.getByRole('button', { name: 'Saved to my notes' })).toBeVisible();
-
-  const second = await context.newPage();
-  await second.goto('/sermons');
-  await expect(
-    second.getByText('Wendlecast is open in another tab. Close it, then try again.'),
-  ).toBeVisible({ timeout: 20_000 });
-  await expect(second.getByRole('button', { name: 'Try again' })).toBeVisible();
-
-  await first.reload();
-  await expect(first.getByRole('button', { name: 'Saved to my notes' })).toBeVisible();
-  await first.close();
-  await second.getByRole('button', { name: 'Try again' }).click();
-  await expect(second.getByRole('heading', { name: 'Sermons' })).toBeVisible();
 });
 
 test('the store probe writes into a database of its own, never the member’s', async ({ page }) => {

@@ -1,5 +1,5 @@
-// The store in Chromium: what one page writes, the next page reads back, and a page whose
-// database is still held by an older page opens it once that page lets go.
+// The store in Chromium: what one page writes, the next page reads back, and a second page opens
+// the probe's database once the page holding the app's database lets go.
 import { expect, test, type Page } from '@playwright/test';
 
 const KEPT = [
@@ -38,19 +38,15 @@ test('a fresh page reads back everything written', async ({ context }) => {
   await expect(reader.getByText('Not written in this page')).toBeVisible();
 });
 
-test('a page opens the database after a retry once the page holding it lets go', async ({
+test('a second page opens its own probe once the page holding the database lets go', async ({
   context,
 }) => {
   const holder = await context.newPage();
   await writeSample(holder);
 
   const waiting = await context.newPage();
-  const probes: string[] = [];
-  waiting.on('worker', (worker) => {
-    if (worker.url().startsWith('blob:')) probes.push(worker.url());
-  });
   await waiting.goto('/_dev/store');
-  await expect.poll(() => probes.length).toBeGreaterThanOrEqual(2);
+  await waiting.waitForLoadState('networkidle');
   await expect(waiting.getByRole('heading', { name: 'Store probe' })).toHaveCount(0);
 
   await holder.close();

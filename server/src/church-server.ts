@@ -792,7 +792,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     (!isLoopbackOrigin(publicOrigin) || !/^127\.|^::1$|^localhost$/.test(host))
   ) {
     log(
-      `Warning: ${publicOrigin} is plain http. Browsers give pages of such an origin no database, camera or microphone: members following in a browser keep no notes and cannot scan, and the booth cannot open a microphone. Serve HTTPS (--tls-cert and --tls-key, or a proxy) and give its origin with --public-origin.`,
+      `Warning: ${publicOrigin} is plain http. Browsers give pages of such an origin no database, camera or microphone: members following in a browser still get the slides, captions and translated audio, but their notes and saved slides last only until they close the page, and they cannot scan the code with the camera (typing it works); the booth cannot open a microphone. Serve HTTPS (--tls-cert and --tls-key, or a reverse proxy in front) and give its origin with --public-origin.`,
     );
   }
   // Among replicas a service resumes where its lease is taken.

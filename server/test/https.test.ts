@@ -136,6 +136,12 @@ describe('HTTPS', () => {
   ])('on %s, warns or not as it should', async (_, options, warned) => {
     const lines: string[] = [];
     await server({ ...options, log: (line) => lines.push(line) });
-    expect(lines.some((line) => line.includes('no database, camera or microphone'))).toBe(warned);
+    const warning = lines.find((line) => line.includes('no database, camera or microphone'));
+    expect(warning !== undefined).toBe(warned);
+    // What members lose, and how to mend it.
+    if (warned) {
+      expect(warning).toContain('notes and saved slides last only until they close the page');
+      expect(warning).toContain('--tls-cert and --tls-key, or a reverse proxy');
+    }
   });
 });

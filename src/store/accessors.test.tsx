@@ -359,7 +359,9 @@ describe('RepositoryProvider', () => {
         <Early />
       </RepositoryProvider>
     );
-    openRepositoryEarly(() => openAppStore({ openDatabase, openMemoryDatabase, kv, coordination: null }));
+    openRepositoryEarly(() =>
+      openAppStore({ openDatabase, openMemoryDatabase, kv, coordination: null }),
+    );
     const first = render(tree);
     await settle();
     expect(screen.getByText('step 2, opening, loading')).toBeTruthy();
@@ -372,7 +374,9 @@ describe('RepositoryProvider', () => {
     first.unmount();
 
     resetRepositoryOpening();
-    openRepositoryEarly(() => openAppStore({ openDatabase, openMemoryDatabase, kv, coordination: null }));
+    openRepositoryEarly(() =>
+      openAppStore({ openDatabase, openMemoryDatabase, kv, coordination: null }),
+    );
     render(tree);
     await settle();
     act(() => opens[1](BetterSqliteDatabase.open()));

@@ -14,6 +14,7 @@ import {
   fetchChurch,
   fetchChurchWithin,
   HttpError,
+  translates,
   INFO_TIMEOUT_MS,
   streamURL,
 } from '@/churches/service-client';
@@ -273,6 +274,14 @@ describe('fetchChurch against odd answers', () => {
       });
     },
   );
+});
+
+describe('translates', () => {
+  it('tells by the record\'s list, and counts every language translated without one', () => {
+    expect(translates({ languages: ['', 'es'] }, 'es')).toBe(true);
+    expect(translates({ languages: ['', 'es'] }, 'ja')).toBe(false);
+    expect(translates({}, 'ja')).toBe(true);
+  });
 });
 
 describe('fetchChurchWithin', () => {

@@ -1,7 +1,6 @@
 // The church service server: per church its info record, live event stream and translated audio,
 // the operator API, and the app's web build for every other path.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import {
   createServer,
   STATUS_CODES,
@@ -46,6 +45,7 @@ import { announcePlan, followPlans, planFinder } from './core/shared-plans';
 import { webBuild, type PageData } from './http/web-build';
 import { roomPage, sendRoomPage } from './pages/room/room-pages';
 import { Access } from './room/access';
+import { checkTokenLength, keptOperatorToken } from './room/operator-token';
 import { BoothRelay } from './room/booth-relay';
 import { RoomApi, type RoomChurch } from './room/room-api';
 import type { ChurchHub } from './hub/hub';
@@ -58,8 +58,7 @@ import type { OperatedService } from './http/operator';
 import { shownRedisAddress } from './hub/redis-address';
 
 export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
-/** Where a generated operator token is kept, in the state folder. */
-export const OPERATOR_TOKEN_FILE = 'operator-token';
+export { OPERATOR_TOKEN_FILE } from './room/operator-token';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEMO_CHURCH = 'grace-fellowship';
@@ -78,8 +77,10 @@ export type ChurchServerOptions = {
   stateDir: string;
   /** Speed factor on the plans' times (10 = ten times as fast); default 1. */
   pace?: number;
-  /** The operator token; when unset one is generated and logged. */
+  /** The operator token; when unset the one kept in the state folder, else a new one kept there. */
   token?: string;
+  /** Replaces the operator token kept in the state folder with a new one (when `token` is unset). */
+  newToken?: boolean;
   /** The app's web build to host (a folder with index.html); none gives 404 outside the API. */
   webDir?: string;
   /** The origin links and QR codes carry; default the bound address. */
@@ -178,6 +179,11 @@ function isLoopbackOrigin(origin: string): boolean {
   return /^127\.|^\[::1\]$|^localhost$/.test(hostname);
 }
 
+/** Bind addresses that only this machine can reach. */
+function isLoopbackHost(host: string): boolean {
+  return /^127\.|^::1$|^localhost$/.test(host);
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -225,12 +231,29 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         `publicOrigin must be an origin such as https://live.example.org (got "${options.publicOrigin}")`,
       );
   }
-  const generated = options.token === undefined || options.token === '';
-  const token = generated ? randomBytes(24).toString('base64url') : options.token!;
-  if (/\s/.test(token)) throw new Error('the operator token must not hold white space');
+  const given = options.token === undefined || options.token === '' ? undefined : options.token;
+  if (given !== undefined && /\s/.test(given))
+    throw new Error('the operator token must not hold white space');
   const interpreterToken = options.interpreterToken || undefined;
   if (interpreterToken !== undefined && /\s/.test(interpreterToken))
     throw new Error('the interpreter token must not hold white space');
+  // Anyone who can reach the server may guess at a token: a short one stops the start.
+  const offMachine =
+    (publicOverride !== undefined && !isLoopbackOrigin(publicOverride)) || !isLoopbackHost(host);
+  checkTokenLength(
+    'the operator token (--token, WENDLECAST_OPERATOR_TOKEN)',
+    given,
+    offMachine,
+    log,
+  );
+  checkTokenLength(
+    'the interpreter token (--interpreter-token, WENDLECAST_INTERPRETER_TOKEN)',
+    interpreterToken,
+    offMachine,
+    log,
+  );
+  mkdirSync(options.stateDir, { recursive: true });
+  const token = given ?? keptOperatorToken(options.stateDir, options.newToken === true, log);
   const access = new Access(token, interpreterToken);
   const limits = resolveLimits(options);
   const ownOperatorAddress = options.operatorPort !== undefined;
@@ -240,7 +263,6 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     if (!found) throw new Error(`the web build folder ${webDir} does not exist`);
     if (!found.isDirectory()) throw new Error(`the web build folder ${webDir} is not a folder`);
   }
-  mkdirSync(options.stateDir, { recursive: true });
 
   const churches = new Map<string, Church>();
   const joinAndLinks = joinAndLinkPages(options, churches, () => publicOrigin);
@@ -774,22 +796,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   }
   publicOrigin = publicOverride ?? origin;
 
-  if (generated) {
-    // A generated token goes to a file only this user can read, never to the log.
-    const tokenFile = path.join(options.stateDir, OPERATOR_TOKEN_FILE);
-    try {
-      rmSync(tokenFile, { force: true });
-      writeFileSync(tokenFile, `${token}\n`, { mode: 0o600, flag: 'wx' });
-      log(`Operator token generated; it is in ${tokenFile} (readable by this user only)`);
-    } catch (error) {
-      log(
-        `Operator token generated, but ${tokenFile} could not be written (${(error as Error).message}); set one with --token`,
-      );
-    }
-  }
   if (
     publicOrigin.startsWith('http://') &&
-    (!isLoopbackOrigin(publicOrigin) || !/^127\.|^::1$|^localhost$/.test(host))
+    (!isLoopbackOrigin(publicOrigin) || !isLoopbackHost(host))
   ) {
     log(
       `Warning: ${publicOrigin} is plain http. Browsers give pages of such an origin no database, camera or microphone: members following in a browser still get the slides, captions and translated audio, but their notes and saved slides last only until they close the page, and they cannot scan the code with the camera (typing it works); the booth cannot open a microphone. Serve HTTPS (--tls-cert and --tls-key, or a reverse proxy in front) and give its origin with --public-origin.`,

@@ -6,7 +6,9 @@
 //   --plans           WENDLECAST_PLANS_DIR            service plans folder (server/services)
 //   --state           WENDLECAST_STATE_DIR            state folder (server/state)
 //   --pace            WENDLECAST_PACE                 speed factor on the plans' times (1)
-//   --token           WENDLECAST_OPERATOR_TOKEN       operator token (generated and printed when unset)
+//   --token           WENDLECAST_OPERATOR_TOKEN       operator token (unset: the one kept in the state folder's
+//                                                     operator-token, generated there at the first start)
+//   --new-token                                       replace the kept operator token with a new one
 //   --web             WENDLECAST_WEB_DIR              web build to host (dist/, when it exists)
 //   --no-autoplay     WENDLECAST_AUTOPLAY=0           plans marked "autoplay" wait for the operator
 //   --interpreter-token WENDLECAST_INTERPRETER_TOKEN  token of the interpreter booths (none: operator token only)
@@ -59,6 +61,7 @@ export type Settings = {
   stateDir: string;
   pace: number;
   token?: string;
+  newToken?: boolean;
   webDir?: string;
   autoplay: boolean;
   appServer?: string;
@@ -94,6 +97,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       state: { type: 'string' },
       pace: { type: 'string' },
       token: { type: 'string' },
+      'new-token': { type: 'boolean' },
       web: { type: 'string' },
       'no-autoplay': { type: 'boolean' },
       'app-server': { type: 'string' },
@@ -184,6 +188,8 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   const redis = setting(values.redis, 'WENDLECAST_REDIS');
   if (redis !== undefined && !/^rediss?:\/\/[^\s/]+(\/\d+)?\/?$/.test(redis))
     throw new Error('--redis must be an address such as redis://127.0.0.1:6379');
+  if (values['new-token'] && setting(values.token, 'WENDLECAST_OPERATOR_TOKEN') !== undefined)
+    throw new Error('--new-token replaces a generated token; with --token there is none to replace');
   const leaseText = setting(values['redis-lease-ms'], 'WENDLECAST_REDIS_LEASE_MS');
   const leaseMs = leaseText === undefined ? undefined : Number(leaseText);
   if (leaseMs !== undefined && !(Number.isInteger(leaseMs) && leaseMs >= 300 && leaseMs <= 600_000))
@@ -196,6 +202,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     stateDir: path.resolve(setting(values.state, 'WENDLECAST_STATE_DIR') ?? DEFAULT_STATE_DIR),
     pace,
     token: setting(values.token, 'WENDLECAST_OPERATOR_TOKEN'),
+    ...(values['new-token'] ? { newToken: true } : {}),
     webDir:
       web !== undefined
         ? path.resolve(web)

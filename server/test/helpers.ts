@@ -16,7 +16,7 @@ import {
   type ChurchServerOptions,
 } from '../src/church-server';
 
-export const TOKEN = 'test-token';
+export const TOKEN = 'test-token-of-the-team';
 
 const made: string[] = [];
 

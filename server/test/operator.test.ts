@@ -55,6 +55,45 @@ describe('operator token', () => {
     expect((await operatorCall(s, 'churches', undefined, TOKEN)).status).toBe(401);
   });
 
+  it('keeps a generated token across restarts on the same state folder, and replaces it only when asked', async () => {
+    const first = await server({ token: undefined });
+    const stateDir = first.stateDir;
+    await stop(first);
+    const lines: string[] = [];
+    const again = await server({ token: undefined, stateDir, log: (line) => lines.push(line) });
+    expect(again.token).toBe(first.token);
+    expect((await operatorCall(again, 'churches', undefined, first.token)).status).toBe(200);
+    expect(lines.join('\n')).not.toContain(first.token);
+    await stop(again);
+    const renewed = await server({ token: undefined, stateDir, newToken: true });
+    expect(renewed.token).not.toBe(first.token);
+    expect(readFileSync(path.join(stateDir, 'operator-token'), 'utf8')).toBe(`${renewed.token}\n`);
+    expect((await operatorCall(renewed, 'churches', undefined, first.token)).status).toBe(401);
+  });
+
+  it.each([
+    ['an operator token', { token: 'short-token' }, 'the operator token (--token'],
+    [
+      'an interpreter token',
+      { interpreterToken: 'booth' },
+      'the interpreter token (--interpreter-token',
+    ],
+  ])(
+    'stops the start for %s under 16 characters off loopback, and warns on loopback',
+    async (_, tokens, setting) => {
+      for (const offMachine of [{ publicOrigin: 'https://live.example.org' }, { host: '0.0.0.0' }])
+        await expect(server({ ...tokens, ...offMachine })).rejects.toThrow(
+          new RegExp(
+            `^${setting.replace(/[()]/g, '\\$&')}.* needs at least 16 .* beyond this machine`,
+          ),
+        );
+      const lines: string[] = [];
+      const s = await server({ ...tokens, log: (line) => lines.push(line) });
+      expect(lines.join('\n')).toContain(`Warning: ${setting}`);
+      expect((await fetch(`${s.origin}/api/v1/churches/test-church`)).status).toBe(200);
+    },
+  );
+
   it('compares tokens whatever their lengths', () => {
     expect(tokenMatches('abc', 'abc')).toBe(true);
     expect(tokenMatches('abc', 'abcd')).toBe(false);

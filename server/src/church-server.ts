@@ -119,6 +119,11 @@ export type ChurchServerOptions = {
   redis?: string;
   /** How long a replica's lease on a church's service holds unrenewed; default 5000 ms. */
   leaseMs?: number;
+  /**
+   * How long a replica may be out of reach of Redis before it ends its listeners' streams and
+   * sockets and answers new ones 503, so they reconnect to another; default 3000 ms.
+   */
+  redisGiveUpMs?: number;
 } & Partial<Limits>;
 
 export type ChurchServer = {
@@ -142,6 +147,10 @@ const BROKEN = '\0';
 const PING_MS = 30_000;
 /** How long a replica waits at start for its Redis before serving without it. */
 const REDIS_START_WAIT_MS = 3000;
+/** Why a replica out of reach of Redis takes no listeners. */
+const CUT_OFF = 'this server cannot follow the service right now; try again';
+/** The Retry-After of that answer, in seconds: the stream's own retry time. */
+const CUT_OFF_RETRY_S = 2;
 /** How long `close` waits for clients to answer the end of their connections. */
 const CLOSE_GRACE_MS = 2000;
 
@@ -281,7 +290,12 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     pageData: churchPageData,
   });
   const replica = options.redis
-    ? new RedisReplica({ url: options.redis, leaseMs: options.leaseMs, log })
+    ? new RedisReplica({
+        url: options.redis,
+        leaseMs: options.leaseMs,
+        giveUpMs: options.redisGiveUpMs,
+        log,
+      })
     : undefined;
   const plansDir = path.resolve(options.plansDir ?? DEFAULT_PLANS_DIR);
   // Replicas share the plans folder: a plan another one saved since is read from it when asked for.
@@ -362,6 +376,20 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     bridges.set(service.id, new OpenLPBridge(service, options.openlp ?? {}, log));
   }
   const services = new Map([...churches].map(([id, church]) => [id, church.operated]));
+  // A replica out of reach of Redis sends its listeners to one that reaches it (the balancer
+  // passes their reconnection on); a short outage leaves them be.
+  replica?.onTouch((inTouch) => {
+    if (inTouch) return;
+    for (const church of churches.values()) {
+      church.streams.endAll();
+      for (const channel of church.audio.values()) channel.endAll(CUT_OFF);
+    }
+  });
+  /** Refuses a new listener while this replica cannot follow the services. */
+  const refuseWhileCutOff = () => {
+    if (replica && !replica.inTouch)
+      throw new HttpProblem(503, CUT_OFF, { 'Retry-After': String(CUT_OFF_RETRY_S) });
+  };
   // A replica serves without Redis too (its streams stay open), but starts with it when it can.
   if (replica && !(await replica.ready(REDIS_START_WAIT_MS)))
     log(
@@ -505,6 +533,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       case 'stream': {
         only('GET');
         const lang = languageOf(target.query);
+        refuseWhileCutOff();
         const leave = listeners.enter();
         if (!leave) throw new HttpProblem(503, LISTENERS_FULL, { 'Retry-After': '10' });
         res.once('close', leave);
@@ -693,6 +722,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       }
       const church = churchOf(segments[3]);
       const channel = church.audio.get(languageOf(target.query))!;
+      refuseWhileCutOff();
       const leave = listeners.enter();
       if (!leave) throw new HttpProblem(503, LISTENERS_FULL, { 'Retry-After': '10' });
       socket.once('close', leave);

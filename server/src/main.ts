@@ -30,6 +30,8 @@
 //   --operator-host   WENDLECAST_OPERATOR_HOST        the operator API's own bind address (127.0.0.1)
 //   --redis           WENDLECAST_REDIS                redis://host:port shared by replicas (none)
 //   --redis-lease-ms  WENDLECAST_REDIS_LEASE_MS       how long a replica's lease holds (5000)
+//   --redis-give-up-ms WENDLECAST_REDIS_GIVE_UP_MS    how long Redis may be out of reach before a
+//                                                     replica sends its listeners elsewhere (3000)
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createSecureContext } from 'node:tls';
@@ -75,6 +77,7 @@ export type Settings = {
   operatorHost?: string;
   redis?: string;
   leaseMs?: number;
+  redisGiveUpMs?: number;
 } & Partial<Limits>;
 
 /** The flag of each limit, for messages about the settings. */
@@ -117,6 +120,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       'operator-host': { type: 'string' },
       redis: { type: 'string' },
       'redis-lease-ms': { type: 'string' },
+      'redis-give-up-ms': { type: 'string' },
     },
     strict: true,
   });
@@ -194,6 +198,13 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   const leaseMs = leaseText === undefined ? undefined : Number(leaseText);
   if (leaseMs !== undefined && !(Number.isInteger(leaseMs) && leaseMs >= 300 && leaseMs <= 600_000))
     throw new Error('--redis-lease-ms must be a whole number of milliseconds from 300 to 600000');
+  const giveUpText = setting(values['redis-give-up-ms'], 'WENDLECAST_REDIS_GIVE_UP_MS');
+  const redisGiveUpMs = giveUpText === undefined ? undefined : Number(giveUpText);
+  if (
+    redisGiveUpMs !== undefined &&
+    !(Number.isInteger(redisGiveUpMs) && redisGiveUpMs >= 1000 && redisGiveUpMs <= 600_000)
+  )
+    throw new Error('--redis-give-up-ms must be a whole number of milliseconds from 1000 to 600000');
   return {
     host: setting(values.host, 'WENDLECAST_HOST') ?? DEFAULT_HOST,
     port,
@@ -231,6 +242,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     tlsKey: tlsKey && path.resolve(tlsKey),
     ...(redis !== undefined ? { redis } : {}),
     ...(leaseMs !== undefined ? { leaseMs } : {}),
+    ...(redisGiveUpMs !== undefined ? { redisGiveUpMs } : {}),
   };
 }
 

@@ -260,6 +260,14 @@ export class AudioChannel {
     }
   }
 
+  /** Closes every listener's socket with a reason (1013: try again later, elsewhere). */
+  endAll(reason: string): void {
+    for (const socket of [...this.listeners]) {
+      socket.close(1013, reason);
+      this.remove(socket);
+    }
+  }
+
   close(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;

@@ -101,6 +101,12 @@ export class EventStreams {
     return text;
   }
 
+  /** Ends every open stream; each client reconnects after the retry time it was told. */
+  endAll(): void {
+    for (const res of this.connections.keys()) res.end();
+    this.connections.clear();
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     this.unsubscribe();

@@ -18,6 +18,8 @@ export function churchKeys(prefix: string, church: string) {
     state: `${base}:state`,
     lease: `${base}:lease`,
     run: `${base}:run`,
+    /** The id of the first entry of the run in progress. */
+    runStart: `${base}:run-start`,
     audience: `${base}:audience`,
     audio: (lang: string) => `${base}:audio:${lang}`,
     /** The booth on the air of a language, and the channels of its news and its frames. */
@@ -36,7 +38,8 @@ export type ChurchKeys = ReturnType<typeof churchKeys>;
  * Appends records only while the caller's lease token is the one in Redis, in the same operation
  * (so a replica whose lease ran out appends nothing), and saves the state beside them; the last
  * record carries the state too, so every replica keeps a copy. A slide of another run than the
- * stream's trims the stream to it: the stream holds the run in progress.
+ * stream's begins a new run: the stream keeps the run before it, so a replica that could not read
+ * for a while still reads how that run ended, and drops what came before.
  */
 export const APPEND_SCRIPT = `
 if redis.call('GET', KEYS[1]) ~= ARGV[1] then return 0 end
@@ -48,7 +51,13 @@ for i = 3, #ARGV, 2 do
     id = redis.call('XADD', KEYS[2], '*', 'r', ARGV[i + 1])
   end
   if ARGV[i] ~= '' and redis.call('GET', KEYS[4]) ~= ARGV[i] then
-    redis.call('XTRIM', KEYS[2], 'MINID', id)
+    local previous = redis.call('GET', KEYS[5])
+    if previous then
+      redis.call('XTRIM', KEYS[2], 'MINID', previous)
+    else
+      redis.call('XTRIM', KEYS[2], 'MINID', id)
+    end
+    redis.call('SET', KEYS[5], id)
     redis.call('SET', KEYS[4], ARGV[i])
   end
 end

@@ -3,7 +3,13 @@
 // church's service, and the operator commands passed to the replica that runs it.
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { ClientClosedError, ClientOfflineError, createClient, TimeoutError } from 'redis';
+import {
+  ClientClosedError,
+  ClientOfflineError,
+  createClient,
+  TimeoutError,
+  TimeoutReadError,
+} from 'redis';
 
 import type { AudioFeed } from '../core/audio';
 import { AIR_GONE_MS, type BoothLink } from '../room/booth-relay';
@@ -28,10 +34,25 @@ import {
 import { shownRedisAddress } from './redis-address';
 
 export const DEFAULT_LEASE_MS = 5000;
+/**
+ * How long a replica may be out of reach of Redis before it ends its listeners' streams and
+ * sockets, so that they reconnect to a replica that reaches it.
+ */
+export const DEFAULT_GIVE_UP_MS = 3000;
 /** How long an operator command waits for the replica that runs the service to answer. */
 const COMMAND_WAIT_MS = 5000;
 /** How long one blocking read waits before it is asked again. */
-const READ_BLOCK_MS = 1000;
+const READ_BLOCK_MS = 500;
+/**
+ * A connection that leaves a ping (or a blocking read, past its own wait) unanswered this long
+ * is taken for dead and dialled again: a link cut without a reset would otherwise stay silent
+ * for as long as TCP's retransmissions back off.
+ */
+const DEADLINE_MS = 1000;
+/** Time between pings on the connections that may otherwise stay quiet. */
+const PROBE_MS = 250;
+/** A dial that has not connected in this time is given up and made again. */
+const CONNECT_MS = 800;
 /** How long a command waits for Redis's answer: a Redis that stalls counts as unreachable. */
 const ANSWER_MS = 2000;
 /** Beyond a lease's expiry, for the clocks of Redis and the replica not quite agreeing. */
@@ -72,6 +93,8 @@ export type ReplicaOptions = {
   url: string;
   /** How long a lease holds without being renewed. */
   leaseMs?: number;
+  /** How long Redis may be out of reach before the listeners are sent elsewhere. */
+  giveUpMs?: number;
   log: (line: string) => void;
 };
 
@@ -130,6 +153,16 @@ export class RedisReplica implements RedisLink {
   private readonly waiting = new Map<string, (reply: Reply) => void>();
   private readonly channels = new Map<string, (message: Buffer) => void>();
   private readonly ticker: ReturnType<typeof setInterval>;
+  private readonly prober: ReturnType<typeof setInterval>;
+  /** When each connection last answered. */
+  private readonly heard = new Map<unknown, number>();
+  private readonly probing = new Set<unknown>();
+  private readonly giveUpMs: number;
+  /** Out of reach of Redis past the give-up time, and not yet read again since. */
+  private cut = false;
+  private cutAt = 0;
+  private syncedAt = 0;
+  private readonly touchListeners = new Set<(inTouch: boolean) => void>();
   private tokens = 0;
   private closed = false;
   private resync = true;
@@ -146,17 +179,22 @@ export class RedisReplica implements RedisLink {
     this.log = options.log;
     this.leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
     this.commandWaitMs = Math.max(COMMAND_WAIT_MS, this.leaseMs + LEASE_MARGIN_MS + 500);
-    const reconnectStrategy = (retries: number) => Math.min(50 * 2 ** retries, 1000);
+    this.giveUpMs = options.giveUpMs ?? DEFAULT_GIVE_UP_MS;
+    // Dialled again at once while Redis is away, so that a link that comes back is used at once.
+    const reconnectStrategy = (retries: number) => Math.min(50 * 2 ** retries, 200);
+    const socket = { reconnectStrategy, connectTimeout: CONNECT_MS };
     // Commands fail at once while Redis is away: the operator is told, nothing waits in a queue.
     // A command Redis does not answer in time fails too (a stalled Redis keeps its connection).
     this.client = createClient({
       url: options.url,
       disableOfflineQueue: true,
-      socket: { reconnectStrategy, connectTimeout: 2000 },
+      socket,
       commandOptions: { timeout: ANSWER_MS, rejectInFlight: true },
     });
     this.reader = this.client.duplicate();
-    this.subscriber = createClient({ url: options.url, socket: { reconnectStrategy } });
+    this.subscriber = createClient({ url: options.url, socket });
+    const started = Date.now();
+    for (const client of [this.client, this.reader, this.subscriber]) this.heard.set(client, started);
     this.client.on('error', (error: Error) => {
       if (this.reachable)
         this.log(`Redis at ${shownRedisAddress(options.url)} is unreachable: ${error.message}`);
@@ -181,6 +219,83 @@ export class RedisReplica implements RedisLink {
       .subscribe(`${PREFIX}replies:${this.id}`, (message) => this.onReply(message))
       .catch(() => undefined);
     this.ticker = setInterval(() => this.tick(), Math.max(50, Math.floor(this.leaseMs / 3)));
+    this.prober = setInterval(() => this.probe(), PROBE_MS);
+  }
+
+  /**
+   * Whether this replica's listeners follow the services: false from the moment Redis has been
+   * out of reach past the give-up time until every church's records are read again.
+   */
+  get inTouch(): boolean {
+    return !this.cut;
+  }
+
+  /** Told each time the replica loses touch with Redis, and each time it has it back. */
+  onTouch(listener: (inTouch: boolean) => void): () => void {
+    this.touchListeners.add(listener);
+    return () => this.touchListeners.delete(listener);
+  }
+
+  // --- dead links
+
+  private probe(): void {
+    for (const client of [this.client, this.subscriber]) this.ping(client);
+    const now = Date.now();
+    const quiet = now - Math.min(...this.heard.values());
+    if (!this.cut && quiet > this.giveUpMs) {
+      this.cut = true;
+      this.cutAt = now;
+      this.resync = true;
+      this.log(
+        `Redis at ${shownRedisAddress(this.options.url)} out of reach for ${quiet} ms; ending this replica's streams and sockets until it is back`,
+      );
+      this.tellTouch(false);
+    }
+    this.maybeBack();
+  }
+
+  /** Back in touch once every connection answers and the records were read again since. */
+  private maybeBack(): void {
+    if (!this.cut || this.syncedAt <= this.cutAt) return;
+    const now = Date.now();
+    if ([...this.heard.values()].some((at) => now - at > DEADLINE_MS + PROBE_MS)) return;
+    this.cut = false;
+    this.log(`Redis at ${shownRedisAddress(this.options.url)} reached again; streams open again`);
+    this.tellTouch(true);
+  }
+
+  private tellTouch(inTouch: boolean): void {
+    for (const listener of [...this.touchListeners]) {
+      try {
+        listener(inTouch);
+      } catch (error) {
+        this.log(`a listener failed: ${(error as Error).message}`);
+      }
+    }
+  }
+
+  private ping(client: typeof this.client | typeof this.subscriber): void {
+    if (this.closed || this.probing.has(client) || !client.isReady) return;
+    this.probing.add(client);
+    client
+      .withCommandOptions({ timeout: DEADLINE_MS, rejectInFlight: true })
+      .ping()
+      .then(
+        () => this.heard.set(client, Date.now()),
+        (error: unknown) => {
+          if (error instanceof TimeoutReadError || error instanceof TimeoutError)
+            this.redial(client, 'a ping');
+        },
+      )
+      .finally(() => this.probing.delete(client));
+  }
+
+  /** Drops a connection that does not answer; it is dialled again at once. */
+  private redial(client: typeof this.client | typeof this.subscriber, what: string): void {
+    if (this.closed || !client.isOpen) return;
+    client._resetDesyncedConnection(
+      new Error(`Redis left ${what} unanswered for ${DEADLINE_MS} ms; dialling again`),
+    );
   }
 
   /** Resolves once every connection is up, or after `ms` (the replica goes on trying). */
@@ -300,7 +415,7 @@ export class RedisReplica implements RedisLink {
       const result = await this.client
         .withCommandOptions({ timeout: wait, rejectInFlight: true })
         .eval(APPEND_SCRIPT, {
-          keys: [keys.lease, keys.records, keys.state, keys.run],
+          keys: [keys.lease, keys.records, keys.state, keys.run, keys.runStart],
           arguments: [token, state, ...records],
         });
       return Number(result);
@@ -339,25 +454,35 @@ export class RedisReplica implements RedisLink {
   // --- reading
 
   private async readLoop(): Promise<void> {
+    // The blocking read is the reader's ping: past its wait and the deadline, the link is dead.
+    const reader = this.reader.withCommandOptions({
+      timeout: READ_BLOCK_MS + DEADLINE_MS,
+      rejectInFlight: true,
+    });
     while (!this.closed) {
       try {
         if (this.resync) {
           this.resync = false;
           for (const church of this.churches.values()) await this.catchUp(church);
+          this.heard.set(this.reader, Date.now());
+          this.syncedAt = Date.now();
+          this.maybeBack();
         }
         const churches = [...this.churches.values()];
-        const reply = await this.reader.xRead(
+        const reply = await reader.xRead(
           churches.map(({ hub }) => ({ key: hub.keys.records, id: hub.cursor })),
           { BLOCK: READ_BLOCK_MS, COUNT: 1000 },
         );
+        this.heard.set(this.reader, Date.now());
         for (const stream of (reply ?? []) as { name: string; messages: unknown }[]) {
           const church = churches.find(({ hub }) => hub.keys.records === stream.name);
           church?.hub.take(entriesOf(stream.messages));
         }
-      } catch {
+      } catch (error) {
         if (this.closed) return;
         this.resync = true;
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        if (error instanceof TimeoutReadError) this.redial(this.reader, 'a read');
+        await new Promise((resolve) => setTimeout(resolve, 50));
       }
     }
   }
@@ -696,6 +821,7 @@ export class RedisReplica implements RedisLink {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.ticker);
+    clearInterval(this.prober);
     // A lease given back lets another replica take over at once rather than after its expiry.
     await Promise.all(
       [...this.churches.values()].map(async (church) => {

@@ -193,7 +193,9 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   if (redis !== undefined && !/^rediss?:\/\/[^\s/]+(\/\d+)?\/?$/.test(redis))
     throw new Error('--redis must be an address such as redis://127.0.0.1:6379');
   if (values['new-token'] && setting(values.token, 'WENDLECAST_OPERATOR_TOKEN') !== undefined)
-    throw new Error('--new-token replaces a generated token; with --token there is none to replace');
+    throw new Error(
+      '--new-token replaces a generated token; with --token there is none to replace',
+    );
   const leaseText = setting(values['redis-lease-ms'], 'WENDLECAST_REDIS_LEASE_MS');
   const leaseMs = leaseText === undefined ? undefined : Number(leaseText);
   if (leaseMs !== undefined && !(Number.isInteger(leaseMs) && leaseMs >= 300 && leaseMs <= 600_000))
@@ -204,7 +206,9 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     redisGiveUpMs !== undefined &&
     !(Number.isInteger(redisGiveUpMs) && redisGiveUpMs >= 1000 && redisGiveUpMs <= 600_000)
   )
-    throw new Error('--redis-give-up-ms must be a whole number of milliseconds from 1000 to 600000');
+    throw new Error(
+      '--redis-give-up-ms must be a whole number of milliseconds from 1000 to 600000',
+    );
   return {
     host: setting(values.host, 'WENDLECAST_HOST') ?? DEFAULT_HOST,
     port,

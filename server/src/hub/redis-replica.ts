@@ -52,7 +52,7 @@ const DEADLINE_MS = 1000;
 /** Time between pings on the connections that may otherwise stay quiet. */
 const PROBE_MS = 250;
 /** A dial that has not connected in this time is given up and made again. */
-const CONNECT_MS = 800;
+const CONNECT_MS = 500;
 /** How long a command waits for Redis's answer: a Redis that stalls counts as unreachable. */
 const ANSWER_MS = 2000;
 /** Beyond a lease's expiry, for the clocks of Redis and the replica not quite agreeing. */
@@ -181,7 +181,7 @@ export class RedisReplica implements RedisLink {
     this.commandWaitMs = Math.max(COMMAND_WAIT_MS, this.leaseMs + LEASE_MARGIN_MS + 500);
     this.giveUpMs = options.giveUpMs ?? DEFAULT_GIVE_UP_MS;
     // Dialled again at once while Redis is away, so that a link that comes back is used at once.
-    const reconnectStrategy = (retries: number) => Math.min(50 * 2 ** retries, 200);
+    const reconnectStrategy = (retries: number) => Math.min(50 * 2 ** retries, 100);
     const socket = { reconnectStrategy, connectTimeout: CONNECT_MS };
     // Commands fail at once while Redis is away: the operator is told, nothing waits in a queue.
     // A command Redis does not answer in time fails too (a stalled Redis keeps its connection).
@@ -194,7 +194,8 @@ export class RedisReplica implements RedisLink {
     this.reader = this.client.duplicate();
     this.subscriber = createClient({ url: options.url, socket });
     const started = Date.now();
-    for (const client of [this.client, this.reader, this.subscriber]) this.heard.set(client, started);
+    for (const client of [this.client, this.reader, this.subscriber])
+      this.heard.set(client, started);
     this.client.on('error', (error: Error) => {
       if (this.reachable)
         this.log(`Redis at ${shownRedisAddress(options.url)} is unreachable: ${error.message}`);
@@ -291,7 +292,10 @@ export class RedisReplica implements RedisLink {
   }
 
   /** Drops a connection that does not answer; it is dialled again at once. */
-  private redial(client: typeof this.client | typeof this.subscriber, what: string): void {
+  private redial(
+    client: typeof this.client | typeof this.reader | typeof this.subscriber,
+    what: string,
+  ): void {
     if (this.closed || !client.isOpen) return;
     client._resetDesyncedConnection(
       new Error(`Redis left ${what} unanswered for ${DEADLINE_MS} ms; dialling again`),
@@ -454,11 +458,6 @@ export class RedisReplica implements RedisLink {
   // --- reading
 
   private async readLoop(): Promise<void> {
-    // The blocking read is the reader's ping: past its wait and the deadline, the link is dead.
-    const reader = this.reader.withCommandOptions({
-      timeout: READ_BLOCK_MS + DEADLINE_MS,
-      rejectInFlight: true,
-    });
     while (!this.closed) {
       try {
         if (this.resync) {
@@ -469,10 +468,21 @@ export class RedisReplica implements RedisLink {
           this.maybeBack();
         }
         const churches = [...this.churches.values()];
-        const reply = await reader.xRead(
-          churches.map(({ hub }) => ({ key: hub.keys.records, id: hub.cursor })),
-          { BLOCK: READ_BLOCK_MS, COUNT: 1000 },
+        // The blocking read is the reader's ping: unanswered past its wait and the deadline,
+        // the link is dead (Redis's client keeps no timeout on a read that blocks).
+        const watchdog = setTimeout(
+          () => this.redial(this.reader, 'a read'),
+          READ_BLOCK_MS + DEADLINE_MS,
         );
+        let reply;
+        try {
+          reply = await this.reader.xRead(
+            churches.map(({ hub }) => ({ key: hub.keys.records, id: hub.cursor })),
+            { BLOCK: READ_BLOCK_MS, COUNT: 1000 },
+          );
+        } finally {
+          clearTimeout(watchdog);
+        }
         this.heard.set(this.reader, Date.now());
         for (const stream of (reply ?? []) as { name: string; messages: unknown }[]) {
           const church = churches.find(({ hub }) => hub.keys.records === stream.name);

@@ -13,7 +13,7 @@ function numbersOf(shape: IconShape): number[] {
 }
 
 describe('icons', () => {
-  it('draws the 23 icons in table order with their strokes', () => {
+  it('draws the 25 icons in table order with their strokes', () => {
     expect(Object.entries(icons).map(([name, drawing]) => [name, drawing.stroke])).toEqual([
       ['close', 1.9],
       ['chevron-right', 2.2],
@@ -38,6 +38,8 @@ describe('icons', () => {
       ['sermons', 1.8],
       ['following', 1.8],
       ['scan', 2],
+      ['search', 1.9],
+      ['trash', 1.9],
     ]);
   });
 

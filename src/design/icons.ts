@@ -131,6 +131,14 @@ export const icons = {
       path('M8 12h8'),
     ],
   },
+  search: { stroke: 1.9, shapes: [circle(10.5, 10.5, 6), path('M15 15l5 5')] },
+  trash: {
+    stroke: 1.9,
+    shapes: [
+      path('M4.5 7h15M9.5 7V5a1 1 0 0 1 1-1h3a1 1 0 0 1 1 1v2'),
+      path('M6.5 7l.8 12a1.5 1.5 0 0 0 1.5 1.4h6.4a1.5 1.5 0 0 0 1.5-1.4l.8-12M10 11v6M14 11v6'),
+    ],
+  },
 } as const satisfies Record<string, IconDrawing>;
 
 export type IconName = keyof typeof icons;

@@ -12,6 +12,7 @@ import { appState } from '@/platform/app-state';
 import { pageLeave } from '@/platform/page-leave';
 import { keepAwake } from '@/platform/keep-awake';
 import { speech } from '@/platform/speech';
+import type { LibraryFiles } from '@/platform/library-files';
 import type { ScanCamera } from '@/platform/scan-camera';
 
 export type Services = {
@@ -33,6 +34,8 @@ export type Services = {
   openMediaSession?: OpenMediaSession;
   /** Stands in for the scan screen's own camera (which loads with that screen only). */
   camera?: ScanCamera;
+  /** Stands in for the platform's saving and picking of library files. */
+  libraryFiles?: LibraryFiles;
 };
 
 export const defaultServices: Services = {

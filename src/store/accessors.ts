@@ -7,6 +7,7 @@ import type {
   NoteMap,
   Sermon,
   SermonContent,
+  SermonMatch,
   SqliteRepository,
   Topic,
 } from './repository';
@@ -19,6 +20,7 @@ export const NO_SERMONS: readonly Sermon[] = Object.freeze([]);
 export const NO_FOLLOWED: readonly FollowedChurch[] = Object.freeze([]);
 export const NO_NOTES: NoteMap = Object.freeze(Object.create(null) as NoteMap);
 export const NO_MARKS: MarkMap = Object.freeze(Object.create(null) as MarkMap);
+export const NO_MATCHES: readonly SermonMatch[] = Object.freeze([]);
 
 /** The key of the accessors that load one fixed thing. */
 const ALL = 'all';
@@ -79,6 +81,8 @@ const loadSermon: Load<SermonContent | undefined> = (repository, id) => reposito
 const loadFollowed: Load<readonly FollowedChurch[]> = (repository) => repository.listFollowed();
 const loadNotes: Load<NoteMap> = (repository, id) => repository.getNotes(id);
 const loadMarks: Load<MarkMap> = (repository, id) => repository.getMarks(id);
+const loadMatches: Load<readonly SermonMatch[]> = (repository, query) =>
+  repository.searchSermons(query);
 
 /** The current settings and the update that passes a partial record to the repository. */
 export function useSettings(): readonly [Settings, (change: Partial<Settings>) => void] {
@@ -141,4 +145,17 @@ export function useMarks(sermonId: string | null | undefined): {
     [repository, sermonId],
   );
   return useMemo(() => ({ marks: data, toggle, loading }), [data, toggle, loading]);
+}
+
+/**
+ * The sermons found by the query's words, searched again as slides and notes change; a query
+ * without words finds nothing and searches nothing.
+ */
+export function useSermonSearch(query: string): {
+  matches: readonly SermonMatch[];
+  loading: boolean;
+} {
+  const key = query.trim() === '' ? null : query.trim();
+  const { data, loading } = useStoredData(SERMON_CONTENT_TOPICS, key, loadMatches, NO_MATCHES);
+  return useMemo(() => ({ matches: data, loading }), [data, loading]);
 }

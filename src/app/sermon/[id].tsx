@@ -5,9 +5,15 @@ import { deferredScreen } from '@/screens/deferred-screen';
 const SermonReader = deferredScreen('SermonReader');
 
 export default function SermonReaderRoute() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const { id, slide } = useLocalSearchParams<{ id: string; slide?: string }>();
   const sermonId = typeof id === 'string' ? id : '';
-  return <SermonReader key={sermonId} id={sermonId} />;
+  return (
+    <SermonReader
+      key={sermonId}
+      id={sermonId}
+      slide={typeof slide === 'string' && slide !== '' ? slide : undefined}
+    />
+  );
 }
 
 export { ScreenFailure as ErrorBoundary } from '@/screens/screen-failure';

@@ -10,8 +10,10 @@ export type NoteEdit = { slideId: string; text: string };
 
 const isBlank = (text: string | undefined) => text === undefined || text.trim() === '';
 
-/** The position of the first slide with a note that is not blank, or 0. */
-export function startIndex(slides: readonly Slide[], notes: NoteMap): number {
+/** The position of the slide asked for, else of the first slide with a note that is not blank, or 0. */
+export function startIndex(slides: readonly Slide[], notes: NoteMap, asked?: string): number {
+  const wanted = asked === undefined ? -1 : slides.findIndex((slide) => slide.id === asked);
+  if (wanted >= 0) return wanted;
   const first = slides.findIndex((slide) => !isBlank(notes[slide.id]));
   return first < 0 ? 0 : first;
 }

@@ -129,8 +129,11 @@ function TextButton({
   );
 }
 
-/** One stored sermon, a slide at a time, with the note on each slide to read, write or clear. */
-export function SermonReader({ id }: { id: string }) {
+/**
+ * One stored sermon, a slide at a time, with the note on each slide to read, write or clear;
+ * opened at `slide` when it names one of the sermon's slides.
+ */
+export function SermonReader({ id, slide: openAt }: { id: string; slide?: string }) {
   const theme = useTheme();
   const { colors, radii } = theme;
   const scale = useFontScale(CHROME_MAX_SCALE);
@@ -164,7 +167,7 @@ export function SermonReader({ id }: { id: string }) {
   const focused = useIsFocused();
   const count = sermon?.slides.length ?? 0;
   const index = shownIndex(
-    held ?? (sermon === undefined ? 0 : startIndex(sermon.slides, sermon.notes)),
+    held ?? (sermon === undefined ? 0 : startIndex(sermon.slides, sermon.notes, openAt)),
     count,
   );
   usePagingKeys(focused && editing === null && count > 0, (step: KeyStep) => {
@@ -172,7 +175,8 @@ export function SermonReader({ id }: { id: string }) {
     if (target !== null) setHeld(target);
   });
 
-  if (sermon !== undefined && held === null) setHeld(startIndex(sermon.slides, sermon.notes));
+  if (sermon !== undefined && held === null)
+    setHeld(startIndex(sermon.slides, sermon.notes, openAt));
 
   if (loading && sermon === undefined) {
     return <Screen background={colors.surface} />;

@@ -12,10 +12,12 @@ export type SermonRowProps = {
   showChurch: boolean;
   onOpen: () => void;
   onShare: () => void;
+  /** Absent where the sermon may not be deleted (while it is live). */
+  onDelete?: () => void;
 };
 
 /** One stored sermon: its title and cover to open it, the meta line with notes and sharing. */
-export function SermonRow({ sermon, live, showChurch, onOpen, onShare }: SermonRowProps) {
+export function SermonRow({ sermon, live, showChurch, onOpen, onShare, onDelete }: SermonRowProps) {
   const meta = rowMeta(sermon, live, showChurch);
   return (
     <View style={{ paddingTop: 16 }}>
@@ -50,6 +52,15 @@ export function SermonRow({ sermon, live, showChurch, onOpen, onShare }: SermonR
           accessibilityLabel={`Share ${sermon.title}`}
           onPress={onShare}
         />
+        {onDelete !== undefined && (
+          <IconButton
+            icon="trash"
+            variant="plain"
+            iconSize={20}
+            accessibilityLabel={`Delete ${sermon.title}`}
+            onPress={onDelete}
+          />
+        )}
       </View>
       <Divider />
     </View>

@@ -1,9 +1,12 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router, useLocalSearchParams } from 'expo-router';
-import { Share, Text } from 'react-native';
+import { Alert, Share, Text, type AlertButton } from 'react-native';
 
 import SermonsRoute from '@/app/(tabs)/sermons';
+import { NoticeProvider } from '@/design/kit';
+import type { LibraryFiles, SavedFile } from '@/platform/library-files';
 import { answersLive, GRACE, renderApp, SERVER } from '@/screens/screen-fixture';
+import { libraryFileText } from '@/store/library-file';
 import type { TestStore } from '@/store/test-repository';
 
 import { longDate } from './sermon-dates';
@@ -13,7 +16,16 @@ let store: TestStore;
 let liveIds: string[];
 let share: jest.SpyInstance;
 
-const services = answersLive((id) => liveIds.includes(id));
+let saved: SavedFile[];
+let picked: string | null;
+const libraryFiles: LibraryFiles = {
+  saveFile: async (file) => {
+    saved.push(file);
+    return 'downloaded';
+  },
+  pickTextFile: async () => (picked === null ? null : { kind: 'text', text: picked }),
+};
+const services = { ...answersLive((id) => liveIds.includes(id)), libraryFiles };
 
 const open = async (url = '/sermons') =>
   (
@@ -22,12 +34,13 @@ const open = async (url = '/sermons') =>
       root: { 'sermon/[id]': ReaderProbe },
       services,
       repository: store.repository,
+      wrap: (stack) => <NoticeProvider>{stack}</NoticeProvider>,
     })
   ).app;
 
 function ReaderProbe() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  return <Text>{`reader of ${id}`}</Text>;
+  const { id, slide } = useLocalSearchParams<{ id: string; slide?: string }>();
+  return <Text>{`reader of ${id}${slide ? ` at ${slide}` : ''}`}</Text>;
 }
 
 /** The titles of the rows, top to bottom. */
@@ -45,6 +58,8 @@ const press = async (name: string | RegExp) => {
 beforeEach(async () => {
   store = await openStore();
   liveIds = [];
+  saved = [];
+  picked = null;
   share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
 });
 
@@ -214,5 +229,87 @@ describe('Sermons', () => {
     await store.db.runAsync('DELETE FROM sermons WHERE id = ?', 'old');
     await press('Share Old paths');
     expect(share).toHaveBeenCalledTimes(1);
+  });
+
+  it('finds sermons by the words of their slides and notes, and opens the reader at the slide', async () => {
+    await storeThree();
+    await open();
+    const search = (text: string) =>
+      act(async () => {
+        fireEvent.changeText(screen.getByLabelText('Search sermons'), text);
+      });
+    await search('walk');
+    expect(
+      screen.getByRole('button', { name: /^Old paths\. .+\. Your note on slide 1\. Found: walk$/ }),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'With my notes' })).toBeNull();
+    await search('unhurried come');
+    expect(
+      screen.getAllByRole('button', { name: /Found:/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual([
+      expect.stringMatching(/^Rest for the weary\. .+\. Slide 1\. Found: unhurried, come$/),
+    ]);
+    await search('zebra');
+    expect(screen.getByText('No slides or notes hold these words.')).toBeTruthy();
+    await search('path');
+    await press(/^Old paths\..*Found: paths$/);
+    expect(screen.getByText('reader of old at a')).toBeTruthy();
+  });
+
+  it('deletes a sermon once asked, and Undo in the notice brings it back with its notes', async () => {
+    const alerts: { title: string; buttons: AlertButton[] }[] = [];
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
+      alerts.push({ title, buttons: buttons ?? [] });
+    });
+    try {
+      await storeThree();
+      await open();
+      const answer = async (text: string) => {
+        const button = alerts.at(-1)?.buttons.find((b) => b.text === text);
+        await act(async () => button?.onPress?.());
+        await act(async () => {});
+      };
+      await press('Delete Old paths');
+      expect(alerts.at(-1)?.title).toBe('Delete this sermon?');
+      await answer('Cancel');
+      expect(rowTitles()).toContain('Old paths');
+      await press('Delete Old paths');
+      await answer('Delete');
+      await waitFor(() => expect(rowTitles()).toEqual(['Rest for the weary', 'Hope deferred']));
+      expect({ ...(await store.repository.getNotes('old')) }).toEqual({});
+      await press('Undo');
+      await waitFor(() => expect(rowTitles()).toHaveLength(3));
+      expect(rowTitles()).toEqual(['Rest for the weary', 'Hope deferred', 'Old paths']);
+      expect((await store.repository.getNotes('old')).a).toBe('Walk in them');
+    } finally {
+      alert.mockRestore();
+    }
+  });
+
+  it('exports the library and the notes as text, and imports a picked library, refusing a foreign file', async () => {
+    await storeThree();
+    await open();
+    await press('Export library');
+    await press('Save notes as text');
+    expect(saved.map((file) => [file.name.replace(/\d{4}-\d\d-\d\d/, 'DAY'), file.type])).toEqual([
+      ['wendlecast-library-DAY.json', 'application/json'],
+      ['wendlecast-notes-DAY.md', 'text/markdown'],
+    ]);
+    expect(screen.getByText(/^Saved wendlecast-notes-.+\.md to your downloads\.$/)).toBeTruthy();
+    expect(saved[1].text).toContain('Walk in them');
+
+    const library = await store.repository.exportLibrary();
+    store = await openStore();
+    await open();
+    picked = '{"format":"something-else"}';
+    await press('Import a library');
+    expect(
+      screen.getByText("This file isn't a Wendlecast library. Nothing was changed."),
+    ).toBeTruthy();
+    expect(screen.getByText('No sermons yet')).toBeTruthy();
+    picked = libraryFileText(library, '2026-02-01T00:00:00.000Z');
+    await press('Import a library');
+    expect(screen.getByText('Added 3 sermons and 3 notes.')).toBeTruthy();
+    expect(rowTitles()).toEqual(['Rest for the weary', 'Hope deferred', 'Old paths']);
   });
 });

@@ -8,8 +8,20 @@ import { liveSermonIds } from '@/churches/live-status';
 import { useLiveChurches } from '@/churches/live-status-provider';
 import { FilterChip, PillButton, Text, useTabBarPlacement } from '@/design/kit';
 import { useLayout, useTheme } from '@/design/theme';
-import { useFollowed, useRepository, useSermons } from '@/store/accessors';
-import type { Sermon } from '@/store/repository';
+import {
+  NO_MATCHES,
+  useFollowed,
+  useRepository,
+  useSermons,
+  useSermonSearch,
+} from '@/store/accessors';
+import type { Sermon, SermonMatch } from '@/store/repository';
+
+import { useDeleteSermon } from './delete-sermon';
+import { LibraryPanel } from './library-panel';
+import { SearchField } from './search-field';
+import { SearchResultRow } from './search-result-row';
+import { matchHref } from './search-results';
 
 import {
   ALL_SERMONS,
@@ -42,6 +54,14 @@ export function Sermons({ church }: SermonsProps) {
   const { sermons, loading } = useSermons();
   const { followed } = useFollowed();
   const liveChurches = useLiveChurches();
+  const deleteSermon = useDeleteSermon();
+  const [query, setQuery] = useState('');
+  const searching = query.trim() !== '';
+  const search = useSermonSearch(query);
+  // While the next query's results load, the last ones stay.
+  const [shownMatches, setShownMatches] = useState<readonly SermonMatch[]>(NO_MATCHES);
+  if (!search.loading && search.matches !== shownMatches) setShownMatches(search.matches);
+  const matches = searching ? shownMatches : NO_MATCHES;
 
   const [held, setHeld] = useState<SermonFilter>(() => initialFilter(church));
   const [seenChurch, setSeenChurch] = useState(church);
@@ -67,12 +87,26 @@ export function Sermons({ church }: SermonsProps) {
     tellShared(await shareSermon(content));
   };
 
+  const listStyle = {
+    width: '100%' as const,
+    maxWidth: layout.column,
+    alignSelf: 'center' as const,
+    paddingHorizontal: 20,
+    paddingBottom: clearance,
+  };
+
   const header = (
     <View style={{ paddingTop: insets.top + 12, gap: 16, paddingBottom: 8 }}>
       <Text variant="navTitle" align="center" accessibilityRole="header">
         Sermons
       </Text>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+      {sermons.length > 0 && <SearchField query={query} onChange={setQuery} />}
+      <View
+        style={[
+          { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+          searching && { display: 'none' },
+        ]}
+      >
         <FilterChip
           label="All"
           selected={filter.kind === 'all'}
@@ -97,54 +131,67 @@ export function Sermons({ church }: SermonsProps) {
     </View>
   );
 
-  const emptyView =
-    empty === 'no-sermons' ? (
-      <View style={{ paddingTop: 32, gap: 12, alignItems: 'center' }}>
-        <Text variant="title4" align="center">
-          No sermons yet
-        </Text>
-        <Text variant="calloutLoose" tone="muted" align="center">
-          When you follow along with a sermon, its slides and your notes are kept here.
-        </Text>
-        <PillButton
-          label="Scan the code"
-          icon="scan"
-          onPress={() => router.push('/scan')}
-          style={{ marginTop: 8, alignSelf: 'center' }}
-        />
-      </View>
-    ) : empty === 'no-notes' || empty === 'no-church-sermons' ? (
+  const emptyView = searching ? (
+    search.loading && shownMatches.length === 0 ? null : (
       <Text variant="calloutLoose" tone="muted" align="center" style={{ paddingTop: 32 }}>
-        {empty === 'no-notes'
-          ? "You haven't written notes on any sermon yet."
-          : 'No sermons from this church yet.'}
+        No slides or notes hold these words.
       </Text>
-    ) : null;
+    )
+  ) : empty === 'no-sermons' ? (
+    <View style={{ paddingTop: 32, gap: 12, alignItems: 'center' }}>
+      <Text variant="title4" align="center">
+        No sermons yet
+      </Text>
+      <Text variant="calloutLoose" tone="muted" align="center">
+        When you follow along with a sermon, its slides and your notes are kept here.
+      </Text>
+      <PillButton
+        label="Scan the code"
+        icon="scan"
+        onPress={() => router.push('/scan')}
+        style={{ marginTop: 8, alignSelf: 'center' }}
+      />
+    </View>
+  ) : empty === 'no-notes' || empty === 'no-church-sermons' ? (
+    <Text variant="calloutLoose" tone="muted" align="center" style={{ paddingTop: 32 }}>
+      {empty === 'no-notes'
+        ? "You haven't written notes on any sermon yet."
+        : 'No sermons from this church yet.'}
+    </Text>
+  ) : null;
+
+  const isMatch = (item: Sermon | SermonMatch): item is SermonMatch => 'sermonId' in item;
+  const items: readonly (Sermon | SermonMatch)[] = searching ? matches : rows;
 
   return (
     <View role="main" style={{ flex: 1, backgroundColor: theme.colors.surface }}>
-      <FlatList
-        data={rows}
-        keyExtractor={(sermon) => sermon.id}
-        renderItem={({ item }) => (
-          <SermonRow
-            sermon={item}
-            live={live.has(item.id)}
-            showChurch={showChurch}
-            onOpen={() => open(item)}
-            onShare={() => void share(item)}
-          />
-        )}
+      <FlatList<Sermon | SermonMatch>
+        data={items}
+        keyExtractor={(item) => (isMatch(item) ? `match:${item.sermonId}` : item.id)}
+        renderItem={({ item }) =>
+          isMatch(item) ? (
+            <SearchResultRow
+              match={item}
+              showChurch={showChurch}
+              onOpen={() => router.push(matchHref(item))}
+            />
+          ) : (
+            <SermonRow
+              sermon={item}
+              live={live.has(item.id)}
+              showChurch={showChurch}
+              onOpen={() => open(item)}
+              onShare={() => void share(item)}
+              onDelete={live.has(item.id) ? undefined : () => void deleteSermon(item)}
+            />
+          )
+        }
         ListHeaderComponent={header}
         ListEmptyComponent={emptyView}
+        ListFooterComponent={searching ? null : LibraryPanel}
+        keyboardShouldPersistTaps="handled"
         style={{ flex: 1 }}
-        contentContainerStyle={{
-          width: '100%',
-          maxWidth: layout.column,
-          alignSelf: 'center',
-          paddingHorizontal: 20,
-          paddingBottom: clearance,
-        }}
+        contentContainerStyle={listStyle}
       />
     </View>
   );

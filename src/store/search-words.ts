@@ -31,10 +31,10 @@ export function searchWords(text: string): string[] {
   return [...seen];
 }
 
-/** The text a slide shows: its parts but links and the blank's stand-in. */
+/** The text a slide shows: its parts but links. */
 export function slideSearchText(slide: Slide): string {
   return slideParts(slide)
-    .filter((part) => part.kind !== 'link' && part.kind !== 'blank')
+    .filter((part) => part.kind !== 'link')
     .map((part) => part.text)
     .join('\n');
 }

@@ -1,0 +1,114 @@
+// The library in Chromium against the church server: a service kept with a note is found by a
+// word of the note and of a slide, exported from one browser profile and imported into a fresh
+// one, where the sermon and its note show; a file that is not a library changes nothing.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { openInPage } from './journeys';
+import { operate } from './operator';
+
+const CHURCH = 'grace-fellowship';
+const TITLE = 'Unhurried: rest for the weary';
+const NOTE = 'Bring a lantern to the quiet place';
+
+async function search(page: Page, words: string): Promise<void> {
+  await page.getByRole('searchbox', { name: 'Search sermons' }).fill(words);
+}
+
+async function importFile(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import a library' }).click();
+  await (await chooser).setFiles(file);
+}
+
+test('search opens the reader at the slide, and a library moves to a fresh profile', async ({
+  page,
+  request,
+  browser,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  await operate(request, CHURCH, 'start', { mode: 'manual' });
+  await page.goto(`/a/${CHURCH}/live`);
+  const position = page.getByRole('slider');
+  await expect(position).toHaveAccessibleName('Slide 1 of 1');
+  await operate(request, CHURCH, 'next');
+  await operate(request, CHURCH, 'next');
+  await expect(position).toHaveAccessibleName('Slide 3 of 3');
+  await operate(request, CHURCH, 'end');
+  await expect(
+    page.getByText('The service has ended. Your notes stay on this phone.'),
+  ).toBeVisible();
+
+  await openInPage(page, '/sermons');
+  await page.getByRole('button', { name: new RegExp(`^${TITLE}\\. `) }).click();
+  await page.getByRole('button', { name: 'Next slide' }).click();
+  await expect(page.getByText('2 of 3')).toBeVisible();
+  await page.getByRole('button', { name: 'Add a note' }).click();
+  await page.getByRole('textbox', { name: 'Note on slide 2' }).fill(NOTE);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // A word of the note, then a word of a slide, each opening the reader where it stands.
+  await search(page, 'lanter');
+  await page.getByRole('button', { name: /Your note on slide 2\. Found: lantern$/ }).click();
+  await expect(page.getByText('2 of 3')).toBeVisible();
+  await expect(page.getByText(NOTE)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await search(page, 'psalm');
+  await page.getByRole('button', { name: /Slide 3\. Found: psalm$/ }).click();
+  await expect(page.getByText('3 of 3')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Unhurried', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await search(page, 'zebra');
+  await expect(page.getByText('No slides or notes hold these words.')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear the search' }).click();
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export library' }).click();
+  const exported = testInfo.outputPath((await download).suggestedFilename());
+  expect(path.basename(exported)).toMatch(/^wendlecast-library-\d{4}-\d\d-\d\d\.json$/);
+  await (await download).saveAs(exported);
+  await expect(
+    page.getByText(/^Saved wendlecast-library-.+\.json to your downloads\.$/),
+  ).toBeVisible();
+  const notes = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save notes as text' }).click();
+  const markdown = testInfo.outputPath((await notes).suggestedFilename());
+  await (await notes).saveAs(markdown);
+
+  // A fresh profile: nothing kept, then a foreign file refused, then the library added.
+  const fresh = await browser.newContext();
+  try {
+    const other = await fresh.newPage();
+    await other.goto('/sermons');
+    await expect(other.getByText('No sermons yet')).toBeVisible();
+    const foreign = testInfo.outputPath('foreign.json');
+    writeFileSync(foreign, JSON.stringify({ format: 'some-other-app', sermons: [] }));
+    await importFile(other, foreign);
+    await expect(
+      other.getByText("This file isn't a Wendlecast library. Nothing was changed."),
+    ).toBeVisible();
+    await importFile(other, markdown);
+    await expect(
+      other.getByText(
+        "This file isn't a Wendlecast library, or it was cut short. Nothing was changed.",
+      ),
+    ).toBeVisible();
+    await expect(other.getByText('No sermons yet')).toBeVisible();
+
+    await importFile(other, exported);
+    await expect(other.getByText('Added 1 sermon, 1 note and 1 church.')).toBeVisible();
+    await other.getByRole('button', { name: new RegExp(`^${TITLE}\\. .+ · 1 note`) }).click();
+    await expect(other.getByText('2 of 3')).toBeVisible();
+    await expect(other.getByText(NOTE)).toBeVisible();
+    await other.getByRole('button', { name: 'Back' }).click();
+    await importFile(other, exported);
+    await expect(other.getByText('Everything in this library was already here.')).toBeVisible();
+    await search(other, 'lantern');
+    await expect(other.getByRole('button', { name: /Found: lantern$/ })).toHaveCount(1);
+  } finally {
+    await fresh.close();
+  }
+});

@@ -5,8 +5,9 @@ import type { Slide } from '@/slides/slide-content';
 
 import type { Database } from './database';
 import type { KeyValueStore } from './key-value-store';
-import type { ImportReport, Library, LibrarySermon } from './library-file';
-import { indexSlide, indexText, searchIndex, SEARCH_SQL, type SearchHit } from './search-index';
+import type { ImportReport, Library } from './library-file';
+import { indexSlide, indexText } from './search-index';
+import type { SearchHit } from './search-query';
 import { noteJournal, type JournalEntry, type NoteJournal } from './note-journal';
 import { changedSettings, readSettings, SETTINGS_KEY, type Settings } from './settings';
 
@@ -53,7 +54,7 @@ export type SermonStart = {
   startedAt: string;
 };
 
-type SermonRow = {
+export type SermonRow = {
   id: string;
   server: string;
   church_id: string;
@@ -108,32 +109,9 @@ export const SQL = {
   deleteMark: 'DELETE FROM marks WHERE sermon_id = ? AND slide_id = ?',
   insertMark: 'INSERT INTO marks (sermon_id, slide_id) VALUES (?, ?)',
   getSermonsIn: `${SERMON_SELECTION} WHERE s.id IN (SELECT value FROM json_each(?))`,
-  allSlides: 'SELECT sermon_id, json FROM sermon_slides ORDER BY sermon_id, position',
-  allNotes: 'SELECT sermon_id, slide_id, text, updated_at FROM notes ORDER BY sermon_id, slide_id',
-  allMarks: 'SELECT sermon_id, slide_id FROM marks ORDER BY sermon_id, slide_id',
-  sermonNotes: 'SELECT slide_id, text, updated_at FROM notes WHERE sermon_id = ? ORDER BY slide_id',
-  importFollow:
-    'INSERT OR IGNORE INTO follows (church_key, server, church_id, name, followed_at) ' +
-    'VALUES (?, ?, ?, ?, ?)',
-  importSermon:
-    'INSERT OR IGNORE INTO sermons ' +
-    '(id, church_key, server, church_id, church_name, title, started_at, ended_at) ' +
-    'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  importEnd: 'UPDATE sermons SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
-  /** A note is replaced only by a newer, different text. */
-  importNote:
-    'INSERT INTO notes (sermon_id, slide_id, text, updated_at) VALUES (?, ?, ?, ?) ' +
-    'ON CONFLICT (sermon_id, slide_id) DO UPDATE ' +
-    'SET text = excluded.text, updated_at = excluded.updated_at ' +
-    'WHERE excluded.updated_at > notes.updated_at AND notes.text <> excluded.text',
-  importMark: 'INSERT OR IGNORE INTO marks (sermon_id, slide_id) VALUES (?, ?)',
-  deleteSermon: 'DELETE FROM sermons WHERE id = ?',
-  deleteSlides: 'DELETE FROM sermon_slides WHERE sermon_id = ?',
-  deleteNotes: 'DELETE FROM notes WHERE sermon_id = ?',
-  deleteMarks: 'DELETE FROM marks WHERE sermon_id = ?',
 } as const;
 
-function toSermon(row: SermonRow): Sermon {
+export function toSermon(row: SermonRow): Sermon {
   const sermon: Sermon = {
     id: row.id,
     church: { server: row.server, id: row.church_id },
@@ -145,18 +123,6 @@ function toSermon(row: SermonRow): Sermon {
   };
   if (row.ended_at !== null) sermon.endedAt = row.ended_at;
   return sermon;
-}
-
-function librarySermon(sermon: Sermon, slides: Slide[]): LibrarySermon {
-  return {
-    id: sermon.id,
-    church: sermon.church,
-    churchName: sermon.churchName,
-    title: sermon.title,
-    startedAt: sermon.startedAt,
-    ...(sermon.endedAt !== undefined && { endedAt: sermon.endedAt }),
-    slides,
-  };
 }
 
 export class SqliteRepository {
@@ -439,6 +405,7 @@ export class SqliteRepository {
   /** Sermons by how many of the query's words their slides and notes hold, then newest first. */
   async searchSermons(query: string): Promise<SermonMatch[]> {
     await this.replayed;
+    const { searchIndex } = await import('./search-query');
     const hits = await searchIndex(this.db, query);
     if (hits.length === 0) return [];
     const rows = await this.db.getAllAsync<SermonRow>(
@@ -459,115 +426,30 @@ export class SqliteRepository {
   /** Everything kept but the settings: follows, sermons with slides, all notes and marks. */
   async exportLibrary(): Promise<Library> {
     await this.replayed;
-    const [follows, sermonRows, slideRows, noteRows, markRows] = await Promise.all([
+    const [{ readLibrary }, follows] = await Promise.all([
+      import('./library-store'),
       this.listFollowed(),
-      this.db.getAllAsync<SermonRow>(SQL.listSermons),
-      this.db.getAllAsync<{ sermon_id: string; json: string }>(SQL.allSlides),
-      this.db.getAllAsync<{
-        sermon_id: string;
-        slide_id: string;
-        text: string;
-        updated_at: string;
-      }>(SQL.allNotes),
-      this.db.getAllAsync<{ sermon_id: string; slide_id: string }>(SQL.allMarks),
     ]);
-    const slides = new Map<string, Slide[]>();
-    for (const row of slideRows) {
-      let list = slides.get(row.sermon_id);
-      if (list === undefined) slides.set(row.sermon_id, (list = []));
-      list.push(JSON.parse(row.json) as Slide);
-    }
-    return {
-      follows,
-      sermons: sermonRows.map((row) => librarySermon(toSermon(row), slides.get(row.id) ?? [])),
-      notes: noteRows.map((row) => ({
-        sermonId: row.sermon_id,
-        slideId: row.slide_id,
-        text: row.text,
-        updatedAt: row.updated_at,
-      })),
-      marks: markRows.map((row) => ({ sermonId: row.sermon_id, slideId: row.slide_id })),
-    };
+    return readLibrary(this.db, follows);
   }
 
   /**
    * Merges a library in, all or nothing: what is here stays, a sermon here already gains only
-   * the slides it lacks, and a note is replaced only by a newer text.
+   * the slides it lacks, and a note is replaced only by a newer text. Gives what it added.
    */
   importLibrary(library: Library): Promise<ImportReport> {
-    const report: ImportReport = { follows: 0, sermons: 0, slides: 0, notes: 0, marks: 0 };
     const topics: Topic[] = [];
+    let report: ImportReport | undefined;
     return this.write(topics, async () => {
-      await this.db.withTransactionAsync(async () => {
-        for (const follow of library.follows) {
-          const { church } = follow;
-          const { changes } = await this.db.runAsync(
-            SQL.importFollow,
-            churchKey(church),
-            church.server,
-            church.id,
-            follow.name,
-            follow.followedAt,
-          );
-          report.follows += changes;
-        }
-        for (const sermon of library.sermons) await this.importSermon(sermon, report);
-        for (const note of library.notes) {
-          const { changes } = await this.db.runAsync(
-            SQL.importNote,
-            note.sermonId,
-            note.slideId,
-            note.text,
-            note.updatedAt,
-          );
-          if (changes > 0) {
-            await indexText(this.db, note.sermonId, note.slideId, 'note', note.text);
-            report.notes += 1;
-          }
-        }
-        for (const mark of library.marks) {
-          const { changes } = await this.db.runAsync(SQL.importMark, mark.sermonId, mark.slideId);
-          report.marks += changes;
-        }
-      });
-      if (report.follows > 0) topics.push('follows');
-      if (report.sermons > 0 || report.notes > 0) topics.push('sermons');
-      if (report.slides > 0) topics.push('slides');
-      if (report.notes > 0 || report.marks > 0) topics.push('notes');
+      const { mergeLibrary } = await import('./library-store');
+      const added = await mergeLibrary(this.db, library);
+      report = added;
+      if (added.follows > 0) topics.push('follows');
+      if (added.sermons > 0 || added.notes > 0) topics.push('sermons');
+      if (added.slides > 0) topics.push('slides');
+      if (added.notes > 0 || added.marks > 0) topics.push('notes');
       return topics.length > 0;
-    }).then(() => report);
-  }
-
-  private async importSermon(sermon: LibrarySermon, report: ImportReport): Promise<void> {
-    const { church } = sermon;
-    const { changes } = await this.db.runAsync(
-      SQL.importSermon,
-      sermon.id,
-      churchKey(church),
-      church.server,
-      church.id,
-      sermon.churchName,
-      sermon.title,
-      sermon.startedAt,
-      sermon.endedAt ?? null,
-    );
-    if (changes > 0) report.sermons += 1;
-    else if (sermon.endedAt !== undefined) {
-      await this.db.runAsync(SQL.importEnd, sermon.endedAt, sermon.id);
-    }
-    for (const slide of sermon.slides) {
-      const inserted = await this.db.runAsync(
-        SQL.appendSlide,
-        sermon.id,
-        slide.id,
-        JSON.stringify(slide),
-        sermon.id,
-      );
-      if (inserted.changes > 0) {
-        await indexSlide(this.db, sermon.id, slide);
-        report.slides += 1;
-      }
-    }
+    }).then(() => report as ImportReport);
   }
 
   /**
@@ -577,32 +459,9 @@ export class SqliteRepository {
   deleteSermon(sermonId: string): Promise<Library | undefined> {
     let removed: Library | undefined;
     return this.write(['sermons', 'slides', 'notes'], async () => {
-      const content = await this.getSermon(sermonId);
-      if (content === undefined) return false;
-      const notes = await this.db.getAllAsync<{
-        slide_id: string;
-        text: string;
-        updated_at: string;
-      }>(SQL.sermonNotes, sermonId);
-      await this.db.withTransactionAsync(async () => {
-        await this.db.runAsync(SQL.deleteSermon, sermonId);
-        await this.db.runAsync(SQL.deleteSlides, sermonId);
-        await this.db.runAsync(SQL.deleteNotes, sermonId);
-        await this.db.runAsync(SQL.deleteMarks, sermonId);
-        await this.db.runAsync(SEARCH_SQL.forgetSermon, sermonId);
-      });
-      removed = {
-        follows: [],
-        sermons: [librarySermon(content.sermon, content.slides)],
-        notes: notes.map((row) => ({
-          sermonId,
-          slideId: row.slide_id,
-          text: row.text,
-          updatedAt: row.updated_at,
-        })),
-        marks: Object.keys(content.marks).map((slideId) => ({ sermonId, slideId })),
-      };
-      return true;
+      const { removeSermon } = await import('./library-store');
+      removed = await removeSermon(this.db, sermonId);
+      return removed !== undefined;
     }).then(() => removed);
   }
 

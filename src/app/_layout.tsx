@@ -1,6 +1,7 @@
 import { Stack } from '@/platform/router';
 import { StatusBar } from '@/platform/status-bar';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AudioProvider } from '@/audio/audio-provider';
@@ -43,8 +44,9 @@ function NewVersion() {
 
 function RootStack() {
   const theme = useTheme();
+  // The page's own colour under every screen: a sheet opened first has nothing else behind it.
   return (
-    <>
+    <View style={{ flex: 1, backgroundColor: theme.colors.page }}>
       <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.page } }}
@@ -65,7 +67,7 @@ function RootStack() {
         <Stack.Screen name="_dev/ui" />
         <Stack.Screen name="_dev/store" />
       </Stack>
-    </>
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { TabBar, tabKeyOf, tabRouteOf, type TabKey } from './tab-bar';
+import { palettes } from './palettes';
+import { solidColor, TabBar, tabKeyOf, tabRouteOf, type TabKey } from './tab-bar';
 import { UnderlineTabs } from './underline-tabs';
 
 describe('TabBar', () => {
@@ -90,5 +91,21 @@ describe('UnderlineTabs', () => {
     expect(screen.getByRole('tab', { name: 'Churches', selected: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Churches' }));
     expect(onSelect).toHaveBeenCalledWith('churches');
+  });
+});
+
+describe('solidColor', () => {
+  it.each([
+    ['rgba(255,255,255,0.88)', 'rgb(255,255,255)'],
+    ['rgba(38, 38, 42, 0.88)', 'rgb(38,38,42)'],
+    ['#ffffff', '#ffffff'],
+  ])('takes the opacity out of %s', (color, solid) => {
+    expect(solidColor(color)).toBe(solid);
+  });
+
+  it("gives both schemes' bar fills a solid form", () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      expect(solidColor(palettes[scheme].tabBar)).toMatch(/^rgb\(/);
+    }
   });
 });

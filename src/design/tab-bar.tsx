@@ -32,17 +32,33 @@ export type TabBarProps = {
   onScan: () => void;
   /** Live followed churches, shown as a dot on Following; 0 when not given. */
   liveBadge?: number;
+  /** Drawn on a solid fill rather than the see-through one (a wide window's bar). */
+  opaque?: boolean;
   style?: StyleProp<ViewStyle>;
 };
+
+/** A colour without its opacity: "rgba(38,38,42,0.88)" gives "rgb(38,38,42)". */
+export function solidColor(color: string): string {
+  const parts = /^rgba\(([^,]+),([^,]+),([^,]+),[^)]+\)$/.exec(color.replace(/\s/g, ''));
+  return parts === null ? color : `rgb(${parts[1]},${parts[2]},${parts[3]})`;
+}
 
 const PAD = 4;
 const BADGE = 13;
 
 /** The floating bar: the three tabs in a pill and the round scan button beside it. */
-export function TabBar({ active, onSelect, onScan, liveBadge = 0, style }: TabBarProps) {
+export function TabBar({
+  active,
+  onSelect,
+  onScan,
+  liveBadge = 0,
+  opaque = false,
+  style,
+}: TabBarProps) {
   const theme = useTheme();
   const { colors, radii, shadows } = theme;
-  const raised = [{ backgroundColor: colors.tabBar, borderRadius: radii.pill }, shadows.float];
+  const fill = opaque ? solidColor(colors.tabBar) : colors.tabBar;
+  const raised = [{ backgroundColor: fill, borderRadius: radii.pill }, shadows.float];
   return (
     <View
       role="navigation"

@@ -1,7 +1,7 @@
-// Keyboard use on the web: a focus ring that shows on every ground, Space on the controls that
+// Keyboard use on the web: a focus ring that shows on every ground while the keyboard is in use, Space on the controls that
 // browsers leave to scripts, and arrow keys within radio groups and tab lists.
 
-import { FOCUS_RING_CSS } from '@/design/focus-ring';
+import { FOCUS_RING_CSS, KEYBOARD_ATTRIBUTE } from '@/design/focus-ring';
 
 const SPACE_ROLES = new Set(['switch', 'radio', 'tab', 'checkbox']);
 const GROUPS: Record<string, string> = { radio: 'radiogroup', tab: 'tablist' };
@@ -57,4 +57,12 @@ export function installFocusRing(): void {
   style.textContent = FOCUS_RING_CSS;
   document.head.appendChild(style);
   document.addEventListener('keydown', onKeyDown);
+  const root = document.documentElement;
+  const byKeyboard = (event: KeyboardEvent) => {
+    if (!event.metaKey && !event.ctrlKey && !event.altKey)
+      root.setAttribute(KEYBOARD_ATTRIBUTE, '');
+  };
+  const byPointer = () => root.removeAttribute(KEYBOARD_ATTRIBUTE);
+  document.addEventListener('keydown', byKeyboard, true);
+  document.addEventListener('pointerdown', byPointer, true);
 }

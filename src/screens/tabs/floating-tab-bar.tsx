@@ -11,7 +11,7 @@ export function FloatingTabBar({
   state,
   navigation,
 }: Pick<BottomTabBarProps, 'state' | 'navigation'>) {
-  const { bottom, left, right } = useTabBarPlacement();
+  const { bottom, left, right, opaque } = useTabBarPlacement();
   const { followed } = useFollowed();
   const live = useLiveChurches();
   const liveBadge = followed.filter((one) => live.has(churchKey(one.church))).length;
@@ -32,6 +32,7 @@ export function FloatingTabBar({
       onSelect={select}
       onScan={() => router.push('/scan')}
       liveBadge={liveBadge}
+      opaque={opaque}
       style={{ position: 'absolute', bottom, left, right }}
     />
   );

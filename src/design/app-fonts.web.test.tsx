@@ -62,7 +62,8 @@ describe('the font gate in the browser', () => {
     try {
       installFontFaces();
       const displays: string[] = [];
-      const Face = (globalThis as unknown as { FontFace: new (...a: unknown[]) => object }).FontFace;
+      const Face = (globalThis as unknown as { FontFace: new (...a: unknown[]) => object })
+        .FontFace;
       (globalThis as { FontFace?: unknown }).FontFace = class extends Face {
         constructor(family: string, source: string, descriptors: { display: string }) {
           super(family, source, descriptors);

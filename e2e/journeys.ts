@@ -56,3 +56,14 @@ export function launchChromiumWith(...args: string[]): Promise<Browser> {
   const { launchOptions } = test.info().project.use;
   return chromium.launch({ ...launchOptions, args: [...(launchOptions?.args ?? []), ...args] });
 }
+
+/** Until the offline worker has kept the build and serves the page. */
+export async function whenServedByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}

@@ -2,28 +2,17 @@
 // offline worker keeping the build once the first slide has shown, the app opening with no
 // network from what it keeps and the phone's store, and the church followed again once the
 // network is back.
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { moveOnTo, openInPage } from './journeys';
+import { moveOnTo, openInPage, whenServedByWorker } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
 const NAME = 'Grace Fellowship';
 const TITLE = 'Unhurried: rest for the weary';
-
-/** Until the offline worker has kept the build and serves the page. */
-export async function whenServedByWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 /** Every answer the worker gave to the church's API (there must be none). */
 function apiAnswersFromWorker(context: BrowserContext): string[] {

@@ -65,7 +65,13 @@ export function drawIcons(svg: string): (IconFile & { use: string })[] {
     const source = purpose === 'maskable' ? maskable : svg;
     const bytes = new Resvg(source, { fitTo: { mode: 'width', value: size } }).render().asPng();
     const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 16);
-    return { name: `${ICON_FOLDER}/icon-${purpose}-${size}.${hash}.png`, size, purpose, bytes, use };
+    return {
+      name: `${ICON_FOLDER}/icon-${purpose}-${size}.${hash}.png`,
+      size,
+      purpose,
+      bytes,
+      use,
+    };
   });
 }
 

@@ -33,7 +33,9 @@ export function keptFiles(dir: string): string[] {
 export function buildRecord(dir: string, routeFiles = filesUnder(APP_ROUTES)): BuildRecord {
   const files = keptFiles(dir).map((name) => ({
     url: `/${name}`,
-    integrity: `sha384-${createHash('sha384').update(readFileSync(path.join(dir, name))).digest('base64')}`,
+    integrity: `sha384-${createHash('sha384')
+      .update(readFileSync(path.join(dir, name)))
+      .digest('base64')}`,
   }));
   const routes = routeSegments(routeFiles);
   const id = createHash('sha256')

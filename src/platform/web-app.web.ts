@@ -90,7 +90,11 @@ function reloadIntoNewVersion(): void {
 }
 
 export function useNewVersion(): (() => void) | undefined {
-  const ready = useSyncExternalStore(subscribe, () => newVersion, () => false);
+  const ready = useSyncExternalStore(
+    subscribe,
+    () => newVersion,
+    () => false,
+  );
   return ready ? reloadIntoNewVersion : undefined;
 }
 
@@ -102,6 +106,10 @@ function install(): void {
 }
 
 export function useInstallOffer(): (() => void) | undefined {
-  const offered = useSyncExternalStore(subscribe, () => offer !== undefined, () => false);
+  const offered = useSyncExternalStore(
+    subscribe,
+    () => offer !== undefined,
+    () => false,
+  );
   return offered ? install : undefined;
 }

@@ -2,7 +2,8 @@
 // hosted by the church server in Chromium: the JavaScript each page loads (gzip, each file
 // compressed alike here), navigation → first slide against navigation → the bare page's text
 // (cold cache each visit, sides alternating), and what a first and a second visit to
-// /a/{id}/live transfer.
+// /a/{id}/live transfer, the first with what the offline worker keeps (asked for after the first
+// slide, by the worker, so counted apart from the page's own scripts).
 // Run: npx tsx bench/web-load.bench.ts
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
@@ -50,12 +51,26 @@ async function timeToText(browser: Browser, url: string, text: string): Promise<
   return at;
 }
 
-/** Gzip bytes of every script the page fetched, each file compressed at level 9. */
+/** Until the page's offline worker has kept the build (at most 30 s). */
+async function whenKept(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((resolve) => setTimeout(resolve, 30_000)),
+    ]),
+  );
+}
+
+/**
+ * Gzip bytes of every script the page fetched, each file compressed at level 9; what the
+ * offline worker asked for is not the page's.
+ */
 async function scriptBytes(context: BrowserContext, url: string, text: string) {
   const scripts = new Map<string, number>();
   const seen: Promise<void>[] = [];
   context.on('response', (response) => {
     const address = response.url();
+    if (response.request().serviceWorker()) return;
     if (!/\.m?js(\?|$)/.test(address) || scripts.has(address)) return;
     scripts.set(address, 0);
     seen.push(
@@ -73,15 +88,23 @@ async function scriptBytes(context: BrowserContext, url: string, text: string) {
   return { total: [...scripts.values()].reduce((a, b) => a + b, 0), scripts };
 }
 
-type Transfer = { bytes: number; requests: { url: string; bytes: number; status: number }[] };
+type Transfer = {
+  bytes: number;
+  requests: { url: string; bytes: number; status: number; byWorker: boolean }[];
+};
 
-/** What the context fetched from the network during one visit, the open stream aside. */
+/**
+ * What the context fetched from the network during one visit, the open stream aside, and what
+ * the offline worker asked for until it had kept the build.
+ */
 async function visit(context: BrowserContext, url: string, text: string): Promise<Transfer> {
   const finished: Request[] = [];
   const listener = (request: Request) => void finished.push(request);
   context.on('requestfinished', listener);
   const page = await openUntilText(context, url, text);
   await page.waitForTimeout(1500);
+  await whenKept(page);
+  await page.waitForTimeout(500);
   context.off('requestfinished', listener);
   const requests = await Promise.all(
     finished.map(async (request) => {
@@ -92,6 +115,7 @@ async function visit(context: BrowserContext, url: string, text: string): Promis
         url: new URL(request.url()).pathname,
         bytes: fromNetwork ? sizes.responseBodySize + sizes.responseHeadersSize : 0,
         status: response?.status() ?? 0,
+        byWorker: request.serviceWorker() !== null,
       };
     }),
   );
@@ -174,27 +198,36 @@ async function main(): Promise<void> {
     const first = await visit(context, liveURL, slideText);
     const second = await visit(context, liveURL, slideText);
     await context.close();
+    const kept = first.requests.filter((request) => request.byWorker);
+    const keptBytes = kept.reduce((sum, request) => sum + request.bytes, 0);
     figure(
       'first visit to /a/{id}/live, transferred',
       `${kb(first.bytes)} in ${first.requests.length} requests`,
     );
+    figure(
+      'of which the offline worker (its script and the files it keeps)',
+      `${kb(keptBytes)} in ${kept.length} requests (the rest came from the browser's cache)`,
+    );
     goal(
-      'first visit to /a/{id}/live transfers at most 1.2 MB',
+      'first visit to /a/{id}/live transfers at most 1.2 MB, the offline worker’s files counted',
       null,
       '≤ 1.2 MB',
       first.bytes <= 1.2 * 1000 * 1000,
       kb(first.bytes),
     );
     const fetched = second.requests.filter((request) => request.bytes > 0);
+    // the worker's script is asked for again on each visit, to find a new build (a 304 mostly)
     const allowed = (request: { url: string }) =>
-      request.url === `/a/${CHURCH}/live` || request.url === '/index.html';
+      request.url === `/a/${CHURCH}/live` ||
+      request.url === '/index.html' ||
+      request.url === '/sw.js';
     const extra = fetched.filter((request) => !allowed(request));
     figure(
       'second visit, fetched from the network',
       fetched.map((r) => `${r.url} ${r.status} ${kb(r.bytes)}`).join('; ') || 'nothing',
     );
     goal(
-      'a second visit fetches only index.html (or a 304) and the stream',
+      'a second visit fetches only index.html (or a 304), the worker’s script and the stream',
       null,
       '0 other requests',
       extra.length === 0,

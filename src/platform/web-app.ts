@@ -3,6 +3,8 @@
 
 export function startOfflineWorker(): void {}
 
+export function announceNewVersion(_reload: () => void): void {}
+
 /** The reload into a new version waiting to take over, when there is one. */
 export function useNewVersion(): (() => void) | undefined {
   return undefined;

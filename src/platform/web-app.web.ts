@@ -1,15 +1,15 @@
-// The web app around the page: its offline worker, registered once the page has loaded and gone
-// idle (after its first screen); the word that a new build waits to take over, and the reload
-// into it; and the browser's offer to install the app.
+// The web app around the page: the browser's offer to install the app, heard from the start; the
+// offline worker, whose registration is a script of its own asked for a while after the page
+// has loaded (after the first screen, off its way); and the word that a new build waits.
 import { useSyncExternalStore } from 'react';
-
-import { OFFLINE_WORKER_PATH, SKIP_WAITING } from './web-app-protocol';
 
 type InstallPrompt = Event & { prompt(): Promise<unknown> };
 
+/** How long after the page's load the offline worker is registered. */
+export const WORKER_AFTER_LOAD_MS = 2000;
+
 let offer: InstallPrompt | undefined;
-let newVersion = false;
-let registration: ServiceWorkerRegistration | undefined;
+let reloadIntoNewVersion: (() => void) | undefined;
 const listeners = new Set<() => void>();
 
 function changed(): void {
@@ -33,69 +33,33 @@ if (typeof window !== 'undefined') {
   });
 }
 
-function announceWaiting(): void {
-  // a worker waiting behind the one serving this page holds a newer build
-  if (registration?.waiting && navigator.serviceWorker.controller && !newVersion) {
-    newVersion = true;
-    changed();
-  }
-}
-
-function watch(found: ServiceWorkerRegistration): void {
-  registration = found;
-  announceWaiting();
-  found.addEventListener('updatefound', () =>
-    found.installing?.addEventListener('statechange', announceWaiting),
-  );
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') found.update().catch(() => undefined);
-  });
+/** A new build waits to take over (or another page took it in); `reload` runs it here. */
+export function announceNewVersion(reload: () => void): void {
+  if (reloadIntoNewVersion) return;
+  reloadIntoNewVersion = reload;
+  changed();
 }
 
 let started = false;
 
-/** Once: registers the offline worker where the browser has them, when the page is idle. */
+/** Once: registers the offline worker, where the browser has them, after the page's load. */
 export function startOfflineWorker(): void {
   if (started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   started = true;
-  const worker = navigator.serviceWorker;
-  // another page took the new build in: this one runs the old one still
-  const servedBefore = worker.controller !== null;
-  worker.addEventListener('controllerchange', () => {
-    if (!servedBefore || newVersion) return;
-    newVersion = true;
-    changed();
-  });
-  const register = () =>
-    void worker.register(OFFLINE_WORKER_PATH, { updateViaCache: 'none' }).then(watch, () => {});
-  const whenIdle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(register, { timeout: 3000 })
-      : setTimeout(register, 1000);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-}
-
-/** The new build waiting (or already taken in by another page) takes over, then the page reloads. */
-function reloadIntoNewVersion(): void {
-  const waiting = registration?.waiting;
-  if (!waiting) {
-    location.reload();
-    return;
-  }
-  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
-    once: true,
-  });
-  waiting.postMessage(SKIP_WAITING);
+  const servedBefore = navigator.serviceWorker.controller !== null;
+  const later = () =>
+    setTimeout(() => {
+      import('./offline-worker-registration').then(
+        ({ registerOfflineWorker }) => registerOfflineWorker(servedBefore),
+        () => undefined,
+      );
+    }, WORKER_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 export function useNewVersion(): (() => void) | undefined {
-  const ready = useSyncExternalStore(
-    subscribe,
-    () => newVersion,
-    () => false,
-  );
-  return ready ? reloadIntoNewVersion : undefined;
+  return useSyncExternalStore(subscribe, () => reloadIntoNewVersion, () => undefined);
 }
 
 function install(): void {
@@ -106,10 +70,6 @@ function install(): void {
 }
 
 export function useInstallOffer(): (() => void) | undefined {
-  const offered = useSyncExternalStore(
-    subscribe,
-    () => offer !== undefined,
-    () => false,
-  );
+  const offered = useSyncExternalStore(subscribe, () => offer !== undefined, () => false);
   return offered ? install : undefined;
 }

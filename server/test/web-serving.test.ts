@@ -169,6 +169,36 @@ describe('caching', () => {
     }
   });
 
+  it.each([
+    ['/sw.js', 'no-cache', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    [
+      '/assets/app-icons/icon-any-192.0123456789abcdef.png',
+      'public, max-age=31536000, immutable',
+      'image/png',
+    ],
+  ])(
+    'the offline worker and the manifest: %s is cached as %s, isolated as the page is',
+    async (address, cache, type) => {
+      const dir = build();
+      mkdirSync(path.join(dir, 'assets', 'app-icons'), { recursive: true });
+      writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+      writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Wendlecast"}');
+      writeFileSync(path.join(dir, address), Buffer.alloc(300, 1), { flag: 'a' });
+      const s = await pool.server({ webDir: dir });
+      const answer = await getAsSent(s, address, {});
+      expect(answer.status).toBe(200);
+      expect(answer.headers).toMatchObject({
+        'cache-control': cache,
+        'content-type': type,
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      });
+      const again = await getAsSent(s, address, { 'If-None-Match': answer.headers.etag as string });
+      expect(again.status).toBe(304);
+    },
+  );
+
   it('gives each encoding its own ETag, and a changed file a new one', async () => {
     const dir = build();
     const s = await pool.server({ webDir: dir });

@@ -35,6 +35,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
+  // The web's database in memory runs expo-sqlite's own wa-sqlite build, which its package does
+  // not export by name: resolved as files.
+  if (platform === 'web' && moduleName.startsWith('expo-sqlite/web/wa-sqlite/')) {
+    return context.resolveRequest(
+      { ...context, unstable_enablePackageExports: false },
+      moduleName,
+      platform,
+    );
+  }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -218,3 +218,19 @@ for (const origin of ORIGINS.filter((one) => !one.keeps)) {
     }
   });
 }
+
+test('a note typed in the second tab and that tab reloaded at once keeps every character', async ({
+  context,
+}) => {
+  const origin = `http://127.0.0.1:${E2E_PORT}`;
+  const first = await openLive(context, origin);
+  const second = await openLive(context, origin);
+  const field = await openNote(second, true);
+  const typed = 'Typed in the tab that does not hold the database';
+  await second.keyboard.type(typed);
+  // No pause: the reload comes well inside the editor's quiet time before it saves.
+  await second.reload();
+  await expect(field).toHaveValue(typed);
+  await second.getByRole('button', { name: 'Done' }).click();
+  await expect(noteButton(first, typed)).toBeVisible();
+});

@@ -6,3 +6,8 @@ import type { Database } from '@/store/database';
 export function openDatabase(name: string): Promise<Database> {
   return openDatabaseAsync(name);
 }
+
+/** A database can always be tried here. */
+export function databaseRefusal(): null {
+  return null;
+}

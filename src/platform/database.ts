@@ -5,3 +5,8 @@ import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
 export async function openDatabase(name: string): Promise<Database> {
   return BetterSqliteDatabase.open(name);
 }
+
+/** A database can always be tried here. */
+export function databaseRefusal(): null {
+  return null;
+}

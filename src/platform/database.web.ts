@@ -5,7 +5,7 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { Database } from '@/store/database';
-import { DatabaseOpenError } from '@/store/database-open-error';
+import { DatabaseOpenError, type DatabaseOpenFailure } from '@/store/database-open-error';
 
 export const OPEN_RETRY_MS = 250;
 export const OPEN_ATTEMPTS = 40;
@@ -53,6 +53,12 @@ function probe(): Promise<Probe> {
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Why this page can have no database, where that is known without trying. */
+export function databaseRefusal(): DatabaseOpenFailure | null {
+  if (typeof window !== 'undefined' && window.isSecureContext === false) return 'insecure';
+  return null;
 }
 
 /**

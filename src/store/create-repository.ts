@@ -1,10 +1,11 @@
 // The only way into the database: open, write-ahead journal, migrate, repository.
-import { openDatabase } from '@/platform/database';
+import { databaseRefusal, openDatabase } from '@/platform/database';
 import { kvStore } from '@/platform/kv-store';
 import { openMemoryDatabase } from '@/platform/memory-database';
 import { tabCoordination } from '@/platform/tab-coordination';
 
 import { DATABASE_NAME, type Database } from './database';
+import type { DatabaseOpenFailure } from './database-open-error';
 import { memoryKeyValueStore, type KeyValueStore } from './key-value-store';
 import { migrate } from './migrations';
 import { OpeningDatabase } from './opening-database';
@@ -62,6 +63,7 @@ export function openRepositoryAtOnce(
 }
 
 export type AppStoreServices = RepositoryServices & {
+  databaseRefusal(): DatabaseOpenFailure | null;
   openMemoryDatabase(): Promise<Database>;
   coordination: TabCoordination | null;
   tabId: string;
@@ -75,13 +77,14 @@ export function openAppStore(services: Partial<AppStoreServices> = {}): TabStore
   const kv = services.kv ?? kvStore;
   return new TabStore({
     kv,
-    openKept: () => openRepositoryAtOnce({ openDatabase: services.openDatabase, kv }).ready,
+    openKept: () => openRepositoryAtOnce({ openDatabase: services.openDatabase, kv }),
     openPageOnly: async () => {
       const db = await (services.openMemoryDatabase ?? openMemoryDatabase)();
       await migrate(db);
       // Nothing of the page is journaled: it would outlive the page.
       return new SqliteRepository(db, memoryKeyValueStore());
     },
+    refusal: services.databaseRefusal ?? databaseRefusal,
     coordination: services.coordination === undefined ? tabCoordination() : services.coordination,
     tabId: services.tabId,
   }).start();

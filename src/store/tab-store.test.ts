@@ -179,32 +179,53 @@ describe('tabs sharing one database', () => {
 });
 
 describe('a tab whose database cannot be opened', () => {
-  it.each([
-    ['a page that is not secure', 'insecure'],
-    ['a window without storage', 'unavailable'],
-  ] as const)(
-    'on %s keeps its data in memory for the page’s life and says why',
-    async (_, reason) => {
-      const kv = memoryStore();
-      const store = openAppStore({
-        kv,
-        coordination: null,
-        openDatabase: async () => {
-          throw new DatabaseOpenError(reason);
-        },
-        openMemoryDatabase: async () => BetterSqliteDatabase.open(),
-      });
-      const write = store.repository.setNote('sermon-1', 's1', 'kept for the page');
-      expect(store.storage()).toEqual({ kind: 'opening' });
-      await write;
-      expect(store.storage()).toEqual({ kind: 'page', reason });
-      expect({ ...(await store.repository.getNotes('sermon-1')) }).toEqual({
-        s1: 'kept for the page',
-      });
-      // Nothing of it is journaled to come back in a later page.
-      expect(kv.getItem(NOTE_JOURNAL_KEY)).toBeNull();
-    },
-  );
+  it('on a page known to have none keeps its data in memory for the page’s life, journaling nothing', async () => {
+    const kv = memoryStore();
+    const openDatabase = jest.fn(async () => BetterSqliteDatabase.open());
+    const store = openAppStore({
+      kv,
+      coordination: null,
+      databaseRefusal: () => 'insecure',
+      openDatabase,
+      openMemoryDatabase: async () => BetterSqliteDatabase.open(),
+    });
+    const write = store.repository.setNote('sermon-1', 's1', 'kept for the page');
+    expect(store.storage()).toEqual({ kind: 'opening' });
+    await write;
+    expect(store.storage()).toEqual({ kind: 'page', reason: 'insecure' });
+    expect({ ...(await store.repository.getNotes('sermon-1')) }).toEqual({
+      s1: 'kept for the page',
+    });
+    expect(openDatabase).not.toHaveBeenCalled();
+    // Nothing of it is journaled to come back in a later page.
+    expect(kv.getItem(NOTE_JOURNAL_KEY)).toBeNull();
+  });
+
+  it('whose open fails keeps in memory what was written meanwhile, and journals it for the next opening', async () => {
+    const kv = memoryStore();
+    let refuse: (error: Error) => void = () => undefined;
+    const store = openAppStore({
+      kv,
+      coordination: null,
+      openDatabase: () => new Promise((_, reject) => (refuse = reject)),
+      openMemoryDatabase: async () => BetterSqliteDatabase.open(),
+    });
+    const written = store.repository.setNote('sermon-1', 's1', 'typed while it opened');
+    const started = store.repository.startSermon(record);
+    refuse(new DatabaseOpenError('unavailable'));
+    await Promise.all([written, started]);
+    expect(store.storage()).toEqual({ kind: 'page', reason: 'unavailable' });
+    expect({ ...(await store.repository.getNotes('sermon-1')) }).toEqual({
+      s1: 'typed while it opened',
+    });
+    expect(await store.repository.listSermons()).toMatchObject([{ id: 'sermon-1' }]);
+
+    const next = await createRepository({
+      openDatabase: async () => BetterSqliteDatabase.open(),
+      kv,
+    });
+    expect({ ...(await next.getNotes('sermon-1')) }).toEqual({ s1: 'typed while it opened' });
+  });
 
   it('where the browser refuses locks, tries the database alone', async () => {
     const { browser, open, opened } = browserWithDatabase({

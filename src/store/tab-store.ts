@@ -50,10 +50,15 @@ export const DATABASE_LOCK = 'wendlecast-database';
 
 export type TabStoreServices = {
   kv: KeyValueStore;
-  /** The database's repository, open, migrated and its journals written. */
-  openKept(): Promise<SqliteRepository>;
+  /**
+   * The database's repository, usable at once (its calls wait for the database and are
+   * journaled meanwhile), and the same once open, migrated and its journals written.
+   */
+  openKept(): { repository: SqliteRepository; ready: Promise<unknown> };
   /** A repository over memory of the page's own. */
   openPageOnly(): Promise<SqliteRepository>;
+  /** Why this page can have no database at all, known before trying; null when it may. */
+  refusal?: () => PageOnlyReason | null;
   /** How tabs share the database; absent where each page has its own (a phone) or none can. */
   coordination?: TabCoordination | null;
   tabId?: string;
@@ -67,7 +72,16 @@ type Call = {
   reject(error: unknown): void;
 };
 
-type Target = { kind: 'here'; repository: SqliteRepository } | { kind: 'tab'; tab: string };
+type Target =
+  | {
+      kind: 'here';
+      repository: SqliteRepository;
+      /** Whether the repository's database opened; calls that failed because it did not run again. */
+      opened: Promise<boolean>;
+    }
+  | { kind: 'tab'; tab: string };
+
+const OPENED = Promise.resolve(true);
 
 function invoke(repository: SqliteRepository, method: string, args: unknown[]): Promise<unknown> {
   const member = (repository as unknown as Record<string, unknown>)[method];
@@ -126,6 +140,11 @@ export class TabStore {
 
   /** Finds where the data lives: the shared database, else the page's memory. */
   start(): this {
+    const refusal = this.services.refusal?.() ?? null;
+    if (refusal !== null) {
+      void this.openPageOnly(refusal);
+      return this;
+    }
     const coordination = this.services.coordination;
     if (coordination == null) {
       void this.openHere();
@@ -144,14 +163,24 @@ export class TabStore {
 
   private call(method: string, args: unknown[]): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      const call: Call = { id: ++this.nextId, method, args, resolve, reject };
-      const target = this.target;
-      if (target?.kind === 'here') {
-        invoke(target.repository, method, args).then(resolve, reject);
-        return;
-      }
-      this.waiting.set(call.id, call);
-      if (target?.kind === 'tab') this.send(target.tab, call);
+      this.dispatch({ id: ++this.nextId, method, args, resolve, reject });
+    });
+  }
+
+  private dispatch(call: Call): void {
+    const target = this.target;
+    if (target?.kind === 'here') {
+      this.runHere(target, call);
+      return;
+    }
+    this.waiting.set(call.id, call);
+    if (target?.kind === 'tab') this.send(target.tab, call);
+  }
+
+  private runHere(target: Target & { kind: 'here' }, call: Call): void {
+    invoke(target.repository, call.method, call.args).then(call.resolve, (error: unknown) => {
+      // A call that failed because the database did not open runs wherever the data went.
+      void target.opened.then((opened) => (opened ? call.reject(error) : this.dispatch(call)));
     });
   }
 
@@ -172,12 +201,15 @@ export class TabStore {
   }
 
   /** Runs every waiting call here, in the order asked; later calls run here at once. */
-  private runHere(repository: SqliteRepository, state: StorageState): void {
-    this.target = { kind: 'here', repository };
+  private takeHere(repository: SqliteRepository, opened: Promise<boolean>): void {
+    const target: Target = { kind: 'here', repository, opened };
+    this.target = target;
     const calls = [...this.waiting.values()];
     this.waiting.clear();
-    for (const call of calls)
-      invoke(repository, call.method, call.args).then(call.resolve, call.reject);
+    for (const call of calls) this.runHere(target, call);
+  }
+
+  private known(state: StorageState): void {
     this.setState(state);
     this.settled();
     this.held();
@@ -201,33 +233,44 @@ export class TabStore {
     return repository;
   }
 
+  /**
+   * Takes the database here at once, so calls are journaled while it opens; gives whether it
+   * opened. Where it did not, the data is kept in the page's memory and the calls run there.
+   */
+  private async openDatabaseHere(): Promise<boolean> {
+    const { repository, ready } = this.services.openKept();
+    let done: (opened: boolean) => void = () => undefined;
+    const opened = new Promise<boolean>((resolve) => (done = resolve));
+    this.takeHere(this.announcing(repository), opened);
+    try {
+      await ready;
+    } catch (error) {
+      // Calls wait for the memory, and those that failed run there.
+      this.target = null;
+      done(false);
+      await this.openPageOnly(pageOnlyReason(error));
+      return false;
+    }
+    done(true);
+    this.known({ kind: 'kept' });
+    return true;
+  }
+
   /** Without other tabs to share with: the database, else memory. */
   private async openHere(): Promise<void> {
-    try {
-      this.runHere(this.announcing(await this.services.openKept()), { kind: 'kept' });
-    } catch (error) {
-      await this.openPageOnly(pageOnlyReason(error));
-    }
+    await this.openDatabaseHere();
   }
 
   private async openPageOnly(reason: PageOnlyReason): Promise<void> {
     const repository = this.announcing(await this.services.openPageOnly());
-    this.runHere(repository, { kind: 'page', reason });
+    this.takeHere(repository, OPENED);
+    this.known({ kind: 'page', reason });
   }
 
   /** With the lock: open the database and serve every tab, for as long as this page lives. */
   private async holdDatabase(): Promise<void> {
-    // Calls another tab left unanswered wait for the database here.
-    this.target = null;
-    let repository: SqliteRepository;
-    try {
-      repository = this.announcing(await this.services.openKept());
-    } catch (error) {
-      // Let the next tab in line try; this one keeps its data in memory.
-      await this.openPageOnly(pageOnlyReason(error));
-      return;
-    }
-    this.runHere(repository, { kind: 'kept' });
+    // Calls another tab left unanswered run here, once the database is open.
+    if (!(await this.openDatabaseHere())) return; // the next tab in line tries
     this.channel?.post({ kind: 'holder', tab: this.tabId });
     await new Promise<void>(() => {});
   }
@@ -245,7 +288,15 @@ export class TabStore {
       case 'call': {
         if (message.to !== this.tabId || this.target?.kind !== 'here') return;
         const { from, id } = message;
-        invoke(this.target.repository, message.method, fromWire(message.args) as unknown[]).then(
+        new Promise((resolve, reject) =>
+          this.dispatch({
+            id: ++this.nextId,
+            method: message.method,
+            args: fromWire(message.args) as unknown[],
+            resolve,
+            reject,
+          }),
+        ).then(
           (value) => this.channel?.post({ kind: 'reply', to: from, id, value: toWire(value) }),
           (error: unknown) =>
             this.channel?.post({ kind: 'reply', to: from, id, error: errorToWire(error) }),

@@ -101,6 +101,8 @@ test('with no network the app opens from what it keeps, and follows again once i
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
+  // the kept page keeps the headers the database needs
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   await page.getByRole('tab', { name: /^Sermons/ }).click();
   await expect(page.getByRole('heading', { name: 'Sermons' })).toBeVisible();
   await page.getByRole('button', { name: new RegExp(`^${TITLE}\\. `) }).click();

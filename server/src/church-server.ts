@@ -327,24 +327,28 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       );
       booths.set(lang, booth);
     }
-    // Every language of the app is answered: one the church does not translate is silence.
+    // Every language of the app is answered: one the church does not translate is silence,
+    // which every replica makes for its own listeners rather than pass through Redis.
+    const silence = replica ? new InProcessHub(log) : hub;
+    const silentFeeds: AudioFeed[] = [];
     for (const { code: lang } of LANGUAGES) {
       const booth = booths.get(lang);
+      const shared = booth !== undefined && replica !== undefined;
       const feed = new AudioFeed(
         booth?.source ?? silenceSource,
         plans[0].audio[lang]?.lagMs ?? DEFAULT_LAG_MS,
-        () => service.live,
-        (chunk) => hub.publishAudio(lang, chunk),
+        () => (shared || !replica ? service.live : hub.live),
+        (chunk) => (booth ? hub : silence).publishAudio(lang, chunk),
       );
-      feeds.push(feed);
-      // In one process the source plays only while someone listens; among replicas it plays
-      // where the service runs.
+      (shared ? feeds : silentFeeds).push(feed);
+      // In one process the source plays only while someone listens; among replicas a language's
+      // own audio plays where the service runs.
       audio.set(
         lang,
         new AudioChannel(
-          hub,
+          booth ? hub : silence,
           lang,
-          replica ? {} : { first: () => feed.start(), none: () => feed.stop() },
+          shared ? {} : { first: () => feed.start(), none: () => feed.stop() },
           () => ownAudio(lang) || booth?.hasAir === true,
         ),
       );
@@ -369,7 +373,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       hub,
       streams,
       audio,
-      feeds,
+      feeds: [...feeds, ...silentFeeds],
       booths,
       plans: [...plans],
     });

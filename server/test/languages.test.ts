@@ -1,12 +1,13 @@
 // Every language a member can pick, at a church that translates only some: the stream answers
 // with the slides (the service's own where there is no translation) and the audio with PCM,
 // silence and a "no translation" frame where the language has no audio.
-import { describe, expect, it } from '@jest/globals';
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
 import { LANGUAGES } from '@/churches/languages';
 
 import { CHUNK_MS, SAMPLE_RATE } from '../src/core/audio';
 import { operatorCall, plansDir, testPlan, testServers, type TestServer } from './helpers';
+import { startRedis, type TestRedis } from './redis-helpers';
 import { closeSocketsAfterEach, listen } from './sockets';
 
 const { server, stream } = testServers();
@@ -89,5 +90,33 @@ describe('every language of the app at a church that translates only some', () =
     expect(await counts()).toEqual({ '': 0, es: 0 });
     await hear(s, 'fr', 1);
     expect(await counts()).toEqual({ '': 0, es: 0, fr: 1 });
+  });
+});
+
+describe('among replicas', () => {
+  let redis: TestRedis;
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  afterAll(async () => {
+    await redis.stop();
+  });
+
+  it('gives the listeners of the replica that does not run the service the same answers', async () => {
+    const options = { redis: redis.url, leaseMs: 600, plansDir: someTranslated() };
+    const holder = await server(options);
+    await operatorCall(holder, 'churches/test-church/start', { mode: 'manual' });
+    const other = await server(options);
+    const japanese = await stream(`${church(other)}/stream?lang=ja`);
+    expect((await japanese.slides(1))[0].data).toMatchObject({ text: 'One' });
+    for (const [code, translated] of [
+      ['ja', false],
+      ['es', true],
+    ] as const) {
+      const { texts, samples } = await hear(other, code, 12);
+      expect(texts[1]).toEqual({ type: 'translation', data: { available: translated } });
+      const loud = samples.filter((chunk) => chunk.some((sample) => sample !== 0));
+      expect(loud.length > 0).toBe(translated);
+    }
   });
 });

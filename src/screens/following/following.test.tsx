@@ -95,6 +95,16 @@ describe('Following', () => {
     expect(screen.queryByText("You're not following a church yet")).toBeNull();
   });
 
+  it("words a quiet church's next service as its record gives it, and none without one", async () => {
+    await repository.follow(churchAt('emmaus'), 'Emmaus');
+    await repository.follow(churchAt('abbey'), 'Abbey Road');
+    await renderTabs(repository, new Set(), '/following', (id) =>
+      id === 'abbey' ? { campuses: [], series: [], nextService: 'Saturday 18:00' } : undefined,
+    );
+    expect(rows()).toEqual(['Abbey Road. Next: Saturday 18:00']);
+    expect(screen.getByLabelText('Emmaus')).toBeTruthy();
+  });
+
   it('leads a live church to its live and listen screens, and offers no unfollow', async () => {
     const app = await followThree();
     expect(screen.getAllByRole('button', { name: 'Follow along' })).toHaveLength(2);

@@ -55,6 +55,23 @@ describe('Home', () => {
     expect(app.getPathname()).toBe('/keep');
   });
 
+  it("shows the home church's own series, and none for a church whose record gives none", async () => {
+    await followBoth();
+    const series = [
+      { title: 'Hope Rising', kicker: 'Acts', status: 'Week 1 of 5', cover: '#2b3a55' },
+    ];
+    await renderTabs(repository, new Set(), '/', (id) =>
+      id === 'hope' ? { campuses: [], series } : undefined,
+    );
+    expect(screen.getByLabelText('Hope Rising. Acts. Week 1 of 5')).toBeTruthy();
+    expect(screen.queryByLabelText(/Unhurried/)).toBeNull();
+
+    await repository.unfollow(hope);
+    await settle();
+    expect(screen.getByRole('header', { name: 'Grace Chapel' })).toBeTruthy();
+    expect(screen.queryByText('This series')).toBeNull();
+  });
+
   it.each([
     ['an unended newest sermon', false, 'Second week. Hope Church. Follow along.', ['First week']],
     [

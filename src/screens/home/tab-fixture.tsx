@@ -4,6 +4,7 @@ import { useLocalSearchParams } from '@/platform/router';
 import { Text } from 'react-native';
 
 import type { ChurchRef } from '@/churches/church-links';
+import type { ChurchProfile } from '@/churches/church-profile';
 import { Following } from '@/screens/following/following';
 import { Home } from '@/screens/home/home';
 import {
@@ -51,11 +52,13 @@ export async function renderTabs(
   repository: SqliteRepository,
   live: Set<string>,
   initialUrl = '/',
+  /** Each church's profile; by default the sample. */
+  profileOf?: (id: string) => ChurchProfile | undefined,
 ) {
   const { app } = await renderApp(initialUrl, {
     tabs: { index: Home, following: Following },
     root: { 'sermon/[id]': SermonProbe },
-    services: answersLive((id) => live.has(id)),
+    services: answersLive((id) => live.has(id), profileOf),
     repository,
   });
   return app;

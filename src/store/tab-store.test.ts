@@ -227,6 +227,25 @@ describe('a tab whose database cannot be opened', () => {
     expect({ ...(await next.getNotes('sermon-1')) }).toEqual({ s1: 'typed while it opened' });
   });
 
+  it('whose memory cannot be had either fails the calls, and tries again at the next', async () => {
+    const openMemoryDatabase = jest
+      .fn<Promise<BetterSqliteDatabase>, []>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockImplementation(async () => BetterSqliteDatabase.open());
+    const store = openAppStore({
+      kv: memoryStore(),
+      coordination: null,
+      databaseRefusal: () => 'insecure',
+      openMemoryDatabase,
+    });
+    await expect(store.repository.getNotes('sermon-1')).rejects.toThrow('Failed to fetch');
+    await store.repository.setNote('sermon-1', 's1', 'kept at the second try');
+    expect({ ...(await store.repository.getNotes('sermon-1')) }).toEqual({
+      s1: 'kept at the second try',
+    });
+    expect(store.storage()).toEqual({ kind: 'page', reason: 'insecure' });
+  });
+
   it('where the browser refuses locks, tries the database alone', async () => {
     const { browser, open, opened } = browserWithDatabase({
       failOpen: () => new DatabaseOpenError('unavailable'),

@@ -108,6 +108,8 @@ export class TabStore {
   /** Calls not yet answered by another tab, or waiting for a place to run, in the order asked. */
   private readonly waiting = new Map<number, Call>();
   private nextId = 0;
+  /** Why the page's memory was wanted, when it could not be opened: the next call tries again. */
+  private failedPageOnly: PageOnlyReason | null = null;
   private state: StorageState = { kind: 'opening' };
   private readonly stateListeners = new Set<() => void>();
   private readonly channel: TabChannel | null;
@@ -175,6 +177,11 @@ export class TabStore {
     }
     this.waiting.set(call.id, call);
     if (target?.kind === 'tab') this.send(target.tab, call);
+    const retry = this.failedPageOnly;
+    if (retry !== null) {
+      this.failedPageOnly = null;
+      void this.openPageOnly(retry);
+    }
   }
 
   private runHere(target: Target & { kind: 'here' }, call: Call): void {
@@ -262,7 +269,17 @@ export class TabStore {
   }
 
   private async openPageOnly(reason: PageOnlyReason): Promise<void> {
-    const repository = this.announcing(await this.services.openPageOnly());
+    let repository: SqliteRepository;
+    try {
+      repository = this.announcing(await this.services.openPageOnly());
+    } catch (error) {
+      // Even memory failed (its code did not load): the calls fail, and the next one tries again.
+      this.failedPageOnly = reason;
+      const calls = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const call of calls) call.reject(error);
+      return;
+    }
     this.takeHere(repository, OPENED);
     this.known({ kind: 'page', reason });
   }

@@ -8,6 +8,11 @@ import { pressable } from './press';
 import { Text } from './text';
 import { useTheme } from './theme-provider';
 
+export type ModeChipProps = ChipProps & {
+  /** One choice of a radio group: read as a radio, checked while selected. */
+  radio?: boolean;
+};
+
 /** A mode switch of the listen world, filled solid while selected. */
 export function ModeChip({
   label,
@@ -15,15 +20,21 @@ export function ModeChip({
   onPress,
   icon,
   accessibilityLabel,
+  radio = false,
   style,
-}: ChipProps) {
+}: ModeChipProps) {
   const { listen, radii } = useTheme();
   const ink = selected ? listen.onSolid : listen.ink;
   return (
     <Pressable
-      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      {...selectedState(selected)}
+      {...(radio
+        ? {
+            accessibilityRole: 'radio' as const,
+            'aria-checked': selected,
+            tabIndex: selected ? (0 as const) : (-1 as const),
+          }
+        : { accessibilityRole: 'button' as const, ...selectedState(selected) })}
       onPress={onPress}
       style={pressable(
         {

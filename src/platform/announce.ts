@@ -1,6 +1,9 @@
 import { AccessibilityInfo } from 'react-native';
 
-/** Hands a text to the screen reader. */
+import { announcementsHeld } from './announcement-hold';
+
+/** Hands a text to the screen reader, unless announcements are held back. */
 export function announce(text: string): void {
+  if (announcementsHeld()) return;
   AccessibilityInfo.announceForAccessibility(text);
 }

@@ -1,4 +1,6 @@
 // Browsers have no announcement call: a polite live region reads changes out.
+import { announcementsHeld } from './announcement-hold';
+
 let region: HTMLElement | null = null;
 
 function liveRegion(): HTMLElement | null {
@@ -21,8 +23,9 @@ function liveRegion(): HTMLElement | null {
   return region;
 }
 
-/** Hands a text to the screen reader. */
+/** Hands a text to the screen reader, unless announcements are held back. */
 export function announce(text: string): void {
+  if (announcementsHeld()) return;
   const target = liveRegion();
   if (target !== null) target.textContent = text;
 }

@@ -2,7 +2,9 @@ import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
+
+import { announce } from '@/platform/announce';
 
 import { resetRepositoryOpening } from '@/store/repository-provider';
 
@@ -48,6 +50,27 @@ describe('a screen that fails to draw', () => {
     await settle();
     expect(screen.getByText('Mended')).toBeTruthy();
     expect(mounts).toBeGreaterThan(before);
+  });
+
+  it('holds back what the screens behind would announce while it stands', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new TypeError('slides is undefined');
+      return <Text>Mended</Text>;
+    }
+    renderRouter(
+      { index: { default: Fragile, ErrorBoundary: ScreenFailure } },
+      { initialUrl: '/' },
+    );
+    await settle();
+    announce('Slide 5: Come to me');
+    expect(spoken).not.toHaveBeenCalled();
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    announce('Slide 6: Rest');
+    expect(spoken.mock.calls).toEqual([['Slide 6: Rest']]);
   });
 });
 

@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PillButton, Screen, Text } from '@/design/kit';
+import { holdAnnouncements } from '@/platform/announcement-hold';
 
 import { forgetFailedScreenLoad } from './screen-set-loader';
 
@@ -9,6 +11,7 @@ export const SCREEN_FAILED = 'Something went wrong on this screen.';
 
 /** What a route shows in place of a screen that failed to draw; "Try again" draws it afresh. */
 export function ScreenFailure({ retry }: { error: Error; retry: () => Promise<void> }) {
+  useEffect(() => holdAnnouncements(), []);
   return (
     <Screen>
       <View

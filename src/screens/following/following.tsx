@@ -110,6 +110,7 @@ export function ChurchRow({ row }: { row: FollowRow }) {
       <View style={{ paddingVertical: 16, gap: 14 }}>
         <View
           accessible
+          role="group"
           accessibilityLabel={text.label}
           style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}
         >

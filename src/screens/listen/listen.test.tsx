@@ -28,6 +28,11 @@ const press = async (name: string) => {
   fireEvent.press(button(name));
   await settle();
 };
+/** Chooses a listening language in the open list. */
+const choose = async (name: string) => {
+  fireEvent.press(screen.getByRole('radio', { name }));
+  await settle();
+};
 /** The state line, a polite live region, reads `text`. */
 const expectState = (text: string) =>
   expect(
@@ -165,7 +170,7 @@ describe('Listen controls', () => {
     expect(button('Play')).toBeDisabled();
     expect(button('Louder')).toBeEnabled();
     await press('Language, Spanish. Choose another');
-    await press('French');
+    await choose('French');
     expectState('Audio can’t play on this device');
     expect(button('Language, French. Choose another')).toBeTruthy();
     expect(warn).toHaveBeenCalledTimes(2);
@@ -182,13 +187,14 @@ describe('Listen languages and captions', () => {
     expect(list.props.accessibilityRole).toBe('radiogroup');
     expect(
       within(list)
-        .getAllByRole('button')
+        .getAllByRole('radio')
         .map((chip) => chip.props.accessibilityLabel),
     ).toEqual(['Spanish', 'Japanese', 'French']);
     expect(within(list).getByText('日本語 · Japanese')).toBeTruthy();
-    expect(button('Spanish')).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Spanish' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Japanese' })).not.toBeChecked();
 
-    await press('Japanese');
+    await choose('Japanese');
     expect(screen.queryByLabelText('Listening language')).toBeNull();
     expect(world.socketURLs).toEqual([audioURL('es'), audioURL('ja')]);
     expect(world.sessions.log).toContainEqual({
@@ -215,13 +221,13 @@ describe('Listen languages and captions', () => {
     const list = screen.getByLabelText('Listening language');
     expect(
       within(list)
-        .getAllByRole('button')
+        .getAllByRole('radio')
         .map((chip) => chip.props.accessibilityLabel),
     ).toEqual(['Spanish', 'Japanese, no translation', 'French, no translation']);
     expect(within(list).getByText('Español · Spanish')).toBeTruthy();
     expect(within(list).getByText('日本語 · Japanese · No translation')).toBeTruthy();
 
-    await press('Spanish');
+    await choose('Spanish');
     act(() => world.sockets.last().open());
     expectState('Live');
   });
@@ -229,7 +235,7 @@ describe('Listen languages and captions', () => {
   it('only closes the list when the listening language is chosen again', async () => {
     const { repository } = await open({ listenLang: 'fr' });
     await press('Language, French. Choose another');
-    await press('French');
+    await choose('French');
     expect(screen.queryByLabelText('Listening language')).toBeNull();
     expect(world.socketURLs).toEqual([audioURL('fr')]);
     expect(repository.getSettings().listenLang).toBe('fr');
@@ -267,7 +273,7 @@ describe('Listen languages and captions', () => {
     await press('Captions');
     await press('Language, Spanish. Choose another');
     expect(screen.queryByText('Captions will appear here when someone speaks.')).toBeNull();
-    await press('Japanese');
+    await choose('Japanese');
     expect(repository.getSettings()).toMatchObject({ listenLang: 'ja', lang: 'ja' });
     expect(world.streamLangs.at(-1)).toBe('ja');
     expect(screen.getByText('Captions will appear here when someone speaks.')).toBeTruthy();

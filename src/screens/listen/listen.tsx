@@ -155,6 +155,7 @@ export function Listen() {
                 label={choiceLabel(row, translates(info, row.code))}
                 accessibilityLabel={choiceAccessibilityLabel(row, translates(info, row.code))}
                 selected={row.code === lang.code}
+                radio
                 onPress={() => choose(row)}
                 style={{ alignSelf: 'stretch' }}
               />

@@ -179,7 +179,11 @@ describe('home words', () => {
     expect(
       seriesLabel({ title: 'Unhurried', kicker: 'On rest', status: 'Week 3', cover: '#000' }),
     ).toBe('Unhurried. On rest. Week 3');
-    expect(posterLabel('Rest', 'Dec 20', '2 notes')).toBe('Rest, Dec 20, 2 notes');
+    // in the order the poster shows them: date, title, heading, notes
+    expect(posterLabel('Dec 20', 'Rest', '2 notes')).toBe('Dec 20, Rest, 2 notes');
+    expect(posterLabel('Dec 20, 9:30 AM', 'Rest', '2 notes', 'Unhurried')).toBe(
+      'Dec 20, 9:30 AM, Rest, Unhurried, 2 notes',
+    );
   });
 
   it.each([

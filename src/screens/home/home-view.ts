@@ -71,8 +71,9 @@ export function morePastLabel(count: number): string {
   return count === 1 ? 'See 1 more past sermon' : `See ${count} more past sermons`;
 }
 
-export function posterLabel(title: string, date: string, notes: string): string {
-  return `${title}, ${date}, ${notes}`;
+/** A poster's spoken name: its visible texts in the order they stand, so voice control finds it. */
+export function posterLabel(date: string, title: string, notes: string, heading = ''): string {
+  return [date, title, heading, notes].filter((part) => part !== '').join(', ');
 }
 
 /** The sermon reader's route. */

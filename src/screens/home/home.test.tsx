@@ -31,7 +31,7 @@ const press = async (name: string) => {
 };
 
 const poster = (title: string, startedAt: string, notes: number) =>
-  `${title}, ${shortDate(startedAt)}, ${noteCountLabel(notes)}`;
+  `${shortDate(startedAt)}, ${title}, ${noteCountLabel(notes)}`;
 
 /** Grace followed first, then Hope, which is the home church. */
 async function followBoth() {
@@ -111,7 +111,7 @@ describe('Home', () => {
     const titles = { 'First week': ['h1', 2], 'Second week': ['h2', 0] } as const;
     const starts = { h1: '2026-12-13T10:00:00.000Z', h2: '2026-12-20T10:00:00.000Z' } as const;
     const posterNames = screen
-      .getAllByRole('button', { name: /^(First|Second) week, / })
+      .getAllByRole('button', { name: /^\w+ \d+, (First|Second) week, / })
       .map((one) => one.props.accessibilityLabel);
     expect(posterNames).toEqual(
       posters.map((title) => {
@@ -160,10 +160,10 @@ describe('Home', () => {
       });
     }
     const app = await renderTabs(repository, new Set());
-    const posters = screen.getAllByRole('button', { name: /^Week \d+, / });
+    const posters = screen.getAllByRole('button', { name: /^\w+ \d+, Week \d+, / });
     expect(posters).toHaveLength(POSTER_LIMIT);
-    expect(posters[0].props.accessibilityLabel).toMatch(/^Week 14, /);
-    expect(screen.queryByRole('button', { name: /^Week 2, / })).toBeNull();
+    expect(posters[0].props.accessibilityLabel).toMatch(/^\w+ \d+, Week 14, /);
+    expect(screen.queryByRole('button', { name: /^\w+ \d+, Week 2, / })).toBeNull();
     await press('See 2 more past sermons');
     expect(app.getPathname()).toBe('/sermons');
     expect(app.getSearchParams()).toEqual({ church: churchKey(grace) });

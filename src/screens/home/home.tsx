@@ -21,6 +21,7 @@ import { useInstallOffer } from '@/platform/web-app';
 import { WORD_END } from '@/platform/wording';
 import { churchSermonsHref } from '@/screens/following/following-rows';
 import { noteCountLabel, shortDate } from '@/screens/sermons/sermon-dates';
+import { useSameDayDetails, type SameDayDetail } from '@/screens/sermons/use-same-day';
 import { useFollowed, useSermons } from '@/store/accessors';
 import type { FollowedChurch, Sermon } from '@/store/repository';
 
@@ -34,6 +35,10 @@ import {
 } from './home-view';
 
 const SIDE = 20;
+/** A church name longer than this heads the tab a size smaller, in two lines at most. */
+const LONG_TITLE = 22;
+
+const NO_SERMONS: readonly Sermon[] = [];
 
 /** The first tab: the newest followed church, its live service, series and past sermons. */
 export function Home() {
@@ -44,6 +49,7 @@ export function Home() {
   const { clearance } = useTabBarPlacement();
   const profiles = useChurchProfiles();
   const view = homeView({ followed, loading, sermons, live, profiles });
+  const sameDay = useSameDayDetails(view.kind === 'church' ? view.past : NO_SERMONS);
 
   switch (view.kind) {
     case 'loading':
@@ -102,7 +108,7 @@ export function Home() {
                   contentContainerStyle={{ gap: 12, paddingHorizontal: SIDE }}
                 >
                   {view.past.map((sermon) => (
-                    <Poster key={sermon.id} sermon={sermon} />
+                    <Poster key={sermon.id} sermon={sermon} sameDay={sameDay.get(sermon.id)} />
                   ))}
                   {view.morePast > 0 && (
                     <MorePast count={view.morePast} church={churchKey(view.home.church)} />
@@ -177,7 +183,12 @@ function Page({ title, band, children }: { title: string; band?: ReactNode; chil
               paddingBottom: 8,
             }}
           >
-            <Text variant="display" accessibilityRole="header" style={{ flexShrink: 1 }}>
+            <Text
+              variant={title.length > LONG_TITLE ? 'title2' : 'display'}
+              accessibilityRole="header"
+              numberOfLines={2}
+              style={{ flexShrink: 1 }}
+            >
               {title}
             </Text>
             {install !== undefined && (
@@ -248,6 +259,7 @@ function SeriesCard({ series }: { series: Series }) {
   return (
     <View
       accessible
+      role="group"
       accessibilityLabel={seriesLabel(series)}
       style={[
         { padding: 10, gap: 4, borderRadius: radii.tile, backgroundColor: colors.card },
@@ -294,13 +306,17 @@ function MorePast({ count, church }: { count: number; church: string }) {
   );
 }
 
-function Poster({ sermon }: { sermon: Sermon }) {
-  const date = shortDate(sermon.startedAt);
+function Poster({ sermon, sameDay }: { sermon: Sermon; sameDay?: SameDayDetail }) {
+  const date =
+    sameDay === undefined
+      ? shortDate(sermon.startedAt)
+      : `${shortDate(sermon.startedAt)}, ${sameDay.time}`;
   const notes = noteCountLabel(sermon.noteCount);
+  const heading = sameDay?.heading ?? '';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={posterLabel(sermon.title, date, notes)}
+      accessibilityLabel={posterLabel(date, sermon.title, notes, heading)}
       onPress={() => router.push(sermonHref(sermon.id))}
       style={pressable({ width: 132, gap: 8 })}
     >
@@ -310,6 +326,11 @@ function Poster({ sermon }: { sermon: Sermon }) {
         kicker={date}
         title={sermon.title}
       />
+      {heading !== '' && (
+        <Text variant="footnote" numberOfLines={2}>
+          {heading}
+        </Text>
+      )}
       <Text variant="footnote" tone="muted" numberOfLines={1}>
         {notes}
       </Text>

@@ -31,6 +31,27 @@ export function longDate(iso: string, options: DateOptions = {}): string {
   return format(iso, { weekday: 'long', month: 'short', day: 'numeric' }, options);
 }
 
+/** Hour and minute in the phone's way, such as "9:30 AM"; "" for a time that does not parse. */
+export function shortTime(iso: string, { locale, timeZone }: DateOptions = {}): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone }).format(
+    date,
+  );
+}
+
+/** The calendar day of a time in the phone's time zone, as "2026-12-29"; "" when it does not parse. */
+export function dayKey(iso: string, { timeZone }: DateOptions = {}): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  return new Intl.DateTimeFormat('en-CA', {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    timeZone,
+  }).format(date);
+}
+
 export function noteCountLabel(n: number): string {
   if (n === 0) return 'No notes';
   if (n === 1) return '1 note';

@@ -71,9 +71,12 @@ export function rowMeta(
   live: boolean,
   showChurch: boolean,
   dates: DateOptions = {},
+  /** The time of day, for a sermon that shares its date with another. */
+  time = '',
 ): string {
+  const date = shortDate(sermon.startedAt, dates);
   return [
-    live ? 'Live now' : shortDate(sermon.startedAt, dates),
+    live ? 'Live now' : time === '' ? date : `${date}, ${time}`,
     sermon.noteCount > 0 ? noteCountLabel(sermon.noteCount) : '',
     showChurch ? sermon.churchName : '',
   ]

@@ -5,6 +5,7 @@ import { CoverTile, Divider, IconButton, pressable, Text } from '@/design/kit';
 import type { Sermon } from '@/store/repository';
 
 import { rowMeta } from './sermon-filter';
+import type { SameDayDetail } from './use-same-day';
 
 export type SermonRowProps = {
   sermon: Sermon;
@@ -14,22 +15,38 @@ export type SermonRowProps = {
   onShare: () => void;
   /** Absent where the sermon may not be deleted (while it is live). */
   onDelete?: () => void;
+  /** What tells the sermon from another kept the same day. */
+  sameDay?: SameDayDetail;
 };
 
 /** One stored sermon: its title and cover to open it, the meta line with notes and sharing. */
-export function SermonRow({ sermon, live, showChurch, onOpen, onShare, onDelete }: SermonRowProps) {
-  const meta = rowMeta(sermon, live, showChurch);
+export function SermonRow({
+  sermon,
+  live,
+  showChurch,
+  onOpen,
+  onShare,
+  onDelete,
+  sameDay,
+}: SermonRowProps) {
+  const meta = rowMeta(sermon, live, showChurch, {}, sameDay?.time);
+  const heading = sameDay?.heading ?? '';
   return (
     <View style={{ paddingTop: 16 }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${sermon.title}. ${meta}`}
+        accessibilityLabel={[sermon.title, heading, meta].filter((part) => part !== '').join('. ')}
         onPress={onOpen}
         style={pressable({ flexDirection: 'row', alignItems: 'flex-start', gap: 16 })}
       >
-        <Text variant="rowTitle" style={{ flex: 1 }}>
-          {sermon.title}
-        </Text>
+        <View style={{ flex: 1, gap: 4 }}>
+          <Text variant="rowTitle">{sermon.title}</Text>
+          {heading !== '' && (
+            <Text variant="callout" tone="muted" numberOfLines={2}>
+              {heading}
+            </Text>
+          )}
+        </View>
         <CoverTile size={72} color={coverColor(sermon.title)} />
       </Pressable>
       <View style={{ minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 4 }}>

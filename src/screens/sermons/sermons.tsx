@@ -34,6 +34,7 @@ import {
   type SermonFilter,
 } from './sermon-filter';
 import { SermonRow } from './sermon-row';
+import { useSameDayDetails } from './use-same-day';
 import { shareSermon } from './share-sermon';
 import { PageOnlyNotice } from '@/screens/page-only/page-only-notice';
 import { useShareNotice } from '@/screens/share-notice';
@@ -74,6 +75,7 @@ export function Sermons({ church }: SermonsProps) {
   const filter = effectiveFilter(held, chips);
   const live = liveSermonIds(sermons, liveChurches);
   const showChurch = fromSeveralChurches(sermons);
+  const sameDay = useSameDayDetails(sermons);
   const rows = filterSermons(sermons, filter);
   const empty = emptyState(rows.length, sermons.length, loading, filter);
 
@@ -183,6 +185,7 @@ export function Sermons({ church }: SermonsProps) {
               onOpen={() => open(item)}
               onShare={() => void share(item)}
               onDelete={live.has(item.id) ? undefined : () => void deleteSermon(item)}
+              sameDay={sameDay.get(item.id)}
             />
           )
         }

@@ -82,6 +82,17 @@ describe('Landing', () => {
     expect(screen.queryByText(/Unhurried|Colm Hartigan/)).toBeNull();
   });
 
+  it('turns the live mark off when the stream says the service ended, before the next poll', async () => {
+    await open();
+    await church.answer({ live: true });
+    expect(button('Grace Chapel, live. Choose your service')).toBeTruthy();
+    await church.end();
+    expect(button('Grace Chapel. Choose your service')).toBeTruthy();
+    expect(
+      screen.getByText('No service right now. This page will wake up when one starts.'),
+    ).toBeTruthy();
+  });
+
   it('shows a church the server does not know as not found, with nothing to press', async () => {
     await open();
     await church.fail(404);

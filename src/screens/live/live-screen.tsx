@@ -21,6 +21,7 @@ import { useLive } from '@/live/live-session';
 import { steppedIndex, usePagingKeys, type KeyStep } from '@/platform/adjustable-keys';
 import { shareText } from '@/platform/share';
 import { useMarks, useNotes, useSettings } from '@/store/accessors';
+import { useStorage } from '@/store/repository-provider';
 import { goBackOr } from '@/screens/go-back';
 import { useShareNotice } from '@/screens/share-notice';
 
@@ -54,6 +55,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
   const [settings] = useSettings();
   const { notes } = useNotes(live.sermonId);
   const { marks, toggle } = useMarks(live.sermonId);
+  const storage = useStorage();
   const { church, info, slides, view, ended } = live;
 
   const liveNow = isLive(info.live, slides.length, ended);
@@ -63,6 +65,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
     ended,
     slideCount: slides.length,
     notes: switches.notes,
+    pageOnly: storage.kind === 'page',
   });
   const captionsShown = switches.transcript === 'always' || settings.captionsUnder;
   const sideColumn = captionsShown && layout.split;

@@ -31,6 +31,22 @@ describe('statusMessage', () => {
       expect(statusMessage({ connection, lost, ended, slideCount, notes })).toBe(words);
     },
   );
+
+  it.each([
+    [true, 'The service has ended. Your notes last until this page is closed.'],
+    [false, 'The service has ended.'],
+  ])('on a page that keeps notes only while open, notes %s: %p', (notes, words) => {
+    expect(
+      statusMessage({
+        connection: 'open',
+        lost: false,
+        ended: true,
+        slideCount: 2,
+        notes,
+        pageOnly: true,
+      }),
+    ).toBe(words);
+  });
 });
 
 describe('isLive', () => {

@@ -21,21 +21,25 @@ export function statusMessage({
   ended,
   slideCount,
   notes,
+  pageOnly = false,
 }: {
   connection: ConnectionState['kind'];
   lost: boolean;
   ended: boolean;
   slideCount: number;
   notes: boolean;
+  /** The page keeps notes only until it is closed. */
+  pageOnly?: boolean;
 }): string | null {
   if (connection === 'waiting' || (lost && connection !== 'failed')) {
     return 'Connection lost. Reconnecting…';
   }
   if (connection === 'failed') return 'Can’t reach the service right now.';
   if (ended && slideCount > 0) {
-    return notes
-      ? 'The service has ended. Your notes stay on this phone.'
-      : 'The service has ended.';
+    if (!notes) return 'The service has ended.';
+    return pageOnly
+      ? 'The service has ended. Your notes last until this page is closed.'
+      : 'The service has ended. Your notes stay on this phone.';
   }
   return null;
 }

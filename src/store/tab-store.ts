@@ -232,10 +232,11 @@ export class TabStore {
     this.settled();
   }
 
-  private announcing(repository: SqliteRepository): SqliteRepository {
+  /** The repository's announcements reach this tab, and every tab when it is the shared one. */
+  private announcing(repository: SqliteRepository, shared: boolean): SqliteRepository {
     repository.emit = (topics: readonly Topic[]) => {
       this.facade.emit(topics);
-      this.channel?.post({ kind: 'changed', topics: [...topics] });
+      if (shared) this.channel?.post({ kind: 'changed', topics: [...topics] });
     };
     return repository;
   }
@@ -248,7 +249,7 @@ export class TabStore {
     const { repository, ready } = this.services.openKept();
     let done: (opened: boolean) => void = () => undefined;
     const opened = new Promise<boolean>((resolve) => (done = resolve));
-    this.takeHere(this.announcing(repository), opened);
+    this.takeHere(this.announcing(repository, true), opened);
     try {
       await ready;
     } catch (error) {
@@ -271,7 +272,7 @@ export class TabStore {
   private async openPageOnly(reason: PageOnlyReason): Promise<void> {
     let repository: SqliteRepository;
     try {
-      repository = this.announcing(await this.services.openPageOnly());
+      repository = this.announcing(await this.services.openPageOnly(), false);
     } catch (error) {
       // Even memory failed (its code did not load): the calls fail, and the next one tries again.
       this.failedPageOnly = reason;

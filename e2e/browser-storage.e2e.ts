@@ -2,7 +2,8 @@
 // name of the room's network, and a browser that refuses the page its storage; with one tab, two
 // tabs, and the tab holding the database closed while the other writes. The live slide always
 // shows; notes are kept where the browser keeps anything, in every tab and after the holder goes,
-// and elsewhere the page says so and keeps them until it closes.
+// and elsewhere the page says so and keeps them until it closes. Also: no route draws a failure
+// on such pages, and the tab that does not hold the database keeps what it types and records.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -233,4 +234,28 @@ test('a note typed in the second tab and that tab reloaded at once keeps every c
   await expect(field).toHaveValue(typed);
   await second.getByRole('button', { name: 'Done' }).click();
   await expect(noteButton(first, typed)).toBeVisible();
+});
+
+test('two tabs record one service, and the one left records on when the first closes', async ({
+  context,
+  request,
+}) => {
+  const origin = `http://127.0.0.1:${E2E_PORT}`;
+  const first = await openLive(context, origin);
+  const second = await openLive(context, origin);
+  for (const slide of [2, 3]) {
+    await operate(request, CHURCH, 'next');
+    for (const page of [first, second]) {
+      await expect(page.getByRole('slider')).toHaveAccessibleName(`Slide ${slide} of ${slide}`);
+    }
+  }
+  await first.close();
+  await operate(request, CHURCH, 'next');
+  await expect(second.getByRole('slider')).toHaveAccessibleName('Slide 4 of 4');
+  await operate(request, CHURCH, 'end');
+  await expect(second.getByText(/^The service has ended/)).toBeVisible();
+
+  await second.goto(`${origin}/sermons`);
+  await second.getByRole('button', { name: /^Unhurried: rest for the weary\. / }).click();
+  await expect(second.getByText('1 of 4', { exact: true })).toBeVisible();
 });

@@ -149,7 +149,8 @@ export class TabStore {
     }
     const coordination = this.services.coordination;
     if (coordination == null) {
-      void this.openHere();
+      // Without other tabs to share with: the database, else memory.
+      void this.openDatabaseHere();
       return this;
     }
     coordination.channel.listen((message) => this.receive(message));
@@ -158,7 +159,7 @@ export class TabStore {
       .hold(DATABASE_LOCK, () => this.holdDatabase())
       // A page that may take no locks may keep no database either: try it alone.
       .catch(() => {
-        if (this.target === null) void this.openHere();
+        if (this.target === null) void this.openDatabaseHere();
       });
     return this;
   }
@@ -262,11 +263,6 @@ export class TabStore {
     done(true);
     this.known({ kind: 'kept' });
     return true;
-  }
-
-  /** Without other tabs to share with: the database, else memory. */
-  private async openHere(): Promise<void> {
-    await this.openDatabaseHere();
   }
 
   private async openPageOnly(reason: PageOnlyReason): Promise<void> {

@@ -38,6 +38,7 @@ import {
   type Limits,
 } from './http/limits';
 import { operator } from './http/operator';
+import { clientOf, fromTrustedProxy, trustedProxies, UnfinishedHeads } from './http/client-address';
 import { CHURCH_ID, DEFAULT_LAG_MS, loadPlans, type Plan } from './core/plan';
 import { OpenLPBridge, type OpenLPSettings } from './bridges/openlp-bridge';
 import { ChurchService } from './core/service';
@@ -117,6 +118,12 @@ export type ChurchServerOptions = {
    * Redis. Unset, everything stays in this process and its state folder.
    */
   redis?: string;
+  /**
+   * Addresses of reverse proxies in front of the server: for their connections the client is the
+   * one their X-Forwarded-For names (no other's header counts), and the cap on unfinished
+   * connections per address is left to them.
+   */
+  trustedProxies?: readonly string[];
   /** How long a replica's lease on a church's service holds unrenewed; default 5000 ms. */
   leaseMs?: number;
   /**
@@ -263,8 +270,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   );
   mkdirSync(options.stateDir, { recursive: true });
   const token = given ?? keptOperatorToken(options.stateDir, options.newToken === true, log);
-  const access = new Access(token, interpreterToken);
   const limits = resolveLimits(options);
+  const proxies = trustedProxies(options.trustedProxies);
+  const access = new Access(token, interpreterToken, (req) => clientOf(req, proxies));
   const ownOperatorAddress = options.operatorPort !== undefined;
   if (options.webDir !== undefined) {
     const webDir = path.resolve(options.webDir);
@@ -429,7 +437,14 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     // Among replicas, the records tell whether a run is in progress; here, the service.
     const live = replica ? church.hub.live : church.service.live;
     const profile = church.service.profile(live);
-    return { id, name, live, languages, link: `${publicOrigin}/a/${id}`, ...(profile && { profile }) };
+    return {
+      id,
+      name,
+      live,
+      languages,
+      link: `${publicOrigin}/a/${id}`,
+      ...(profile && { profile }),
+    };
   }
 
   /**
@@ -455,7 +470,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       throw new HttpProblem(400, 'the language code is malformed');
     if (!LANGUAGES.some((row) => row.code === lang)) {
       const known = LANGUAGES.map(({ code }) => (code === '' ? '""' : `"${code}"`));
-      throw new HttpProblem(400, `"${lang}" is not a language of the app; it has ${known.join(', ')}`);
+      throw new HttpProblem(
+        400,
+        `"${lang}" is not a language of the app; it has ${known.join(', ')}`,
+      );
     }
     return lang;
   }
@@ -705,7 +723,14 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   };
   server.on('connection', track);
   operatorServer?.on('connection', track);
+  // One address cannot hold the door with connections that never finish their request.
+  const unfinished = new UnfinishedHeads(limits.maxUnfinishedPerAddress);
+  server.on('connection', (socket: Socket) => {
+    if (!fromTrustedProxy(socket, proxies) && !unfinished.admit(socket)) socket.destroy();
+  });
+  server.on('request', (req: IncomingMessage) => unfinished.headed(req.socket));
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    unfinished.headed(req.socket);
     socket.on('error', () => socket.destroy());
     try {
       const target = requestTarget(req);
@@ -746,7 +771,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     segments: string[],
     query: URLSearchParams,
   ): void {
-    room.boothForUpgrade(segments.slice(3), query, req.socket.remoteAddress ?? '').then(
+    room.boothForUpgrade(segments.slice(3), query, clientOf(req, proxies)).then(
       (booth) => {
         if (socket.destroyed) return;
         boothSockets.handleUpgrade(req, socket, head, (ws) => {

@@ -26,6 +26,11 @@
 //   --request-timeout WENDLECAST_REQUEST_TIMEOUT_MS   ms for a whole request, body included (15000)
 //   --max-connections WENDLECAST_MAX_CONNECTIONS      connections on the public address (open-file limit less a reserve)
 //   --max-listeners   WENDLECAST_MAX_LISTENERS        event streams and audio sockets (max-connections less a reserve)
+//   --max-unfinished-per-address WENDLECAST_MAX_UNFINISHED_PER_ADDRESS
+//                                                     connections of one address (IPv6: /64) still sending
+//                                                     their request head (an eighth of max-connections, at most 256)
+//   --trusted-proxy   WENDLECAST_TRUSTED_PROXY        reverse proxies whose X-Forwarded-For names the client,
+//                                                     comma-separated addresses (none)
 //   --operator-port   WENDLECAST_OPERATOR_PORT        the operator API's own port (none: the public port)
 //   --operator-host   WENDLECAST_OPERATOR_HOST        the operator API's own bind address (127.0.0.1)
 //   --redis           WENDLECAST_REDIS                redis://host:port shared by replicas (none)
@@ -37,6 +42,7 @@ import path from 'node:path';
 import { createSecureContext } from 'node:tls';
 import { parseArgs } from 'node:util';
 
+import { trustedProxies } from './http/client-address';
 import { resolveLimits, type Limits } from './http/limits';
 import type { AppLinkSettings } from './pages/app-links';
 import { prepareRoomPages } from './pages/room/room-pages';
@@ -75,6 +81,7 @@ export type Settings = {
   tlsKey?: string;
   operatorPort?: number;
   operatorHost?: string;
+  trustedProxies?: string[];
   redis?: string;
   leaseMs?: number;
   redisGiveUpMs?: number;
@@ -86,6 +93,7 @@ const LIMIT_FLAGS = {
   requestTimeoutMs: '--request-timeout',
   maxConnections: '--max-connections',
   maxListeners: '--max-listeners',
+  maxUnfinishedPerAddress: '--max-unfinished-per-address',
 } as const;
 
 /** Reads the settings; throws with a message naming the setting that does not read. */
@@ -116,6 +124,8 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       'request-timeout': { type: 'string' },
       'max-connections': { type: 'string' },
       'max-listeners': { type: 'string' },
+      'max-unfinished-per-address': { type: 'string' },
+      'trusted-proxy': { type: 'string' },
       'operator-port': { type: 'string' },
       'operator-host': { type: 'string' },
       redis: { type: 'string' },
@@ -157,6 +167,10 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     requestTimeoutMs: whole('--request-timeout', 'WENDLECAST_REQUEST_TIMEOUT_MS'),
     maxConnections: whole('--max-connections', 'WENDLECAST_MAX_CONNECTIONS'),
     maxListeners: whole('--max-listeners', 'WENDLECAST_MAX_LISTENERS'),
+    maxUnfinishedPerAddress: whole(
+      '--max-unfinished-per-address',
+      'WENDLECAST_MAX_UNFINISHED_PER_ADDRESS',
+    ),
   };
   try {
     resolveLimits(limits);
@@ -189,6 +203,12 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   const openlpPassword = env.WENDLECAST_OPENLP_PASSWORD ?? '';
   if (openlpPassword !== '' && openlpUser === undefined)
     throw new Error('WENDLECAST_OPENLP_PASSWORD needs --openlp-user (WENDLECAST_OPENLP_USER) too');
+  const proxies = list(setting(values['trusted-proxy'], 'WENDLECAST_TRUSTED_PROXY'));
+  try {
+    trustedProxies(proxies);
+  } catch (error) {
+    throw new Error((error as Error).message.replace('trustedProxy', '--trusted-proxy'));
+  }
   const redis = setting(values.redis, 'WENDLECAST_REDIS');
   if (redis !== undefined && !/^rediss?:\/\/[^\s/]+(\/\d+)?\/?$/.test(redis))
     throw new Error('--redis must be an address such as redis://127.0.0.1:6379');
@@ -247,6 +267,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     ...(redis !== undefined ? { redis } : {}),
     ...(leaseMs !== undefined ? { leaseMs } : {}),
     ...(redisGiveUpMs !== undefined ? { redisGiveUpMs } : {}),
+    ...(proxies !== undefined ? { trustedProxies: proxies } : {}),
   };
 }
 

@@ -16,9 +16,9 @@ const { server, stream } = testServers();
 
 describe('resolveLimits', () => {
   it.each([
-    [20_000, { maxConnections: 18_912, maxListeners: 18_400 }],
-    [1024, { maxConnections: 832, maxListeners: 749 }],
-    [256, { maxConnections: 160, maxListeners: 144 }],
+    [20_000, { maxConnections: 18_912, maxListeners: 18_400, maxUnfinishedPerAddress: 256 }],
+    [1024, { maxConnections: 832, maxListeners: 749, maxUnfinishedPerAddress: 104 }],
+    [256, { maxConnections: 160, maxListeners: 144, maxUnfinishedPerAddress: 20 }],
   ])('draws the caps from an open-file limit of %i', (files, caps) => {
     expect(resolveLimits({}, files)).toEqual({
       headersTimeoutMs: DEFAULT_HEADERS_TIMEOUT_MS,
@@ -51,6 +51,10 @@ describe('resolveLimits', () => {
       'requestTimeoutMs must be at least headersTimeoutMs',
     ],
     [{ maxListeners: 0 }, 'maxListeners must be a whole number above 0'],
+    [
+      { maxConnections: 100, maxUnfinishedPerAddress: 101 },
+      'maxUnfinishedPerAddress (101) must be at most maxConnections (100)',
+    ],
     [{ headersTimeoutMs: 1.5 }, 'headersTimeoutMs must be a whole number above 0'],
   ])('refuses %p', (given, message) => {
     expect(() => resolveLimits(given, 20_000)).toThrow(message);

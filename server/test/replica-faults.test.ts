@@ -422,6 +422,7 @@ describeHosts('three replicas in namespaces on one Redis, behind a balancer', ()
     const orphans = membersOf(holder.host.role);
     expect(survivors.length).toBeGreaterThan(0);
     const before = new Map(survivors.map((m) => [m, m.connections.length]));
+    const orphanedAt = new Map(orphans.map((m) => [m, m.connections.length]));
     const from = await until(() => {
       const last = lastSlide(survivors[0]);
       return last !== undefined && numberOf(last) === SLIDES - 1 ? last : undefined;
@@ -446,15 +447,20 @@ describeHosts('three replicas in namespaces on one Redis, behind a balancer', ()
       expect(between(member, from, upTo)).toEqual(expected);
       expect(member.connections.length).toBe(before.get(member));
     }
-    // The killed replica's members are elsewhere, with the run in progress from its start.
-    await until(
-      () => orphans.every((m) => m.backend !== undefined && m.slides.includes(upTo)),
-      'the killed replica’s members following elsewhere',
-    );
-    for (const member of orphans) {
-      const current = runOf(upTo);
+    // The killed replica's members are elsewhere, with the run in progress from its start (a
+    // run that ended while they were away is not theirs to have: the app sends no last id).
+    const moved = await until(() => {
+      const firsts = orphans.map((m) =>
+        m.backend !== undefined && m.connections.length > orphanedAt.get(m)!
+          ? m.seen.find((s) => s.connection === m.connections.length - 1 && s.token !== 'ended')
+          : undefined,
+      );
+      return firsts.every(Boolean) ? firsts : undefined;
+    }, 'the killed replica’s members following elsewhere');
+    orphans.forEach((member, i) => {
+      const current = runOf(moved[i]!.token);
       const slides = member.slides.filter((id) => runOf(id) === current);
-      expect(slides.map(numberOf)).toEqual(Array.from({ length: slides.length }, (_, i) => i + 1));
-    }
+      expect(slides.map(numberOf)).toEqual(Array.from({ length: slides.length }, (_, n) => n + 1));
+    });
   });
 });

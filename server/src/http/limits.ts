@@ -19,6 +19,11 @@ export type Limits = {
   maxConnections: number;
   /** Open event streams and audio sockets together; past it a listener is answered 503. */
   maxListeners: number;
+  /**
+   * Connections of one client address (an IPv6 /64) that have not yet sent a whole request
+   * head; past it new ones from that address are closed at once. Listeners never count.
+   */
+  maxUnfinishedPerAddress: number;
 };
 
 /** The process's soft limit on open files, from /proc where the system has one. */
@@ -40,6 +45,14 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 /** Descriptors kept for the process's own files (saves, the web build, logs). */
 export function reservedFiles(fileLimit: number): number {
   return clamp(Math.floor(fileLimit / 8), 32, 1024);
+}
+
+/**
+ * The default cap on one address's unfinished connections: an eighth of all, from 16 to 256 (a
+ * handful per browser, as many browsers behind one address as join in the same second or two).
+ */
+export function unfinishedPerAddress(maxConnections: number): number {
+  return Math.min(maxConnections, clamp(Math.floor(maxConnections / 8), 16, 256));
 }
 
 /** Connections kept for requests other than listeners. */
@@ -88,7 +101,23 @@ export function resolveLimits(given: Partial<Limits> = {}, fileLimit = openFileL
       `maxListeners (${maxListeners}) must be below maxConnections (${maxConnections}), so other requests keep connections of their own`,
     );
   }
-  return { headersTimeoutMs, requestTimeoutMs, maxConnections, maxListeners };
+  const maxUnfinishedPerAddress = positive(
+    given.maxUnfinishedPerAddress,
+    'maxUnfinishedPerAddress',
+    unfinishedPerAddress(maxConnections),
+  );
+  if (maxUnfinishedPerAddress > maxConnections) {
+    throw new Error(
+      `maxUnfinishedPerAddress (${maxUnfinishedPerAddress}) must be at most maxConnections (${maxConnections})`,
+    );
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    maxConnections,
+    maxListeners,
+    maxUnfinishedPerAddress,
+  };
 }
 
 /**

@@ -1,6 +1,7 @@
 // Who may run a service: the operator token opens everything, the interpreter token the booths.
-// Wrong tokens are counted per address; past the limit they are answered 429, while a request
-// with a right token always passes, so a shared address cannot lock the team out.
+// Wrong tokens are counted per address and over all addresses together; past either limit they
+// are answered 429, while a request with a right token always passes, so neither a shared address
+// nor guesses spread over many addresses can lock the team out.
 import type { IncomingMessage } from 'node:http';
 
 import { HttpProblem } from '../http/http';
@@ -9,14 +10,17 @@ import { tokenMatches } from '../http/operator';
 /** Wrong tokens an address may send in `WRONG_TOKEN_WINDOW_MS` before it is answered 429. */
 export const WRONG_TOKEN_LIMIT = 10;
 export const WRONG_TOKEN_WINDOW_MS = 60_000;
+/** Wrong tokens all addresses together may send in the same time. */
+export const ALL_WRONG_TOKENS_LIMIT = 100;
 /** Addresses remembered at once; the oldest is forgotten first. */
 const REMEMBERED_ADDRESSES = 10_000;
 
 export type Role = 'operator' | 'interpreter';
 
-/** Counts wrong tokens per address over a sliding minute. */
+/** Counts wrong tokens per address, and of every address together, over a sliding minute. */
 export class WrongTokenLimit {
   private readonly misses = new Map<string, number[]>();
+  private all: number[] = [];
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -32,9 +36,21 @@ export class WrongTokenLimit {
     if (this.misses.size > REMEMBERED_ADDRESSES) {
       this.misses.delete(this.misses.keys().next().value as string);
     }
-    if (recent.length <= WRONG_TOKEN_LIMIT) return undefined;
-    const oldest = recent[recent.length - 1 - WRONG_TOKEN_LIMIT];
-    return Math.max(1, Math.ceil((oldest + WRONG_TOKEN_WINDOW_MS - now) / 1000));
+    this.all = this.all.filter((at) => now - at < WRONG_TOKEN_WINDOW_MS);
+    this.all.push(now);
+    this.all = this.all.slice(-(ALL_WRONG_TOKENS_LIMIT + 1));
+    const wait = (times: number[], limit: number) =>
+      times.length <= limit
+        ? 0
+        : Math.max(
+            1,
+            Math.ceil((times[times.length - 1 - limit] + WRONG_TOKEN_WINDOW_MS - now) / 1000),
+          );
+    const seconds = Math.max(
+      wait(recent, WRONG_TOKEN_LIMIT),
+      wait(this.all, ALL_WRONG_TOKENS_LIMIT),
+    );
+    return seconds === 0 ? undefined : seconds;
   }
 }
 
@@ -50,6 +66,9 @@ export class Access {
   constructor(
     private readonly operatorToken: string,
     private readonly interpreterToken: string | undefined,
+    /** The client address a request counts under (see client-address.ts). */
+    private readonly clientOf: (req: IncomingMessage) => string = (req) =>
+      req.socket.remoteAddress ?? '',
     now?: () => number,
   ) {
     this.limit = new WrongTokenLimit(now);
@@ -68,7 +87,7 @@ export class Access {
     const given = bearer(req);
     const found = given === undefined ? undefined : this.roleOf(given);
     if (found === 'operator' || (found !== undefined && found === role)) return found;
-    this.refuse(req.socket.remoteAddress ?? '', given === undefined ? 'missing' : 'wrong', role);
+    this.refuse(this.clientOf(req), given === undefined ? 'missing' : 'wrong', role);
   }
 
   /** Throws the answer to a missing or wrong token; a wrong one counts against the address. */
@@ -77,7 +96,7 @@ export class Access {
     if (wait !== undefined) {
       throw new HttpProblem(
         429,
-        `too many wrong tokens from this address; try again in ${wait} seconds`,
+        `too many wrong tokens from this address or all of them; try again in ${wait} seconds`,
         { 'Retry-After': String(wait) },
       );
     }

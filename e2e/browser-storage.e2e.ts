@@ -4,7 +4,7 @@
 // shows; notes are kept where the browser keeps anything, in every tab and after the holder goes,
 // and elsewhere the page says so and keeps them until it closes. Also: no route draws a failure
 // on such pages, and the tab that does not hold the database keeps what it types and records.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -146,6 +146,10 @@ for (const origin of ORIGINS) {
         await expect(
           page.getByRole('button', { name: /^Unhurried: rest for the weary/ }),
         ).toBeVisible();
+        // The way to keep them that the words name: the library file holds the note.
+        const download = page.waitForEvent('download');
+        await page.getByRole('button', { name: 'Export library' }).click();
+        expect(readFileSync((await (await download).path())!, 'utf8')).toContain('Rest is a gift');
       }
     });
 

@@ -24,7 +24,7 @@ function apiAnswersFromWorker(context: BrowserContext): string[] {
   return answered;
 }
 
-test('the installed app: Chromium finds nothing in the way of installing it', async ({
+test('Chromium finds nothing in the way of installing the app, and Home offers Install', async ({
   baseURL,
 }) => {
   // a profile on disk: a private window is never offered an install
@@ -43,6 +43,11 @@ test('the installed app: Chromium finds nothing in the way of installing it', as
     expect(installabilityErrors).toEqual([]);
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
+    // the browser's own offer, taken for the app's button
+    const install = page.getByRole('button', { name: 'Install', exact: true });
+    await expect(install).toBeVisible();
+    await install.click();
+    await expect(install).toHaveCount(0);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -52,9 +57,11 @@ test('the installed app: Chromium finds nothing in the way of installing it', as
 test('Home offers Install only while the browser offers it', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Wendlecast' })).toBeVisible();
+  // a private window is offered no install
+  await whenServedByWorker(page);
   const install = page.getByRole('button', { name: 'Install', exact: true });
   await expect(install).toHaveCount(0);
-  // the browser's offer, as Chromium makes it when it would install the app
+  // an offer, as Chromium makes it
   await page.evaluate(() => {
     const offer = new Event('beforeinstallprompt', { cancelable: true });
     Object.assign(offer, {

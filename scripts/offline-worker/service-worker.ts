@@ -114,6 +114,8 @@ const keptShell = () => caches.open(CACHE).then((cache) => cache.match(SHELL));
 /** A church page from the network; the kept app page when it fails, errs or is too slow. */
 async function churchPage(request: Request): Promise<Response> {
   const network = fetch(request);
+  // an answer that comes after the kept page stood in is dropped
+  network.catch(() => undefined);
   const late = new Promise<undefined>((resolve) => setTimeout(resolve, CHURCH_PAGE_WAIT_MS));
   try {
     const answer = await Promise.race([network, late]);

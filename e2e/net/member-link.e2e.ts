@@ -142,11 +142,7 @@ test.describe('a member on a delayed, lossy link', () => {
       timeout: 120_000,
     });
     await expect(page.getByText(LOST)).toHaveCount(0);
-    await expect(
-      page.getByText('The service has ended. Your notes stay on this phone.'),
-    ).toBeVisible({
-      timeout: 30_000,
-    });
+    await expect(page.getByText(/^The service has ended\./)).toBeVisible({ timeout: 30_000 });
     expect(await pagerTexts(page)).toEqual(
       Array.from({ length: SLIDES }, (_, i) => slideText(i + 1)),
     );

@@ -1,7 +1,7 @@
 // Slide pushed → its text in the DOM, in Chromium against the real church server, with Home
 // mounted below the live screen: a store of 1,000 past sermons of 60 slides against an empty
-// store, two pages side by side, pushes alternating between them. Also times listSermons over
-// the filled web database.
+// store, two pages side by side, pushes alternating between them. Also times listSermons and
+// searches over the filled web database.
 // Run: npx tsx bench/slide-latency.bench.ts
 import type { Browser, Page } from '@playwright/test';
 
@@ -49,7 +49,7 @@ async function openSide(
   browser: Browser,
   church: BenchChurch,
   name: Side['name'],
-): Promise<Side & { list?: string }> {
+): Promise<Side & { list?: string; search?: string }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const sermons = name === 'full' ? SERMONS : 0;
@@ -59,9 +59,12 @@ async function openSide(
   await page.getByRole('button', { name: 'Fill library' }).click();
   await page.getByText('Library filled', { exact: false }).waitFor({ timeout: FILL_MS });
   let list: string | undefined;
+  let search: string | undefined;
   if (name === 'full') {
     await page.getByRole('button', { name: 'Time the list' }).click();
     list = (await page.getByText(/^List: median/).textContent({ timeout: 60_000 })) ?? undefined;
+    await page.getByRole('button', { name: 'Time the search' }).click();
+    search = (await page.getByText(/^Search: worst/).textContent({ timeout: 60_000 })) ?? undefined;
   }
   // Home first, then the live screen pushed over it, as a link would open it.
   await page.goto(`${church.origin}/`);
@@ -71,7 +74,7 @@ async function openSide(
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, `/a/${name}/live`);
   await page.getByText(benchSlideText(0), { exact: true }).waitFor();
-  return { name, page, latencies: [], list };
+  return { name, page, latencies: [], list, search };
 }
 
 async function main(): Promise<void> {
@@ -101,6 +104,16 @@ async function main(): Promise<void> {
       '< 50 ms',
       listMs < 50,
       `${listMs} ms`,
+    );
+    const searched = /worst median ([\d.]+) ms/.exec(full.search ?? '');
+    const searchMs = searched ? Number(searched[1]) : NaN;
+    figure('searchSermons in Chromium over the web database', full.search ?? 'not timed');
+    goal(
+      `search's first results over ${SERMONS} sermons × ${SLIDES} slides in Chromium, under 50 ms`,
+      null,
+      '< 50 ms',
+      searchMs < 50,
+      `${searchMs} ms (the slowest search's median)`,
     );
 
     for (let i = 1; i <= PUSHES; i++) {

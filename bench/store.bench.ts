@@ -1,6 +1,7 @@
 // The repository against its lower bound on better-sqlite3, in the same run and on the same
 // database of 1,000 sermons of 60 slides and 10 notes each: the sermon list against the same
-// rows without the counts, the other reads against their own SQL run bare. The two sides
+// rows without the counts, the other reads against their own SQL run bare, a search of the word
+// index against one LIKE scan of every slide and note for its first word. The two sides
 // alternate which goes first. Any query plan that sorts in a temporary B-tree fails the run.
 // Run: npx tsx bench/store.bench.ts
 import BetterSqlite3 from 'better-sqlite3';
@@ -11,6 +12,9 @@ import path from 'node:path';
 import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
 import { migrate } from '@/store/migrations';
 import { SQL, SqliteRepository } from '@/store/repository';
+import { indexEverything } from '@/store/search-index';
+import { placesParameters, QUERY_SQL } from '@/store/search-query';
+import { queryTerms } from '@/store/search-words';
 
 import { figure, goal, median } from './bench-report';
 
@@ -70,6 +74,14 @@ function fill(raw: BetterSqlite3.Database): void {
     }
   })();
 }
+
+/** Searches: a word in every slide, two such words, a word beginning, a word of one sermon. */
+const SEARCHES = ['weary', 'rest burdened', 'bur', 'note sermon 123'];
+
+/** The peer of a search: the sermons whose slides or notes hold the first word, by LIKE. */
+const LIKE_SCAN =
+  'SELECT sermon_id FROM sermon_slides WHERE json LIKE ? ' +
+  'UNION SELECT sermon_id FROM notes WHERE text LIKE ?';
 
 /** The sermon list's rows without their counts: what no list can read faster. */
 const BARE_ROWS =
@@ -166,6 +178,12 @@ async function main(): Promise<void> {
     await db.execAsync('PRAGMA journal_mode = WAL');
     await migrate(db);
     fill(raw);
+    const indexing = now();
+    await db.withTransactionAsync(() => indexEverything(db));
+    figure(
+      `indexing a stored library of ${SERMONS} sermons × ${SLIDES} slides (the schema step)`,
+      `${((now() - indexing) / 1000).toFixed(2)} s, ${(raw.prepare('SELECT COUNT(*) AS n FROM search_words').get() as { n: number }).n} word-sermon rows`,
+    );
     raw.exec('ANALYZE');
     const memory = new Map<string, string>();
     const repository = new SqliteRepository(db, {
@@ -276,6 +294,32 @@ async function main(): Promise<void> {
       .get() as { n: number; top: number };
     console.log(`  appended sermon holds ${positions.n} slides, last position ${positions.top}`);
 
+    const like = raw.prepare(LIKE_SCAN);
+    for (const query of SEARCHES) {
+      const found = await repository.searchSermons(query);
+      const first = queryTerms(query)[0].word;
+      const searched = await compare(
+        21,
+        () => repository.searchSermons(query),
+        () => like.all(`%${first}%`, `%${first}%`),
+      );
+      report(
+        `searchSermons "${query}" (${found.length} found) vs a LIKE scan for "${first}"`,
+        searched,
+        'LIKE scan',
+      );
+      if (query === SEARCHES[0]) {
+        const ratio = searched.repository / searched.raw;
+        goal(
+          `search of a word on every slide, ${SERMONS} sermons × ${SLIDES} slides, vs a LIKE scan (better-sqlite3)`,
+          ratio,
+          '≤ 0.5×',
+          ratio <= 0.5,
+          `${searched.repository.toFixed(3)} ms vs ${searched.raw.toFixed(3)} ms`,
+        );
+      }
+    }
+
     console.log('\nQuery plans');
     const plans = [
       plan(raw, 'listSermons', SQL.listSermons),
@@ -287,7 +331,26 @@ async function main(): Promise<void> {
       plan(raw, 'listFollowed', SQL.listFollowed),
     ];
     const [listPlan, , slidePlan, notePlan, markPlan, appendPlan] = plans;
+    const terms = JSON.stringify(queryTerms('weary').map((term) => [term.from, term.to]));
+    const rankPlan = plan(raw, 'search: ranking', QUERY_SQL.rank, terms, 50);
+    const wordsPlan = plan(raw, 'search: the words found', QUERY_SQL.words, terms, '["a"]');
+    const placesPlan = plan(
+      raw,
+      'search: where to open',
+      QUERY_SQL.places(1),
+      ...placesParameters(['"weary'], '["a"]'),
+    );
     console.log('');
+    check(
+      'ranking reads search_words by a range of its primary key',
+      [rankPlan, wordsPlan].every((p) =>
+        p.some((d) => d.includes('USING PRIMARY KEY (word>? AND word<?)')),
+      ),
+    );
+    check(
+      'the found sermons’ texts are primary-key range scans',
+      placesPlan.some((d) => d.includes('SEARCH t USING PRIMARY KEY (sermon_id=?)')),
+    );
     check('no plan sorts in a temporary B-tree', !plans.some(sorts));
     check(
       'the sermon list walks sermons_by_start and counts nothing',

@@ -1,5 +1,6 @@
 // Developer screen for benchmarks: fills the store with a library of past sermons of one church
-// (?church=id&server=origin&sermons=1000&slides=60) and times the sermon list over it.
+// (?church=id&server=origin&sermons=1000&slides=60) and times the sermon list and searches
+// over it.
 import { useLocalSearchParams } from '@/platform/router';
 import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
@@ -14,6 +15,23 @@ import { ProbeButton } from './probe-button';
 import { probeStyles as styles } from './probe-styles';
 
 const NOTES_PER_SERMON = 3;
+
+/** Lines the slides take turns with, so that words are shared as in a year of sermons. */
+const LINES = [
+  'Come to me, all you who are weary and burdened, and I will give you rest',
+  'The Lord is my shepherd, I lack nothing',
+  'He makes me lie down in green pastures, he leads me beside quiet waters',
+  'Grace upon grace, from the fullness of his love',
+  'Be still, and know that I am God',
+  'Your word is a lamp for my feet, a light on my path',
+  'Love is patient, love is kind',
+  'Ask for the ancient paths, where the good way is, and walk in it',
+  'Mercy triumphs over judgment',
+  'In quietness and trust is your strength',
+];
+
+/** Searches a member might make: a word of every sermon, two words, a beginning, a rare note. */
+const TIMED_SEARCHES = ['sermon', 'rest weary', 'gr', 'lantern 123'];
 
 type Library = { church: { server: string; id: string }; sermons: number; slides: number };
 
@@ -44,10 +62,18 @@ async function fillLibrary(
       id,
       Array.from({ length: slides }, (_, i) => ({
         eventId: `${id}/${i}`,
-        slide: { id: `slide-${i}`, at: startedAt, text: `Slide ${i} of sermon ${s}` },
+        slide: {
+          id: `slide-${i}`,
+          at: startedAt,
+          text: `Slide ${i} of sermon ${s}`,
+          extras: { verse: LINES[(s + i) % LINES.length] },
+        },
       })),
     );
-    for (let n = 0; n < NOTES_PER_SERMON; n++) void repository.setNote(id, `slide-${n}`, 'Kept');
+    for (let n = 0; n < NOTES_PER_SERMON; n++) {
+      const text = n === 0 && s % 100 === 23 ? `Bring a lantern, ${s}` : 'Kept';
+      void repository.setNote(id, `slide-${n}`, text);
+    }
     await repository.endSermon(id, new Date(Date.parse(startedAt) + 5_400_000).toISOString());
     if (s % 50 === 49) progress(s + 1);
   }
@@ -66,6 +92,26 @@ async function timeList(repository: SqliteRepository, rounds: number): Promise<s
   return `List: median ${times[times.length >> 1].toFixed(1)} ms over ${rows} rows`;
 }
 
+/** Each search's median over the rounds, and the worst of those medians. */
+async function timeSearches(repository: SqliteRepository, rounds: number): Promise<string> {
+  const medians: string[] = [];
+  let worst = 0;
+  for (const query of TIMED_SEARCHES) {
+    const times: number[] = [];
+    let found = 0;
+    for (let i = 0; i < rounds + 2; i++) {
+      const t = performance.now();
+      found = (await repository.searchSermons(query)).length;
+      if (i >= 2) times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    const median = times[times.length >> 1];
+    worst = Math.max(worst, median);
+    medians.push(`"${query}" ${median.toFixed(1)} ms (${found} found)`);
+  }
+  return `Search: worst median ${worst.toFixed(1)} ms; ${medians.join(', ')}`;
+}
+
 export function LibraryProbe() {
   const theme = useTheme();
   const repository = useRepository();
@@ -77,6 +123,7 @@ export function LibraryProbe() {
   }>();
   const [status, setStatus] = useState('Not filled');
   const [timing, setTiming] = useState('Not timed');
+  const [searchTiming, setSearchTiming] = useState('Search not timed');
   const library: Library = {
     church: { server: params.server ?? pageOrigin() ?? '', id: params.church ?? 'library' },
     ...librarySize(params),
@@ -107,8 +154,18 @@ export function LibraryProbe() {
           );
         }}
       />
+      <ProbeButton
+        label="Time the search"
+        onPress={() => {
+          setSearchTiming('Timing the search');
+          timeSearches(repository, 11).then(setSearchTiming, (error: unknown) =>
+            setSearchTiming(`Search timing failed: ${String(error)}`),
+          );
+        }}
+      />
       <Text style={ink}>{status}</Text>
       <Text style={ink}>{timing}</Text>
+      <Text style={ink}>{searchTiming}</Text>
     </ScrollView>
   );
 }

@@ -15,6 +15,7 @@ CREATE TABLE search_texts (
   slide_id TEXT NOT NULL,
   source TEXT NOT NULL,
   words TEXT NOT NULL,
+  position INTEGER,
   PRIMARY KEY (sermon_id, slide_id, source)
 ) WITHOUT ROWID;
 CREATE TABLE search_words (
@@ -39,7 +40,10 @@ END;
 
 export const SEARCH_SQL = {
   forget: 'DELETE FROM search_texts WHERE sermon_id = ? AND slide_id = ? AND source = ?',
-  keep: 'INSERT INTO search_texts (sermon_id, slide_id, source, words) VALUES (?, ?, ?, ?)',
+  /** With the slide's position, when the slide is kept, for the search's choice of slide. */
+  keep:
+    'INSERT INTO search_texts (sermon_id, slide_id, source, words, position) ' +
+    'SELECT ?, ?, ?, ?, (SELECT position FROM sermon_slides WHERE sermon_id = ? AND slide_id = ?)',
   forgetSermon: 'DELETE FROM search_texts WHERE sermon_id = ?',
 } as const;
 
@@ -54,7 +58,15 @@ export async function indexText(
   await db.runAsync(SEARCH_SQL.forget, sermonId, slideId, source);
   const words = searchWords(text);
   if (words.length > 0) {
-    await db.runAsync(SEARCH_SQL.keep, sermonId, slideId, source, JSON.stringify(words));
+    await db.runAsync(
+      SEARCH_SQL.keep,
+      sermonId,
+      slideId,
+      source,
+      JSON.stringify(words),
+      sermonId,
+      slideId,
+    );
   }
 }
 

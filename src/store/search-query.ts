@@ -1,30 +1,59 @@
-// Searching the word index: sermons ranked from search_words alone, and search_texts read only
-// for the sermons found, to choose the slide each opens at. Loaded on the first search.
+// Searching the word index: sermons ranked from search_words alone, then, for the sermons found,
+// the slide each opens at, chosen by SQLite from search_texts, and the words that matched.
+// Loaded on the first search.
 import type { Database } from './database';
 import type { SearchSource } from './search-index';
 import { queryTerms, termsOf, type QueryTerm } from './search-words';
 
-const QUERY_SQL = {
-  /**
-   * Sermons by how many of the terms ($[i] = [from, to]) their words match, newest first, with
-   * the words that matched.
-   */
+/** The query's terms as rows (term, lo, hi) from a JSON list of [from, to]. */
+const TERMS =
+  "terms AS (SELECT key AS term, json_extract(value, '$[0]') AS lo, " +
+  "json_extract(value, '$[1]') AS hi FROM json_each(?))";
+
+/**
+ * Finds in a text's JSON list of words the term's word ('"word"') or beginning ('"beginning').
+ * Words hold letters and digits only, so they stand in the list unescaped.
+ */
+const HIT = '(instr(t.words, ?) > 0)';
+
+/** Above any position a slide takes: a note on a slide not kept comes after every slide. */
+const NO_POSITION = 4_000_000;
+/** One more term outweighs any position. */
+const HITS_WEIGHT = 4 * NO_POSITION;
+
+export const QUERY_SQL = {
+  /** Sermons by how many of the terms their words match, newest first. */
   rank:
-    "WITH terms AS (SELECT key AS term, json_extract(value, '$[0]') AS lo, " +
-    "json_extract(value, '$[1]') AS hi FROM json_each(?)), " +
-    'hits AS (SELECT t.term, w.word, w.sermon_id FROM terms t ' +
+    `WITH ${TERMS}, ` +
+    'per AS (SELECT DISTINCT t.term, w.sermon_id FROM terms t ' +
     'JOIN search_words w ON w.word >= t.lo AND w.word < t.hi) ' +
-    'SELECT h.sermon_id AS id, COUNT(DISTINCT h.term) AS matched, ' +
-    'json_group_array(DISTINCT h.word) AS words ' +
-    'FROM hits h JOIN sermons s ON s.id = h.sermon_id ' +
-    'GROUP BY h.sermon_id ORDER BY matched DESC, s.started_at DESC, s.id DESC LIMIT ?',
-  /** The texts of the sermons ($ = ids) that hold any of the words ($ = words), in slide order. */
-  texts:
-    'SELECT t.sermon_id, t.slide_id, t.source, t.words, x.position FROM search_texts t ' +
-    'LEFT JOIN sermon_slides x ON x.sermon_id = t.sermon_id AND x.slide_id = t.slide_id ' +
-    'WHERE t.sermon_id IN (SELECT value FROM json_each(?)) ' +
-    'AND EXISTS (SELECT 1 FROM json_each(t.words) w WHERE w.value IN (SELECT value FROM json_each(?)))',
+    'SELECT p.sermon_id AS id, COUNT(*) AS matched FROM per p JOIN sermons s ON s.id = p.sermon_id ' +
+    'GROUP BY p.sermon_id ORDER BY matched DESC, s.started_at DESC, s.id DESC LIMIT ?',
+  /** The words of the found sermons ($2, a JSON list of ids) that match the terms ($1). */
+  words:
+    `WITH ${TERMS} SELECT w.sermon_id, w.word FROM terms t ` +
+    'JOIN search_words w ON w.word >= t.lo AND w.word < t.hi ' +
+    'WHERE w.sermon_id IN (SELECT value FROM json_each(?))',
+  /**
+   * For each found sermon, the text (a slide's, or the note on a slide) holding most of the
+   * terms: the earliest slide of those, the slide before the note. SQLite gives the other
+   * columns of the row that holds the MAX. Parameters: the terms' needles, then the ids.
+   */
+  places(count: number): string {
+    const hits = Array.from({ length: count }, () => HIT).join(' + ');
+    return (
+      'SELECT sermon_id, slide_id, position, source, ' +
+      `MAX(hits * ${HITS_WEIGHT} - COALESCE(position, ${NO_POSITION}) * 2 - (source = 'note')) ` +
+      `FROM (SELECT t.sermon_id, t.slide_id, t.position, t.source, ${hits} AS hits ` +
+      'FROM search_texts t WHERE t.sermon_id IN (SELECT value FROM json_each(?))) ' +
+      'WHERE hits > 0 GROUP BY sermon_id'
+    );
+  },
 } as const;
+
+export function placesParameters(needles: readonly string[], ids: string): string[] {
+  return [...needles, ids];
+}
 
 /** Where a sermon was found: the slide to open it at and the words that matched. */
 export type SearchHit = {
@@ -43,34 +72,12 @@ export type SearchHit = {
 
 export const SEARCH_LIMIT = 50;
 
-type TextRow = {
+type PlaceRow = {
   sermon_id: string;
   slide_id: string;
-  source: SearchSource;
-  words: string;
   position: number | null;
+  source: SearchSource;
 };
-
-type Place = {
-  slideId: string;
-  position?: number;
-  /** The terms found on the slide or in the note on it. */
-  terms: Set<number>;
-  slideTerms: number;
-  noteTerms: number;
-};
-
-const sourceOf = (place: Place): SearchSource =>
-  place.noteTerms > place.slideTerms ? 'note' : 'slide';
-
-/** Whether place a is a better place to open than b: more terms, earlier slide, the slide first. */
-function better(a: Place, b: Place): boolean {
-  if (a.terms.size !== b.terms.size) return a.terms.size > b.terms.size;
-  const pa = a.position ?? Number.MAX_SAFE_INTEGER;
-  const pb = b.position ?? Number.MAX_SAFE_INTEGER;
-  if (pa !== pb) return pa < pb;
-  return sourceOf(a) === 'slide' && sourceOf(b) === 'note';
-}
 
 /** The best-ranked sermons for the query, with where to open each; none for a query of no words. */
 export async function searchIndex(
@@ -80,65 +87,40 @@ export async function searchIndex(
 ): Promise<SearchHit[]> {
   const terms = queryTerms(query);
   if (terms.length === 0) return [];
-  const ranked = await db.getAllAsync<{ id: string; matched: number; words: string }>(
+  const ranges = JSON.stringify(terms.map((term) => [term.from, term.to]));
+  const ranked = await db.getAllAsync<{ id: string; matched: number }>(
     QUERY_SQL.rank,
-    JSON.stringify(terms.map((term) => [term.from, term.to])),
+    ranges,
     limit,
   );
   if (ranked.length === 0) return [];
-  const allWords = new Set<string>();
-  for (const row of ranked)
-    for (const word of JSON.parse(row.words) as string[]) allWords.add(word);
-  const rows = await db.getAllAsync<TextRow>(
-    QUERY_SQL.texts,
-    JSON.stringify(ranked.map((row) => row.id)),
-    JSON.stringify([...allWords]),
-  );
-  const places = new Map<string, Map<string, Place>>();
-  for (const row of rows) {
-    const found = matchedTerms(JSON.parse(row.words) as string[], terms);
-    if (found.size === 0) continue;
-    let sermon = places.get(row.sermon_id);
-    if (sermon === undefined) places.set(row.sermon_id, (sermon = new Map()));
-    // A slide and the note on it are one place.
-    let place = sermon.get(row.slide_id);
-    if (place === undefined) {
-      place = {
-        slideId: row.slide_id,
-        ...(row.position !== null && { position: row.position }),
-        terms: new Set(),
-        slideTerms: 0,
-        noteTerms: 0,
-      };
-      sermon.set(row.slide_id, place);
-    }
-    for (const term of found) place.terms.add(term);
-    if (row.source === 'note') place.noteTerms = found.size;
-    else place.slideTerms = found.size;
+  const ids = JSON.stringify(ranked.map((row) => row.id));
+  const needles = terms.map((term) => (term.prefix ? `"${term.word}` : `"${term.word}"`));
+  const [wordRows, placeRows] = await Promise.all([
+    db.getAllAsync<{ sermon_id: string; word: string }>(QUERY_SQL.words, ranges, ids),
+    db.getAllAsync<PlaceRow>(QUERY_SQL.places(terms.length), ...placesParameters(needles, ids)),
+  ]);
+  const words = new Map<string, string[]>();
+  for (const row of wordRows) {
+    const list = words.get(row.sermon_id) ?? [];
+    if (!list.includes(row.word)) list.push(row.word);
+    words.set(row.sermon_id, list);
   }
+  const places = new Map(placeRows.map((row) => [row.sermon_id, row]));
   const hits: SearchHit[] = [];
-  for (const row of ranked) {
-    let best: Place | undefined;
-    for (const place of places.get(row.id)?.values() ?? []) {
-      if (best === undefined || better(place, best)) best = place;
-    }
-    if (best === undefined) continue;
+  for (const { id, matched } of ranked) {
+    const place = places.get(id);
+    if (place === undefined) continue;
     hits.push({
-      sermonId: row.id,
-      matched: row.matched,
-      words: orderedWords(JSON.parse(row.words) as string[], terms),
-      slideId: best.slideId,
-      ...(best.position !== undefined && { position: best.position }),
-      source: sourceOf(best),
+      sermonId: id,
+      matched,
+      words: orderedWords(words.get(id) ?? [], terms),
+      slideId: place.slide_id,
+      ...(place.position !== null && { position: place.position }),
+      source: place.source,
     });
   }
   return hits;
-}
-
-function matchedTerms(words: readonly string[], terms: readonly QueryTerm[]): Set<number> {
-  const matched = new Set<number>();
-  for (const word of words) for (const term of termsOf(word, terms)) matched.add(term);
-  return matched;
 }
 
 /** The words by the first query term each matches, then alphabetically. */

@@ -121,6 +121,20 @@ describe('a library exported and imported', () => {
     expect(await contents(into.repository)).toEqual(before);
   });
 
+  it('an import that fails midway changes nothing and announces nothing', async () => {
+    const reading = readLibraryFile(await exported(from.repository));
+    if (reading.kind !== 'library') throw new Error('refused');
+    into.db.raw.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON marks BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const before = await contents(into.repository);
+    const topics = heard(into.repository);
+    await expect(into.repository.importLibrary(reading.library)).rejects.toThrow('disk full');
+    expect(topics).toEqual([]);
+    expect(await contents(into.repository)).toEqual(before);
+    expect(into.db.raw.prepare('SELECT COUNT(*) AS n FROM search_texts').get()).toEqual({ n: 0 });
+  });
+
   it('merges: a newer note replaces an older one, an older one does not, missing slides are added', async () => {
     // Here: sermon-a with one slide more and a note written later than the file's.
     await into.repository.startSermon({

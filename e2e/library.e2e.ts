@@ -108,6 +108,27 @@ test('search opens the reader at the slide, and a library moves to a fresh profi
     await expect(other.getByText('Everything in this library was already here.')).toBeVisible();
     await search(other, 'lantern');
     await expect(other.getByRole('button', { name: /Found: lantern$/ })).toHaveCount(1);
+    await other.getByRole('button', { name: 'Clear the search' }).click();
+
+    // Deleting asks first, and the notice's Undo brings the sermon back with its note.
+    const deleteButton = other.getByRole('button', { name: `Delete ${TITLE}` });
+    await deleteButton.click();
+    const dialog = other.getByRole('alertdialog', { name: 'Delete this sermon?' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await deleteButton.click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(other.getByText('No sermons yet')).toBeVisible();
+    await other.getByRole('button', { name: 'Undo' }).click();
+    await expect(
+      other.getByRole('button', { name: new RegExp(`^${TITLE}\\. .+ · 1 note`) }),
+    ).toBeVisible();
+    await deleteButton.click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(other.getByRole('button', { name: 'Undo' })).toBeVisible();
+    await expect(other.getByRole('button', { name: 'Undo' })).toBeHidden({ timeout: 10_000 });
+    await other.reload();
+    await expect(other.getByText('No sermons yet')).toBeVisible();
   } finally {
     await fresh.close();
   }

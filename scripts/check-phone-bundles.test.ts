@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { phoneBundleProblems } from './check-phone-bundles';
+import { phoneBundleProblems, REQUIRED_MODULES } from './check-phone-bundles';
+
+const EVERY = REQUIRED_MODULES.join('');
 
 describe('phoneBundleProblems', () => {
   let dir: string;
@@ -17,12 +19,21 @@ describe('phoneBundleProblems', () => {
   }
 
   it.each([
-    ['both bundles with the camera', 'x\0ExpoCameraExpoDevice', 'ExpoCamera', []],
+    ['both bundles with every module', `x\0${EVERY}ExpoDevice`, EVERY, []],
     [
       'an iOS bundle with the no-camera stand-in',
-      'x\0ExpoDevice',
-      'ExpoCamera',
+      'x\0ExpoDocumentPickerExpoSharingExpoDevice',
+      EVERY,
       ['ios: the bundle lacks the native module ExpoCamera'],
+    ],
+    [
+      'an Android bundle whose library files fell back to the plain ones',
+      EVERY,
+      'ExpoCamera',
+      [
+        'android: the bundle lacks the native module ExpoDocumentPicker',
+        'android: the bundle lacks the native module ExpoSharing',
+      ],
     ],
   ])('%s', (_, ios, android, problems) => {
     bundle('ios', 'entry-1.hbc', ios);
@@ -31,7 +42,7 @@ describe('phoneBundleProblems', () => {
   });
 
   it('counts a missing bundle as a problem', () => {
-    bundle('ios', 'entry-1.hbc', 'ExpoCamera');
+    bundle('ios', 'entry-1.hbc', EVERY);
     expect(phoneBundleProblems(dir)).toEqual([
       `android: no bundle in ${path.join(dir, '_expo', 'static', 'js', 'android')}`,
     ]);

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const PHONE_PLATFORMS = ['ios', 'android'] as const;
-export const REQUIRED_MODULES = ['ExpoCamera'];
+export const REQUIRED_MODULES = ['ExpoCamera', 'ExpoDocumentPicker', 'ExpoSharing'];
 
 /** One line per problem; empty when every phone bundle holds every required module. */
 export function phoneBundleProblems(exportDir: string): string[] {

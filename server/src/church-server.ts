@@ -559,7 +559,11 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         const leave = listeners.enter();
         if (!leave) throw new HttpProblem(503, LISTENERS_FULL, { 'Retry-After': '10' });
         res.once('close', leave);
-        church.streams.open(res, church.service.languages.includes(lang) ? lang : '');
+        church.streams.open(
+          res,
+          church.service.languages.includes(lang) ? lang : '',
+          req.headers['accept-encoding'],
+        );
         return;
       }
       case 'audio':

@@ -1,7 +1,10 @@
-// The live event stream of one church: server-sent events in one language per connection.
+// The live event stream of one church: server-sent events in one language per connection, in
+// gzip for a client that takes it (a browser always does), each event flushed on its own.
 import type { ServerResponse } from 'node:http';
 
 import type { ChurchHub, HubRecord, SlideEntry } from '../hub/hub';
+import { acceptsGzip } from '../http/compression';
+import { gzipPiece, GzipTally, type GzipPiece } from '../http/gzip-pieces';
 import { CORS_HEADERS } from '../http/http';
 
 /**
@@ -18,7 +21,10 @@ export type StreamOptions = {
   retryMs: number;
 };
 
-const KEEP_ALIVE = Buffer.from(': keep-alive\n\n');
+const KEEP_ALIVE = gzipPiece(Buffer.from(': keep-alive\n\n'));
+
+/** The replay compresses once per slide shown and language: harder, as many take it. */
+const OPENING_LEVEL = 9;
 
 const STREAM_HEADERS = {
   ...CORS_HEADERS,
@@ -27,7 +33,26 @@ const STREAM_HEADERS = {
   Connection: 'keep-alive',
   'X-Accel-Buffering': 'no',
   'X-Content-Type-Options': 'nosniff',
+  Vary: 'Accept-Encoding',
 };
+
+/** One open connection: its language, how many unsent bytes it may have, its gzip stream. */
+type Connection = { lang: string; allowed: number; gzip?: GzipTally };
+
+/** Bytes to send, plain and (made when first asked for) as a gzip piece. */
+class Outgoing {
+  private deflated: GzipPiece | undefined;
+
+  constructor(
+    readonly plain: Buffer,
+    private readonly level = 6,
+  ) {}
+
+  get piece(): GzipPiece {
+    this.deflated ??= gzipPiece(this.plain, this.level);
+    return this.deflated;
+  }
+}
 
 function record(event: string, data: unknown, id?: string): string {
   // JSON text holds no line break, so one data line carries it.
@@ -40,10 +65,10 @@ function record(event: string, data: unknown, id?: string): string {
  */
 export class EventStreams {
   /** Each open connection's language, and how many unsent bytes it may have. */
-  private readonly connections = new Map<ServerResponse, { lang: string; allowed: number }>();
+  private readonly connections = new Map<ServerResponse, Connection>();
   private readonly replays = new Map<
     string,
-    { entries: readonly SlideEntry[]; count: number; text: string; bytes: Buffer }
+    { entries: readonly SlideEntry[]; count: number; text: string; bytes: Outgoing }
   >();
   private readonly heartbeat: ReturnType<typeof setTimeout>;
   private readonly unsubscribe: () => void;
@@ -63,19 +88,24 @@ export class EventStreams {
     return this.connections.size;
   }
 
-  /** Opens a stream: the retry field, then the run in progress again, in order, under its ids. */
-  open(res: ServerResponse, lang: string): void {
-    res.writeHead(200, STREAM_HEADERS);
+  /**
+   * Opens a stream: the retry field, then the run in progress again, in order, under its ids;
+   * in gzip when `acceptEncoding` takes it.
+   */
+  open(res: ServerResponse, lang: string, acceptEncoding?: string | string[]): void {
+    const gzip = acceptsGzip(acceptEncoding) ? new GzipTally() : undefined;
+    res.writeHead(200, gzip ? { ...STREAM_HEADERS, 'Content-Encoding': 'gzip' } : STREAM_HEADERS);
     res.socket?.setNoDelay(true);
     // The same bytes for every connection of a language until a slide is shown: one write each.
     const opening = this.opening(lang);
-    this.connections.set(res, { lang, allowed: MAX_BUFFERED + opening.length });
+    const bytes = gzip ? gzip.next(opening.piece, true) : opening.plain;
+    this.connections.set(res, { lang, allowed: MAX_BUFFERED + bytes.length, gzip });
     res.on('close', () => this.connections.delete(res));
-    this.write(res, opening);
+    this.send(res, bytes);
   }
 
   /** The opening of a stream in one language: its comment, retry field and replay, encoded. */
-  private opening(lang: string): Buffer {
+  private opening(lang: string): Outgoing {
     // The hub keeps one list per run and only adds to it, so the same list further on keeps what
     // was formatted and adds the slides shown since.
     const entries = this.hub.replay();
@@ -83,9 +113,9 @@ export class EventStreams {
     if (cached?.entries === entries && cached.count === entries.length) return cached.bytes;
     const from = cached?.entries === entries ? cached.count : 0;
     const text = (from > 0 ? cached!.text : '') + this.formatReplay(lang, from);
-    const bytes = Buffer.from(
-      `: ${this.service.name}\nretry: ${this.options.retryMs}\n\n${text}`,
-      'utf8',
+    const bytes = new Outgoing(
+      Buffer.from(`: ${this.service.name}\nretry: ${this.options.retryMs}\n\n${text}`, 'utf8'),
+      OPENING_LEVEL,
     );
     this.replays.set(lang, { entries, count: entries.length, text, bytes });
     return bytes;
@@ -103,21 +133,23 @@ export class EventStreams {
 
   /** Ends every open stream; each client reconnects after the retry time it was told. */
   endAll(): void {
-    for (const res of this.connections.keys()) res.end();
+    for (const [res, { gzip }] of this.connections) {
+      if (gzip && !res.destroyed && !res.writableEnded) res.end(gzip.end());
+      else res.end();
+    }
     this.connections.clear();
   }
 
   close(): void {
     clearInterval(this.heartbeat);
     this.unsubscribe();
-    for (const res of this.connections.keys()) res.end();
-    this.connections.clear();
+    this.endAll();
   }
 
   private broadcast(event: HubRecord): void {
     // Encoded once per language, and the same bytes written to each of its connections.
-    const byLang = new Map<string, Buffer | undefined>();
-    const bytes = (lang: string): Buffer | undefined => {
+    const byLang = new Map<string, Outgoing | undefined>();
+    const bytes = (lang: string): Outgoing | undefined => {
       if (byLang.has(lang)) return byLang.get(lang);
       let out: string | undefined;
       switch (event.type) {
@@ -140,7 +172,7 @@ export class EventStreams {
           return never;
         }
       }
-      const encoded = out === undefined ? undefined : Buffer.from(out, 'utf8');
+      const encoded = out === undefined ? undefined : new Outgoing(Buffer.from(out, 'utf8'));
       byLang.set(lang, encoded);
       return encoded;
     };
@@ -150,7 +182,14 @@ export class EventStreams {
     }
   }
 
-  private write(res: ServerResponse, bytes: Buffer): void {
+  /** Writes `out` to a connection in its encoding. */
+  private write(res: ServerResponse, out: Outgoing | GzipPiece): void {
+    const gzip = this.connections.get(res)?.gzip;
+    if (!gzip) return this.send(res, out.plain);
+    this.send(res, gzip.next(out instanceof Outgoing ? out.piece : out));
+  }
+
+  private send(res: ServerResponse, bytes: Buffer): void {
     if (res.destroyed || res.writableEnded) {
       this.connections.delete(res);
       return;

@@ -41,11 +41,8 @@ export function isCompressible(file: string, size: number): boolean {
   return size >= MIN_COMPRESS_BYTES && COMPRESSIBLE.has(path.extname(file).toLowerCase());
 }
 
-/**
- * The encoding to send for an Accept-Encoding header: brotli before gzip, either only when the
- * client accepts it (a q of 0 refuses it; `*` stands for every encoding not named).
- */
-export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
+/** Each coding an Accept-Encoding header names, by its weight (a q of 0 refuses it). */
+function encodingWeights(header: string | string[] | undefined): (...names: string[]) => number {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const weights = new Map<string, number>();
   for (const part of text.split(',')) {
@@ -58,13 +55,27 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
     }
     weights.set(name, Number.isFinite(q) ? q : 0);
   }
-  const weight = (...names: string[]): number | undefined => {
-    for (const name of names) if (weights.has(name)) return weights.get(name);
-    return weights.get('*');
+  // `*` stands for every coding the header does not name.
+  return (...names) => {
+    for (const name of names) if (weights.has(name)) return weights.get(name)!;
+    return weights.get('*') ?? 0;
   };
-  if ((weight('br') ?? 0) > 0) return 'br';
-  if ((weight('gzip', 'x-gzip') ?? 0) > 0) return 'gzip';
+}
+
+/**
+ * The encoding to send for an Accept-Encoding header: brotli before gzip, either only when the
+ * client accepts it (a q of 0 refuses it; `*` stands for every encoding not named).
+ */
+export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const weight = encodingWeights(header);
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip', 'x-gzip') > 0) return 'gzip';
   return undefined;
+}
+
+/** Whether an Accept-Encoding header takes gzip. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  return encodingWeights(header)('gzip', 'x-gzip') > 0;
 }
 
 const brotliAsync = promisify(brotliCompress);

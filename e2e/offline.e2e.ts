@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { moveOnTo, openInPage, whenServedByWorker } from './journeys';
+import { E2E_PORT } from '../playwright.config';
+import { launchChromiumWith, moveOnTo, openInPage, whenServedByWorker } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -140,4 +141,24 @@ test('with no network the app opens from what it keeps, and follows again once i
   await operate(request, CHURCH, 'next');
   await expect(page.getByRole('slider')).toHaveAccessibleName('Slide 4 of 4');
   expect(fromWorker).toEqual([]);
+});
+
+test('over plain HTTP off loopback there is no worker, and the live page works as before', async ({
+  request,
+}) => {
+  const browser = await launchChromiumWith('--host-resolver-rules=MAP church.test 127.0.0.1');
+  try {
+    const page = await browser.newPage();
+    await operate(request, CHURCH, 'start', { mode: 'manual' });
+    await page.goto(`http://church.test:${E2E_PORT}/a/${CHURCH}/live`);
+    await expect(page.getByRole('slider')).toHaveAccessibleName('Slide 1 of 1');
+    expect(await page.evaluate(() => [isSecureContext, 'serviceWorker' in navigator])).toEqual([
+      false,
+      false,
+    ]);
+    await operate(request, CHURCH, 'next');
+    await expect(page.getByRole('slider')).toHaveAccessibleName('Slide 2 of 2');
+  } finally {
+    await browser.close();
+  }
 });

@@ -1,7 +1,7 @@
 // A new build of the web app served where the old one was: the page running the old build keeps
 // working from what the offline worker kept of it, is told "A new version is ready.", and its
 // reload runs the new build; no page asks for a file of one build while running the other.
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -51,10 +51,10 @@ test('a page on the old build keeps working, is told of the new one and reloads 
   context,
 }) => {
   const failed = failedFiles(context);
-  const mark = () =>
-    page.evaluate((key) => (window as never)[key] as string | undefined, BUILD_MARK);
-  const scriptsOfPage = () =>
-    page.evaluate(() =>
+  const markOf = (tab: Page) =>
+    tab.evaluate((key) => (window as never)[key] as string | undefined, BUILD_MARK);
+  const scriptsOf = (tab: Page) =>
+    tab.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name).pathname)
@@ -70,22 +70,33 @@ test('a page on the old build keeps working, is told of the new one and reloads 
   await page.reload();
   const notice = page.getByRole('status').filter({ hasText: 'A new version is ready.' });
   await expect(notice).toBeVisible();
-  expect(await mark()).toBeUndefined();
+  expect(await markOf(page)).toBeUndefined();
   // a screen whose code the old page had not loaded yet comes from the old build
   await page.getByRole('button', { name: 'Your account' }).click();
   await expect(page.getByRole('heading', { name: "Keep today's notes" })).toBeVisible();
   const nextScripts = new Set(
     (await (await fetch(`${server.origin}/sw.js`)).text()).match(/[\w[\]-]+-[0-9a-f]{32}\.js/g),
   );
-  expect((await scriptsOfPage()).filter((name) => nextScripts.has(name))).toEqual([]);
+  expect((await scriptsOf(page)).filter((name) => nextScripts.has(name))).toEqual([]);
+
+  // a church's page comes from the network: the new build, whose files the old worker finds
+  const church = await context.newPage();
+  await church.goto(`${server.origin}/a/grace-fellowship/live`);
+  await expect(
+    church.getByRole('button', { name: 'Text size and reading settings' }),
+  ).toBeVisible();
+  expect(await markOf(church)).toBe('next');
+  expect((await scriptsOf(church)).filter((name) => !nextScripts.has(name))).toEqual([]);
+  await church.close();
 
   await page.getByRole('button', { name: 'Close' }).click();
   const reloaded = page.waitForEvent('load');
   await notice.getByRole('button', { name: 'Reload' }).click();
   await reloaded;
-  await expect(page.getByRole('heading', { name: 'Wendlecast' })).toBeVisible();
-  expect(await mark()).toBe('next');
+  // Home again, now of the church the other page followed
+  await expect(page.getByRole('heading', { name: 'Grace Fellowship' })).toBeVisible();
+  expect(await markOf(page)).toBe('next');
   await expect(notice).toHaveCount(0);
-  expect((await scriptsOfPage()).filter((name) => !nextScripts.has(name))).toEqual([]);
+  expect((await scriptsOf(page)).filter((name) => !nextScripts.has(name))).toEqual([]);
   expect(failed).toEqual([]);
 });

@@ -4,7 +4,8 @@
 // gains works through it unchanged.
 import type { KeyValueStore } from './key-value-store';
 import type { SqliteRepository, Topic } from './repository';
-import { changedSettings, readSettings, SETTINGS_KEY, type Settings } from './settings';
+import { readSettings, SETTINGS_KEY, writeChangedSettings, type Settings } from './settings';
+import { TopicListeners } from './topic-listeners';
 
 /** Runs the named repository method with these arguments where the data lives. */
 export type ForwardCall = (method: string, args: unknown[]) => Promise<unknown>;
@@ -14,7 +15,7 @@ const LOCAL = new Set(['subscribe', 'emit', 'getSettings', 'setSettings']);
 
 export class RepositoryFacade {
   private settings: Settings;
-  private readonly listeners = new Map<Topic, Set<() => void>>();
+  private readonly listeners = new TopicListeners();
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -26,23 +27,11 @@ export class RepositoryFacade {
   }
 
   subscribe(topic: Topic, listener: () => void): () => void {
-    let set = this.listeners.get(topic);
-    if (set === undefined) {
-      set = new Set();
-      this.listeners.set(topic, set);
-    }
-    set.add(listener);
-    return () => {
-      this.listeners.get(topic)?.delete(listener);
-    };
+    return this.listeners.subscribe(topic, listener);
   }
 
   emit(topics: readonly Topic[]): void {
-    for (const topic of topics) {
-      const set = this.listeners.get(topic);
-      if (set === undefined) continue;
-      for (const listener of [...set]) listener();
-    }
+    this.listeners.emit(topics);
   }
 
   getSettings(): Settings {
@@ -51,9 +40,8 @@ export class RepositoryFacade {
 
   /** Writes the whole record when some present member differs; a refused write keeps the held one. */
   setSettings(partial: Partial<Settings>): void {
-    const next = changedSettings(this.settings, partial);
+    const next = writeChangedSettings(this.kv, this.settings, partial);
     if (next === this.settings) return;
-    this.kv.setItem(SETTINGS_KEY, JSON.stringify(next));
     this.settings = next;
     this.emit(['settings']);
     this.settingsWritten(next);

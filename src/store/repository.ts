@@ -9,7 +9,8 @@ import type { ImportReport, Library } from './library-file';
 import { indexSlide, indexText } from './search-index';
 import type { SearchHit } from './search-query';
 import { noteJournal, type JournalEntry, type NoteJournal } from './note-journal';
-import { changedSettings, readSettings, SETTINGS_KEY, type Settings } from './settings';
+import { readSettings, SETTINGS_KEY, writeChangedSettings, type Settings } from './settings';
+import { TopicListeners } from './topic-listeners';
 
 /**
  * "slides" is announced by appended slides alone: sermon lists, which show no slides, reload
@@ -127,7 +128,7 @@ export function toSermon(row: SermonRow): Sermon {
 
 export class SqliteRepository {
   private settings: Settings;
-  private readonly listeners = new Map<Topic, Set<() => void>>();
+  private readonly listeners = new TopicListeners();
   private queue: Promise<void> = Promise.resolve();
   private readonly journal: NoteJournal;
   /** The notes left in the journal, written first: reads of notes and sermons wait for them. */
@@ -159,23 +160,11 @@ export class SqliteRepository {
   // Topics
 
   subscribe(topic: Topic, listener: () => void): () => void {
-    let set = this.listeners.get(topic);
-    if (set === undefined) {
-      set = new Set();
-      this.listeners.set(topic, set);
-    }
-    set.add(listener);
-    return () => {
-      this.listeners.get(topic)?.delete(listener);
-    };
+    return this.listeners.subscribe(topic, listener);
   }
 
   emit(topics: readonly Topic[]): void {
-    for (const topic of topics) {
-      const set = this.listeners.get(topic);
-      if (set === undefined) continue;
-      for (const listener of [...set]) listener();
-    }
+    this.listeners.emit(topics);
   }
 
   /** Queues work behind every earlier write; announces the topics when it changed something. */
@@ -474,9 +463,8 @@ export class SqliteRepository {
 
   /** Writes the whole record when some present member differs; a refused write keeps the held one. */
   setSettings(partial: Partial<Settings>): void {
-    const next = changedSettings(this.settings, partial);
+    const next = writeChangedSettings(this.kv, this.settings, partial);
     if (next === this.settings) return;
-    this.kv.setItem(SETTINGS_KEY, JSON.stringify(next));
     this.settings = next;
     this.emit(['settings']);
   }

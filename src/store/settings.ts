@@ -1,6 +1,8 @@
 // The user's settings record, kept as JSON text under one key of the key-value store.
 import type { Appearance, TextStep } from '@/design/theme';
 
+import type { KeyValueStore } from './key-value-store';
+
 export type Settings = {
   textStep: TextStep;
   appearance: Appearance;
@@ -53,4 +55,18 @@ export function changedSettings(current: Settings, partial: Partial<Settings>): 
     (next as Record<string, unknown>)[name] = value;
   }
   return next ?? current;
+}
+
+/**
+ * The record with the partial laid over it, written whole under the settings key when some
+ * present member differs; `current` itself when none does. A refused write throws.
+ */
+export function writeChangedSettings(
+  kv: KeyValueStore,
+  current: Settings,
+  partial: Partial<Settings>,
+): Settings {
+  const next = changedSettings(current, partial);
+  if (next !== current) kv.setItem(SETTINGS_KEY, JSON.stringify(next));
+  return next;
 }

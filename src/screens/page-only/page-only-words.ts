@@ -3,7 +3,7 @@ import type { PageOnlyReason } from '@/store/tab-store';
 
 export const PAGE_ONLY_WHY: Readonly<Record<PageOnlyReason, string>> = {
   insecure:
-    'This page’s address starts with http://, so the browser keeps nothing for it: notes last only until the page is closed.',
+    'This page’s address starts with http://, where the browser keeps no notes: they last only until the page is closed.',
   unavailable:
     'This browser window keeps no site data, so notes last only until the page is closed.',
   busy: 'Wendlecast keeps notes in the tab where it opened first, so notes on this page last only until it is closed.',

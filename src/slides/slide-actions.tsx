@@ -51,7 +51,7 @@ export function SlideActions({
               {written}
             </Text>
           ) : (
-            <Text variant="bodyStrong" align="center">
+            <Text variant="bodyStrong" align="center" numberOfLines={2}>
               Write a note
             </Text>
           )}

@@ -1,5 +1,5 @@
 import { router } from '@/platform/router';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { churchHref } from '@/churches/church-links';
 import { seriesLine } from '@/churches/church-profile';
@@ -14,6 +14,8 @@ import { goBackOr } from '@/screens/go-back';
 import { pageState, pillLabel, stateSentence } from './landing-state';
 
 const HEADER_BUTTON = 44;
+/** A window narrower than this (a zoomed page) has the smaller cover, which fits it whole. */
+const NARROW_COVER_BELOW = 300;
 
 export type LandingProps = {
   /** The build's switches by default. */
@@ -30,6 +32,7 @@ export function Landing({
 }: LandingProps) {
   const theme = useTheme();
   const layout = useLayout();
+  const { width } = useWindowDimensions();
   const { church, info, infoState, slides, ended } = useLive();
 
   const state = pageState({ slideCount: slides.length, ended, infoState, infoLive: info.live });
@@ -96,7 +99,7 @@ export function Landing({
         {series !== undefined && (
           <>
             <CoverTile
-              size={236}
+              size={width < NARROW_COVER_BELOW ? 168 : 236}
               raised
               color={series.cover}
               kicker={info.name}

@@ -1,6 +1,6 @@
 import { useRouter } from '@/platform/router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import type { NowPlaying } from '@/audio/audio-io';
 import { useAudio } from '@/audio/audio-provider';
@@ -39,6 +39,14 @@ import {
 import { useClock } from './use-clock';
 
 const TRACK_HEIGHT = 4;
+const BODY_SIDE = 24;
+const CRAMPED_BELOW = 560;
+const COVER_SIZES = [314, 236, 168] as const;
+
+/** The largest cover up to `wanted` that fits `room`; the smallest when none does. */
+function fittedCover(wanted: (typeof COVER_SIZES)[number], room: number) {
+  return COVER_SIZES.find((one) => one <= wanted && one <= room) ?? 168;
+}
 
 /** The live translation of the sermon, in the manner of a music player, with its captions. */
 export function Listen() {
@@ -54,7 +62,10 @@ export function Listen() {
   const now = useClock(services.now, CLOCK_MS);
 
   const lang = listenLanguage(settings.listenLang);
-  const size = coverSize(layout);
+  const window = useWindowDimensions();
+  const size = fittedCover(coverSize(layout), window.width - 2 * BODY_SIDE);
+  // A window this low (a zoomed page) scrolls the controls with the rest rather than over it.
+  const cramped = window.height < CRAMPED_BELOW;
   const live = isLive(info.live, slides.length, ended);
   const title = slides.length > 0 ? sermonTitle(slides.map((item) => item.slide)) : info.name;
   const nowPlaying = (row: Language): NowPlaying => ({
@@ -113,6 +124,100 @@ export function Listen() {
   const lines = captionLines(captions);
   const liveLabel = live ? 'Live' : 'Not live';
 
+  const controls = (
+    <View
+      style={[
+        { paddingBottom: 16, gap: 20 },
+        cramped ? { alignSelf: 'stretch', paddingTop: 8 } : { paddingHorizontal: BODY_SIDE },
+      ]}
+    >
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
+        <ModeChip
+          label={lang.name}
+          icon={icons ? 'globe' : undefined}
+          selected={listOpen}
+          accessibilityLabel={
+            ACTIVATE.showsName
+              ? `Language, ${lang.name}, ${lang.detail}. Choose another`
+              : `Language, ${lang.detail}. Choose another`
+          }
+          onPress={() => setListOpen(!listOpen)}
+        />
+        <ModeChip
+          label="Captions"
+          icon={icons ? 'captions' : undefined}
+          selected={captionsOn}
+          onPress={toggleCaptions}
+        />
+        <ModeChip
+          label="Slides"
+          icon={icons ? 'book' : undefined}
+          onPress={() => router.dismissTo(churchHref(church, 'live'))}
+        />
+      </View>
+      <View style={{ gap: 6 }}>
+        <View
+          style={{
+            height: TRACK_HEIGHT,
+            borderRadius: TRACK_HEIGHT / 2,
+            backgroundColor: listen.track,
+            overflow: 'hidden',
+          }}
+        >
+          {audio.state.kind === 'playing' && !audio.state.untranslated && (
+            <View style={{ flex: 1, backgroundColor: listen.solid }} />
+          )}
+        </View>
+        <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 12 }}>
+          <Text variant="micro" style={{ color: listen.muted }}>
+            {elapsedText(slides[0]?.slide.at, now)}
+          </Text>
+          <Text
+            variant="micro"
+            aria-live="polite"
+            accessibilityLiveRegion="polite"
+            style={{ color: listen.muted }}
+          >
+            {stateLine(audio.state, { live, ended })}
+          </Text>
+        </View>
+      </View>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: window.width < 360 ? 16 : 28,
+        }}
+      >
+        <IconButton
+          accessibilityLabel="Quieter"
+          icon="minus"
+          variant="outline"
+          size={52}
+          disabled={!canQuieten(audio.gain)}
+          onPress={() => stepGain(-1)}
+        />
+        <IconButton
+          accessibilityLabel={active ? 'Pause' : 'Play'}
+          icon={active ? 'pause' : 'play'}
+          variant="solid"
+          size={72}
+          disabled={audio.state.kind === 'unavailable'}
+          onPress={play}
+        />
+        <IconButton
+          accessibilityLabel="Louder"
+          icon="plus"
+          variant="outline"
+          size={52}
+          disabled={!canLouden(audio.gain)}
+          onPress={() => stepGain(1)}
+        />
+      </View>
+    </View>
+  );
+
   return (
     <Screen background={listen.page} statusBar="light" onDismiss={close}>
       <View
@@ -141,7 +246,7 @@ export function Listen() {
       </View>
       <ScrollView
         style={{ flex: 1 }}
-        contentContainerStyle={{ alignItems: 'center', gap: 16, padding: 24 }}
+        contentContainerStyle={{ alignItems: 'center', gap: 16, padding: BODY_SIDE }}
       >
         {listOpen ? (
           <View
@@ -208,93 +313,9 @@ export function Listen() {
         <Text variant="subhead" align="center" style={{ color: listen.muted }}>
           {`Translated live into ${lang.detail}`}
         </Text>
+        {cramped && controls}
       </ScrollView>
-      <View style={{ paddingHorizontal: 24, paddingBottom: 16, gap: 20 }}>
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
-          <ModeChip
-            label={lang.name}
-            icon={icons ? 'globe' : undefined}
-            selected={listOpen}
-            accessibilityLabel={
-              ACTIVATE.showsName
-                ? `Language, ${lang.name}, ${lang.detail}. Choose another`
-                : `Language, ${lang.detail}. Choose another`
-            }
-            onPress={() => setListOpen(!listOpen)}
-          />
-          <ModeChip
-            label="Captions"
-            icon={icons ? 'captions' : undefined}
-            selected={captionsOn}
-            onPress={toggleCaptions}
-          />
-          <ModeChip
-            label="Slides"
-            icon={icons ? 'book' : undefined}
-            onPress={() => router.dismissTo(churchHref(church, 'live'))}
-          />
-        </View>
-        <View style={{ gap: 6 }}>
-          <View
-            style={{
-              height: TRACK_HEIGHT,
-              borderRadius: TRACK_HEIGHT / 2,
-              backgroundColor: listen.track,
-              overflow: 'hidden',
-            }}
-          >
-            {audio.state.kind === 'playing' && !audio.state.untranslated && (
-              <View style={{ flex: 1, backgroundColor: listen.solid }} />
-            )}
-          </View>
-          <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 12 }}>
-            <Text variant="micro" style={{ color: listen.muted }}>
-              {elapsedText(slides[0]?.slide.at, now)}
-            </Text>
-            <Text
-              variant="micro"
-              aria-live="polite"
-              accessibilityLiveRegion="polite"
-              style={{ color: listen.muted }}
-            >
-              {stateLine(audio.state, { live, ended })}
-            </Text>
-          </View>
-        </View>
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 28,
-          }}
-        >
-          <IconButton
-            accessibilityLabel="Quieter"
-            icon="minus"
-            variant="outline"
-            size={52}
-            disabled={!canQuieten(audio.gain)}
-            onPress={() => stepGain(-1)}
-          />
-          <IconButton
-            accessibilityLabel={active ? 'Pause' : 'Play'}
-            icon={active ? 'pause' : 'play'}
-            variant="solid"
-            size={72}
-            disabled={audio.state.kind === 'unavailable'}
-            onPress={play}
-          />
-          <IconButton
-            accessibilityLabel="Louder"
-            icon="plus"
-            variant="outline"
-            size={52}
-            disabled={!canLouden(audio.gain)}
-            onPress={() => stepGain(1)}
-          />
-        </View>
-      </View>
+      {!cramped && controls}
     </Screen>
   );
 }

@@ -110,7 +110,16 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
   return (
     <Screen spread={sideColumn}>
       <View style={{ flex: 1, paddingHorizontal: 16, gap: 8 }}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, paddingTop: 8 }}>
+        {/* On a narrow window (a zoomed page) the pill shrinks and the buttons wrap, never out of view. */}
+        <View
+          style={{
+            flexDirection: 'row',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            gap: 8,
+            paddingTop: 8,
+          }}
+        >
           <IconButton
             accessibilityLabel="Leave the service"
             icon="close"
@@ -127,6 +136,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
                 : `${info.name}. Choose your service`
             }
             onPress={() => router.push(churchHref(church, 'pick'))}
+            style={{ flexShrink: 1 }}
           />
           <View style={{ flex: 1 }} />
           <IconButton

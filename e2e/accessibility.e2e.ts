@@ -1,10 +1,18 @@
 // Every screen a member can reach, in both schemes at the two largest text steps: axe finds no
-// critical, serious or landmark fault, and every control answers at least a 44×44 area.
+// critical, serious or landmark fault, and every control answers at least a 44×44 area. On a
+// wide window too, and zoomed to 200 % and to 320 CSS px the screens reflow; every chooser says
+// what is chosen, every label has a role, and no focus ring shows before a key is pressed.
 import { expect, test, type Page } from '@playwright/test';
 
 import { moveOnTo } from './journeys';
 import { operate } from './operator';
-import { seriousViolations } from './page-checks';
+import {
+  nameMismatches,
+  reflowFaults,
+  ringWithoutKeyboard,
+  roleFaults,
+  seriousViolations,
+} from './page-checks';
 
 const CHURCH = 'grace-fellowship';
 const MIN_TARGET = 44;
@@ -24,6 +32,14 @@ const ROUTES: Route[] = [
   { name: 'landing', path: `/a/${CHURCH}`, ready: button('Follow along') },
   { name: 'live', path: `/a/${CHURCH}/live`, ready: button('Write a note') },
   { name: 'listen', path: `/a/${CHURCH}/listen`, ready: button(/^Close/) },
+  {
+    name: 'listening languages',
+    path: `/a/${CHURCH}/listen`,
+    ready: async (page) => {
+      await page.getByRole('button', { name: /^Language, / }).click();
+      await expect.soft(page.getByRole('radiogroup', { name: 'Listening language' })).toBeVisible();
+    },
+  },
   { name: 'note', path: `/a/${CHURCH}/note/come-to-me`, ready: button('Done') },
   { name: 'reading sheet', path: `/a/${CHURCH}/text`, ready: heading('Reading') },
   { name: 'picker', path: `/a/${CHURCH}/pick`, ready: heading('Which service are you in?') },
@@ -143,4 +159,94 @@ test('the reading sheet shows its labels whole on small windows', async ({ baseU
     }
   }
   await page.setViewportSize({ width: 390, height: 844 });
+});
+
+/** The routes of `names`, in the table's order. */
+const routesNamed = (...names: string[]) => ROUTES.filter((route) => names.includes(route.name));
+
+async function visit(route: Route): Promise<void> {
+  await page.goto(typeof route.path === 'string' ? route.path : route.path());
+  await route.ready(page);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every screen on a wide window says what is chosen, in the ${scheme} scheme`, async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await storeReading(scheme, 3);
+    try {
+      for (const route of ROUTES) {
+        await visit(route);
+        expect.soft(await seriousViolations(page, ['region']), `axe on ${route.name}`).toEqual([]);
+        expect.soft(await roleFaults(page), `roles on ${route.name}`).toEqual([]);
+        expect.soft(await nameMismatches(page), `names on ${route.name}`).toEqual([]);
+        expect.soft(await ringWithoutKeyboard(page), `ring on ${route.name}`).toBeNull();
+        expect.soft(await reflowFaults(page), `layout on ${route.name}`).toEqual([]);
+        if (['home', 'following', 'sermons'].includes(route.name)) {
+          expect.soft(await tabBarFaults(page), `tab bar on ${route.name}`).toEqual([]);
+        }
+      }
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+}
+
+/** A wide window's tab bar stands under the 720-point content column, on a solid fill. */
+function tabBarFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bar = document.querySelector<HTMLElement>('[role=navigation]');
+    const list = bar?.querySelector<HTMLElement>('[role=tablist]');
+    if (!bar || !list) return ['no tab bar'];
+    const faults: string[] = [];
+    const box = bar.getBoundingClientRect();
+    if (box.width > 721) faults.push(`${box.width} wide, past the column`);
+    const alpha = /rgba\([^)]*,\s*([\d.]+)\)$/.exec(getComputedStyle(list).backgroundColor)?.[1];
+    if (alpha !== undefined && Number(alpha) < 1) faults.push(`a see-through fill (${alpha})`);
+    return faults;
+  });
+}
+
+// A page zoomed to 200 % on a 1280 × 800 window lays out at 640 × 400 CSS px; the narrowest
+// reflow WCAG asks for is 320 CSS px.
+for (const [width, height, what] of [
+  [640, 400, '200 % zoom'],
+  [320, 640, '320 CSS px'],
+] as const) {
+  test(`every screen reflows at ${what}`, async () => {
+    await page.setViewportSize({ width, height });
+    await storeReading('light', 3);
+    try {
+      for (const route of ROUTES) {
+        await visit(route);
+        expect.soft(await reflowFaults(page), `layout of ${route.name}`).toEqual([]);
+        expect.soft(await seriousViolations(page), `axe on ${route.name}`).toEqual([]);
+        expect.soft(await roleFaults(page), `roles on ${route.name}`).toEqual([]);
+      }
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+}
+
+test('the main screens on a wide window, in both schemes, as pictures', async ({
+  browserName: _,
+}, testInfo) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  try {
+    for (const scheme of ['light', 'dark'] as const) {
+      await storeReading(scheme, 3);
+      for (const route of routesNamed('home', 'sermons', 'live', 'keep')) {
+        await visit(route);
+        // the faces have come and the entrance has settled
+        await page.evaluate(() => document.fonts.ready);
+        await page.waitForTimeout(300);
+        const name = `${route.name}-1280x800-${scheme}.png`;
+        const file = testInfo.outputPath(name);
+        await page.screenshot({ path: file, animations: 'disabled' });
+        await testInfo.attach(name, { path: file, contentType: 'image/png' });
+      }
+    }
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
 });

@@ -44,7 +44,7 @@ test('plays the chosen language, pauses and plays again', async ({ page, request
 
   await page.getByRole('button', { name: 'Language, Español, Spanish. Choose another' }).click();
   await expect(page.getByLabel('Listening language')).toBeVisible();
-  await page.getByRole('radio', { name: 'French', exact: true }).click();
+  await page.getByRole('radio', { name: 'Français · French', exact: true }).click();
   await expect(page.getByLabel('Listening language')).toBeHidden();
   await expect(page.getByText('Translated live into French')).toBeVisible();
   await expect(stateLine(page)).toHaveText(/^Live/);

@@ -1,4 +1,4 @@
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './icon';
 import { LiveDot } from './live-dot';
@@ -91,7 +91,14 @@ export function Pill({
     );
   }
   return (
-    <View accessible accessibilityRole="text" accessibilityLabel={accessibilityLabel} style={frame}>
+    // The browser has no text role: a labelled pill is a group there, read by its label.
+    <View
+      accessible
+      accessibilityRole="text"
+      role={Platform.OS === 'web' && accessibilityLabel !== undefined ? 'group' : undefined}
+      accessibilityLabel={accessibilityLabel}
+      style={frame}
+    >
       {content}
     </View>
   );

@@ -134,6 +134,7 @@ export function Home() {
               <ScrollView
                 horizontal
                 focusable
+                role="group"
                 accessibilityLabel="This series"
                 showsHorizontalScrollIndicator={false}
                 contentContainerStyle={{ gap: 14, paddingHorizontal: SIDE, paddingBottom: 20 }}

@@ -39,7 +39,11 @@ export function Keep() {
         />
       </View>
 
+      {/* Focusable, so that a keyboard scrolls it on a low window, where it holds only text. */}
       <ScrollView
+        focusable
+        role="group"
+        accessibilityLabel="Keep today's notes"
         contentContainerStyle={{
           flexGrow: 1,
           justifyContent: 'center',

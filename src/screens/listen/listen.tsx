@@ -258,7 +258,11 @@ export function Listen() {
               <ModeChip
                 key={row.code}
                 label={choiceLabel(row, translates(info, row.code))}
-                accessibilityLabel={choiceAccessibilityLabel(row, translates(info, row.code))}
+                accessibilityLabel={
+                  ACTIVATE.showsName
+                    ? choiceLabel(row, translates(info, row.code))
+                    : choiceAccessibilityLabel(row, translates(info, row.code))
+                }
                 selected={row.code === lang.code}
                 radio
                 onPress={() => choose(row)}

@@ -94,7 +94,11 @@ export function Scan() {
         <View style={{ width: 44 }} />
       </View>
 
+      {/* Focusable, so that a keyboard scrolls it on a low window, where it holds only text. */}
       <ScrollView
+        focusable
+        role="group"
+        accessibilityLabel="Hold the code inside the frame to open the sermon"
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{
           flexGrow: 1,

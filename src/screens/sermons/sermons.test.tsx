@@ -315,8 +315,8 @@ describe('Sermons', () => {
 
   it('tells sermons of the same day apart by their time and the first heading noted in them', async () => {
     for (const [id, startedAt, notes] of [
-      ['early', '2026-12-27T09:00:00.000Z', { s2: 'Slow down' }],
-      ['late', '2026-12-27T11:30:00.000Z', {}],
+      ['early', '2026-12-27T11:00:00.000Z', { s2: 'Slow down' }],
+      ['late', '2026-12-27T13:30:00.000Z', {}],
       ['before', '2026-12-20T09:00:00.000Z', { s2: 'Slow down' }],
     ] as const) {
       await storeSermon(store.repository, {
@@ -339,9 +339,9 @@ describe('Sermons', () => {
       new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(
         new Date(iso),
       );
-    expect(names[0]).toContain(time('2026-12-27T11:30:00.000Z'));
+    expect(names[0]).toContain(time('2026-12-27T13:30:00.000Z'));
     expect(names[1]).toMatch(/^Unhurried\. Come to me\. /);
-    expect(names[1]).toContain(time('2026-12-27T09:00:00.000Z'));
+    expect(names[1]).toContain(time('2026-12-27T11:00:00.000Z'));
     // a sermon alone on its day keeps the plain date
     expect(names[2]).not.toContain(time('2026-12-20T09:00:00.000Z'));
     expect(screen.getAllByText('Come to me')).toHaveLength(1);

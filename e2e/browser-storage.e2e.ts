@@ -12,6 +12,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 
 import { E2E_PORT } from '../playwright.config';
 import { PAGE_ONLY_HOW } from '../src/screens/page-only/page-only-words';
+import { keepAudioOutputs, runningClock } from './audio-outputs';
 import { launchChromiumWith } from './journeys';
 import { operate } from './operator';
 
@@ -263,3 +264,23 @@ test('two tabs record one service, and the one left records on when the first cl
   await second.getByRole('button', { name: /^Unhurried: rest for the weary\. / }).click();
   await expect(second.getByText('1 of 4', { exact: true })).toBeVisible();
 });
+
+for (const origin of ORIGINS.filter((one) => !one.keeps)) {
+  test(`translated audio plays on ${origin.name}`, async ({ request }) => {
+    await operate(request, CHURCH, 'start', { mode: 'auto' });
+    const browsing = await origin.open();
+    try {
+      const page = await browsing.context.newPage();
+      await keepAudioOutputs(page);
+      const clock = async () => (await runningClock(page)) ?? 0;
+      await page.goto(`${browsing.origin}/a/${CHURCH}/listen`);
+      await expect(page.getByText('Translated live into Spanish')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+      await expect.poll(clock).toBeGreaterThan(0);
+      const started = await clock();
+      await expect.poll(clock).toBeGreaterThan(started);
+    } finally {
+      await browsing.close();
+    }
+  });
+}

@@ -2,6 +2,7 @@
 // opens, plays the language chosen, pauses and plays again, and keeps the choice for next time.
 import { expect, test, type Page } from '@playwright/test';
 
+import { keepAudioOutputs, runningClock } from './audio-outputs';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -12,29 +13,10 @@ const stateLine = (page: Page) =>
     .locator('[aria-live="polite"]')
     .filter({ hasText: /^(Live|Connecting|Reconnecting|Paused|Not playing|Audio|No translation)/ });
 
-/** The clock of the page's newest audio output, while it runs; null otherwise. */
-const runningClock = (page: Page) =>
-  page.evaluate(() => {
-    const outputs = (window as unknown as { outputs: AudioContext[] }).outputs;
-    const output = outputs[outputs.length - 1];
-    return output?.state === 'running' ? output.currentTime : null;
-  });
-
 test('plays the chosen language, pauses and plays again', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  // Keeps every audio output the page makes, to see that sound is really being played.
-  await page.addInitScript(() => {
-    const Output = window.AudioContext;
-    const outputs: AudioContext[] = [];
-    (window as unknown as { outputs: AudioContext[] }).outputs = outputs;
-    window.AudioContext = class extends Output {
-      constructor(options?: AudioContextOptions) {
-        super(options);
-        outputs.push(this);
-      }
-    };
-  });
+  await keepAudioOutputs(page);
   await operate(request, CHURCH, 'start', { mode: 'auto' });
 
   await page.goto(`/a/${CHURCH}/listen`);

@@ -191,6 +191,24 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+/** The lightness (0 to 1) of the first filled ground under the point. */
+function groundLightness(page: Page, x: number, y: number): Promise<number> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let at = document.elementFromPoint(px, py); at !== null; at = at.parentElement) {
+        const parts =
+          getComputedStyle(at)
+            .backgroundColor.match(/[\d.]+/g)
+            ?.map(Number) ?? [];
+        const [r, g, b, a = 1] = parts;
+        if (parts.length >= 3 && a > 0.5) return (Math.max(r, g, b) + Math.min(r, g, b)) / 510;
+      }
+      return 1; // the browser's own white page
+    },
+    [x, y] as const,
+  );
+}
+
 /** A wide window's tab bar stands under the 720-point content column, on a solid fill. */
 function tabBarFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -244,6 +262,11 @@ test('the main screens on a wide window, in both schemes, as pictures', async ({
         const file = testInfo.outputPath(name);
         await page.screenshot({ path: file, animations: 'disabled' });
         await testInfo.attach(name, { path: file, contentType: 'image/png' });
+        // beside the column the window shows the scheme's own ground, never a white page
+        const ground = await groundLightness(page, 10, 400);
+        expect
+          .soft(ground, `ground beside ${route.name}`)
+          [scheme === 'dark' ? 'toBeLessThan' : 'toBeGreaterThan'](0.5);
       }
     }
   } finally {

@@ -32,16 +32,19 @@ for (const address of [
   });
 }
 
+const NOT_FOUND = 'We couldn’t find this church. Check the code or link you used and try again.';
+
 for (const id of ['%zz', '%E0%A4%A', 'a%2Fb', '%00', 'no-such-church']) {
-  test(`the church id ${id} is a church not found`, async ({ page }) => {
+  test(`the church id ${id} is a church not found, on its landing and its live screen`, async ({
+    page,
+  }) => {
     await page.goto(`/a/${id}`);
     await expect(page.getByRole('heading', { name: 'Church not found' })).toBeVisible();
-    await expect(
-      page.getByText(
-        'We couldn’t find this church. Check the code or link you used and try again.',
-      ),
-    ).toBeVisible();
+    await expect(page.getByText(NOT_FOUND)).toBeVisible();
     await expect(page.getByText(/validly encoded|"error"/)).toHaveCount(0);
+    await page.goto(`/a/${id}/live`);
+    await expect(page.getByText(NOT_FOUND)).toBeVisible();
+    await expect(page.getByText('Church not found')).toBeVisible();
   });
 }
 

@@ -174,11 +174,23 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
           <View style={[{ flex: 3 }, slides.length === 0 && { paddingBottom: 16 }]}>
             <View style={{ flex: 1 }}>
               {slides.length === 0 ? (
-                <SlideCard label={ended ? undefined : 'Waiting'}>
+                // A church its server does not hold sends no slide: the card says so, as the
+                // landing does, instead of waiting.
+                <SlideCard
+                  label={
+                    ended
+                      ? undefined
+                      : live.infoState === 'unknown'
+                        ? 'Church not found'
+                        : 'Waiting'
+                  }
+                >
                   <ReadingText part="title" tone="muted">
                     {ended
                       ? 'This service has ended.'
-                      : 'The first slide will appear here when the sermon starts.'}
+                      : live.infoState === 'unknown'
+                        ? 'We couldn’t find this church. Check the code or link you used and try again.'
+                        : 'The first slide will appear here when the sermon starts.'}
                   </ReadingText>
                 </SlideCard>
               ) : (

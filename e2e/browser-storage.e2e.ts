@@ -206,7 +206,7 @@ const ROUTES = [
 ];
 
 for (const origin of ORIGINS.filter((one) => !one.keeps)) {
-  test(`every route draws its screen on ${origin.name}, never a failure`, async () => {
+  test(`every route draws its screen on ${origin.name}, never a failure, and a typed code opens the church`, async () => {
     const browsing = await origin.open();
     try {
       const page = await browsing.context.newPage();
@@ -219,6 +219,13 @@ for (const origin of ORIGINS.filter((one) => !one.keeps)) {
         if (route === '/keep')
           await expect(page.getByText(PAGE_ONLY_HOW, { exact: false })).toBeVisible();
       }
+      // Typing a code opens the church, as the camera is not for such pages.
+      await page.goto(`${browsing.origin}/scan`);
+      await page.getByRole('button', { name: 'Type the church code instead' }).click();
+      await page.getByLabel('Church code').fill(CHURCH);
+      await page.getByLabel('Church code').press('Enter');
+      await expect(page).toHaveURL(new RegExp(`/a/${CHURCH}\\?server=`));
+      await expect(page.getByRole('button', { name: 'Follow along' })).toBeVisible();
     } finally {
       await browsing.close();
     }

@@ -6,6 +6,8 @@
 // slide, by the worker, so counted apart from the page's own scripts).
 // Run: npx tsx bench/web-load.bench.ts
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { ensureWebBuild, WEB_BUILD_DIR } from '../scripts/web-build';
@@ -151,6 +153,18 @@ async function main(): Promise<void> {
       .filter(([address]) => /\/worker-[0-9a-f]+\.js$/.test(address))
       .reduce((sum, [, bytes]) => sum + bytes, 0);
     figure('live route JavaScript without the database worker, gzip', kb(ours.total - workers));
+    // asked for 2 s after the page's load, past the first slide: not the route's
+    const scriptsDir = path.join(WEB_BUILD_DIR, '_expo/static/js/web');
+    const registration = readdirSync(scriptsDir).find((name) =>
+      /^offline-worker-registration-[0-9a-f]+\.js$/.test(name),
+    );
+    if (registration) {
+      const bytes = gzipSync(readFileSync(path.join(scriptsDir, registration)), { level: 9 });
+      figure(
+        'the offline worker’s registration, asked for after the first slide, gzip',
+        kb(bytes.length),
+      );
+    }
     figure('bare expo-router export JavaScript, gzip', kb(theirs.total));
     const jsRatio = ours.total / theirs.total;
     goal(

@@ -111,6 +111,8 @@ test('with no network the app opens from what it keeps, and follows again once i
   await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
   // the kept page keeps the headers the database needs
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+  // no church answers: the sermon is among the past ones
+  await expect(page.getByRole('button', { name: new RegExp(`, ${TITLE}, `) })).toBeVisible();
   await page.getByRole('tab', { name: /^Sermons/ }).click();
   await expect(page.getByRole('heading', { name: 'Sermons' })).toBeVisible();
   await page.getByRole('button', { name: new RegExp(`^${TITLE}\\. `) }).click();

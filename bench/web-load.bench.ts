@@ -45,8 +45,13 @@ async function openUntilText(context: BrowserContext, url: string, text: string)
 }
 
 /** Navigation → `text`, in a fresh context of its own (nothing cached). */
-async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
-  const context = await browser.newContext();
+async function timeToText(
+  browser: Browser,
+  url: string,
+  text: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<number> {
+  const context = await browser.newContext({ serviceWorkers });
   const page = await openUntilText(context, url, text);
   const at = await page.evaluate(() => (window as unknown as { firstText: number }).firstText);
   await context.close();
@@ -176,13 +181,14 @@ async function main(): Promise<void> {
     );
 
     // navigation → first slide, cold each time, sides alternating
-    const times = { ours: [] as number[], theirs: [] as number[] };
+    const times = { ours: [] as number[], theirs: [] as number[], noWorker: [] as number[] };
     await timeToText(browser, liveURL, slideText); // warm the servers
     await timeToText(browser, bareURL, BARE_TEXT);
     for (let round = 0; round < ROUNDS; round++) {
       const sides = [
         async () => times.ours.push(await timeToText(browser, liveURL, slideText)),
         async () => times.theirs.push(await timeToText(browser, bareURL, BARE_TEXT)),
+        async () => times.noWorker.push(await timeToText(browser, liveURL, slideText, 'block')),
       ];
       if (round % 2 === 1) sides.reverse();
       for (const side of sides) await side();
@@ -193,6 +199,10 @@ async function main(): Promise<void> {
     figure(
       `navigation → first slide, median of ${ROUNDS}`,
       `${oursMs.toFixed(0)} ms (${list(times.ours)})`,
+    );
+    figure(
+      `navigation → first slide with service workers blocked, median of ${ROUNDS}`,
+      `${median(times.noWorker).toFixed(0)} ms (${list(times.noWorker)})`,
     );
     figure(
       `bare export navigation → first text, median of ${ROUNDS}`,

@@ -6,9 +6,13 @@ import { OPERATOR_TOKEN } from './e2e-tokens';
 
 export { INTERPRETER_TOKEN, OPERATOR_TOKEN } from './e2e-tokens';
 
-export type OperatorCommand = 'start' | 'next' | 'caption' | 'end';
+export type OperatorCommand =
+  'start' | 'next' | 'skip' | 'undo-skip' | 'blank' | 'again' | 'caption' | 'end';
 
-/** Sends one operator command and gives the church's status after it; fails the test on a refusal. */
+/**
+ * Sends one operator command and gives the church's status after it; fails the test on a refusal.
+ * A start here means it: it ends a live service first (the demo church loops by itself).
+ */
 export async function operate(
   request: APIRequestContext,
   church: string,
@@ -17,7 +21,7 @@ export async function operate(
 ): Promise<Record<string, any>> {
   const response = await request.post(`/api/v1/operator/churches/${church}/${command}`, {
     headers: { Authorization: `Bearer ${OPERATOR_TOKEN}` },
-    data: body,
+    data: command === 'start' ? { restart: true, ...body } : body,
   });
   const answer = await response.json();
   expect(response.status(), JSON.stringify(answer)).toBe(200);

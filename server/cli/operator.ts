@@ -1,22 +1,53 @@
 // The operator API from a terminal:
 //
-//   npm run operator -- <status|start|next|caption|end> [--church id] [--plan name] [--mode auto]
-//                       [--openlp address] [--songs-as-titles] [--lang code] [text]
+//   npm run operator -- <command> [--church id] [options]
+//     status | start [--plan name] [--mode manual|auto|bridge] [--openlp address]
+//     [--songs-as-titles] [--restart] | next | skip <n> | undo | blank | again <n>
+//     | caption [--lang code] <text> | end [--yes]
 //
 // The server's address comes from WENDLECAST_SERVER (default http://127.0.0.1:8787), the token
-// from WENDLECAST_OPERATOR_TOKEN. Each command prints the church's status after it. Exit codes:
-// 0 done, 1 the server refused or could not be reached, 2 the command line does not read.
+// from WENDLECAST_OPERATOR_TOKEN. Each command prints the church's status after it. A start on a
+// live church and an end ask first at a terminal (--restart, --yes answer for them); elsewhere a
+// start on a live church is refused without --restart. Exit codes: 0 done, 1 the server refused,
+// could not be reached or the question was answered no, 2 the command line does not read.
 import { parseArgs } from 'node:util';
 import type { OperatorStatus as Status } from '../src/http/operator-status';
 
 export const DEFAULT_SERVER = 'http://127.0.0.1:8787';
-const COMMANDS = ['status', 'start', 'next', 'caption', 'end'] as const;
+const COMMANDS = [
+  'status',
+  'start',
+  'next',
+  'skip',
+  'undo',
+  'blank',
+  'again',
+  'caption',
+  'end',
+] as const;
 type Command = (typeof COMMANDS)[number];
+/** The API's name of each command, where it differs. */
+const API_COMMAND: Partial<Record<Command, string>> = { undo: 'undo-skip' };
+/** Commands that take a slide of the plan by its number, from 1. */
+const NUMBERED = new Set<Command>(['skip', 'again']);
 
-const USAGE =
-  'usage: npm run operator -- <status|start|next|caption|end> [--church id] [--plan name] [--mode manual|auto|bridge] [--openlp address] [--songs-as-titles] [--lang code] [text]';
+const USAGE = `usage: npm run operator -- <command> [--church id] [options]
+  status                      the church's status
+  start [--plan name] [--mode manual|auto|bridge] [--openlp address] [--songs-as-titles] [--restart]
+  next                        the next slide
+  skip <n>                    slide n of the plan next, leaving out the ones between
+  undo                        undo the last skip: the slide before it again, and on from there
+  blank                       a blank slide
+  again <n>                   slide n of the plan, shown before, again as the next slide
+  caption [--lang code] <text>
+  end [--yes]`;
 
-export type Output = { out: (line: string) => void; err: (line: string) => void };
+export type Output = {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** Asks a yes-or-no question at a terminal; absent where nobody can answer. */
+  ask?: (question: string) => Promise<boolean>;
+};
 
 class Refusal extends Error {}
 
@@ -50,7 +81,7 @@ export function describeStatus(status: Status): string {
   const first = feed
     ? `${status.church}: live, following OpenLP at ${feed.address} (${feed.connected ? 'connected' : (feed.problem ?? 'connecting')}), ${run!.slides} slides sent`
     : run
-      ? `${status.church}: live, plan "${run.plan}" (${run.mode}), slide ${run.position + 1} of ${run.slides}`
+      ? `${status.church}: live, plan "${run.plan}" (${run.mode}), slide ${run.shown ?? run.position + 1} as members number it${run.blank ? ' (blank)' : ''}; plan slide ${run.position + 1} of ${run.slides}`
       : `${status.church}: not live${status.nextRunAt ? `; the next automatic run starts at ${status.nextRunAt}` : ''}; plans: ${status.plans.join(', ')}`;
   const audio = Object.entries(status.listeners.audio)
     .map(([lang, count]) => `${lang === '' ? 'own language' : lang} ${count}`)
@@ -62,7 +93,7 @@ export function describeStatus(status: Status): string {
 export async function runOperatorCli(
   argv: string[],
   env: Record<string, string | undefined>,
-  { out, err }: Output,
+  { out, err, ask }: Output,
 ): Promise<number> {
   try {
     let parsed;
@@ -78,25 +109,39 @@ export async function runOperatorCli(
           lang: { type: 'string' },
           openlp: { type: 'string' },
           'songs-as-titles': { type: 'boolean' },
+          restart: { type: 'boolean' },
+          yes: { type: 'boolean' },
         },
       });
     } catch (error) {
       throw new Usage((error as Error).message);
     }
     const [command, ...words] = parsed.positionals;
-    const { church: churchFlag, plan, mode, lang, openlp } = parsed.values;
+    const { church: churchFlag, plan, mode, lang, openlp, restart, yes } = parsed.values;
     const songsAsTitles = parsed.values['songs-as-titles'];
     if (!COMMANDS.includes(command as Command))
       throw new Usage(command ? `no command "${command}"` : 'give a command');
     const text = words.join(' ').trim();
     if (command === 'caption' && text === '') throw new Usage('give the caption text');
-    if (command !== 'caption' && words.length > 0)
+    let slide: number | undefined;
+    if (NUMBERED.has(command as Command)) {
+      if (words.length !== 1 || !/^[1-9][0-9]{0,5}$/.test(words[0]))
+        throw new Usage(
+          `"${command}" takes the plan's slide number, from 1 (got "${words.join(' ')}")`,
+        );
+      slide = Number(words[0]) - 1;
+    } else if (command !== 'caption' && words.length > 0)
       throw new Usage(`"${command}" takes no text (got "${words.join(' ')}")`);
     if (
-      (plan !== undefined || mode !== undefined || openlp !== undefined || songsAsTitles) &&
+      (plan !== undefined ||
+        mode !== undefined ||
+        openlp !== undefined ||
+        songsAsTitles ||
+        restart) &&
       command !== 'start'
     )
-      throw new Usage('--plan, --mode, --openlp and --songs-as-titles go with "start"');
+      throw new Usage('--plan, --mode, --openlp, --songs-as-titles and --restart go with "start"');
+    if (yes && command !== 'end') throw new Usage('--yes goes with "end"');
     if (lang !== undefined && command !== 'caption') throw new Usage('--lang goes with "caption"');
     if (mode !== undefined && mode !== 'manual' && mode !== 'auto' && mode !== 'bridge')
       throw new Usage('--mode is "manual", "auto" or "bridge"');
@@ -149,6 +194,25 @@ export async function runOperatorCli(
     if (command === 'status') {
       status = (await call('GET', address)) as Status;
     } else {
+      let restarting = restart === true;
+      if (ask && ((command === 'start' && !restarting) || (command === 'end' && !yes))) {
+        // Asked only where someone can answer; elsewhere the server refuses a start on a live church.
+        const now = (await call('GET', address)) as Status;
+        const live = now.run ? describeStatus({ ...now, warning: undefined }).split('\n')[0] : '';
+        if (command === 'start' && now.live) {
+          if (
+            !(await ask(
+              `${live}\nStarting again ends this service for every member and begins at slide 1. Start again? [y/N] `,
+            ))
+          )
+            throw new Refusal('not started: the live service goes on');
+          restarting = true;
+        }
+        if (command === 'end' && now.live) {
+          if (!(await ask(`${live}\nEnd this service for every member? [y/N] `)))
+            throw new Refusal('not ended: the service goes on');
+        }
+      }
       const body =
         command === 'start'
           ? {
@@ -157,11 +221,25 @@ export async function runOperatorCli(
               ...(mode !== undefined ? { mode } : {}),
               ...(openlp !== undefined ? { openlp } : {}),
               ...(songsAsTitles ? { songsAsTitles: true } : {}),
+              ...(restarting ? { restart: true } : {}),
             }
           : command === 'caption'
             ? { text, ...(lang !== undefined ? { lang } : {}) }
-            : {};
-      status = (await call('POST', `${address}/${command}`, body)) as Status;
+            : slide !== undefined
+              ? { index: slide }
+              : {};
+      const name = API_COMMAND[command as Command] ?? command;
+      try {
+        status = (await call('POST', `${address}/${name}`, body)) as Status;
+      } catch (error) {
+        if (
+          command === 'start' &&
+          error instanceof Refusal &&
+          /"restart": true/.test(error.message)
+        )
+          throw new Refusal(`${error.message} (here: start --restart)`);
+        throw error;
+      }
     }
     out(describeStatus(status));
     return 0;
@@ -178,10 +256,22 @@ export async function runOperatorCli(
   }
 }
 
+/** A yes-or-no question on the terminal: only "y" or "yes" is yes. */
+async function askAtTerminal(question: string): Promise<boolean> {
+  const { createInterface } = await import('node:readline/promises');
+  const terminal = createInterface({ input: process.stdin, output: process.stderr });
+  try {
+    return /^y(es)?$/i.test((await terminal.question(question)).trim());
+  } finally {
+    terminal.close();
+  }
+}
+
 if (require.main === module) {
   runOperatorCli(process.argv.slice(2), process.env, {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
+    ask: process.stdin.isTTY ? askAtTerminal : undefined,
   }).then(
     (code) => process.exit(code),
     (error: unknown) => {

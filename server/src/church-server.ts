@@ -141,6 +141,8 @@ export type ChurchServer = {
   /** Where the operator API answers: its own address when it has one, else `origin`. */
   operatorOrigin: string;
   token: string;
+  /** The churches served, by code, in the order of their plans. */
+  churches: { id: string; name: string }[];
   /** The limits in force, defaults filled in. */
   limits: Limits;
   /** Stops every service timer and connection; resolves when the port is free. */
@@ -878,6 +880,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     publicOrigin,
     operatorOrigin,
     token,
+    churches: [...churches.values()].map(({ service }) => ({ id: service.id, name: service.name })),
     limits,
     close() {
       closing ??= new Promise<void>((resolve) => {

@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { describe, expect, it, jest } from '@jest/globals';
 
-import { parsePlan } from '../src/core/plan';
+import { parsePlan, serviceHash } from '../src/core/plan';
 import { EventStreams } from '../src/core/event-stream';
 import { decodeState } from '../src/core/saved-state';
 import { operatorCall, plansDir, testPlan, testServers } from './helpers';
@@ -212,12 +212,58 @@ describe('replay', () => {
       ]);
 
       // A new run starts its replay afresh.
-      const run = (await operatorCall(s, 'churches/test-church/start', {})).body.run;
+      const run = (await operatorCall(s, 'churches/test-church/start', { restart: true })).body.run;
       const fresh = await stream(url);
       expect((await fresh.slides(1))[0].id).toBe(`${run.runId}-1`);
       expect(replay.mock.calls.at(-1)).toEqual(['es', 0]);
     } finally {
       replay.mockRestore();
     }
+  });
+});
+
+describe('a saved run with corrections', () => {
+  const plan = parsePlan('test-church', testPlan(), 'test-church.json');
+  const plans = new Map([[plan.name, plan]]);
+  const state = (order: number[], steps: string[]) =>
+    JSON.stringify({
+      version: 2,
+      run: {
+        runId: RUN_ID,
+        plan: 'test-church',
+        planHash: serviceHash(plan.service),
+        mode: 'manual',
+        startedAt: STARTED,
+        shown: order.map(() => STARTED),
+        order,
+        steps,
+      },
+      next: null,
+    });
+
+  it('reads back the steps the operator could have taken', () => {
+    const order = [0, 2, 0, -1, 2, 1];
+    const steps = ['next', 'skip', 'undo', 'blank', 'again', 'next'];
+    expect(decodeState(state(order, steps), plans, 'f').run).toMatchObject({ order, steps });
+  });
+
+  it.each([
+    ['a first slide that is not the first', [1], ['next']],
+    ['a "next" that jumps', [0, 2], ['next', 'next']],
+    ['a skip backwards', [0, 2, 1], ['next', 'skip', 'skip']],
+    ['an undo without a skip', [0, 1, 0], ['next', 'next', 'undo']],
+    [
+      'an undo to a slide other than the one before the skip',
+      [0, 1, 2, 0],
+      ['next', 'next', 'skip', 'undo'],
+    ],
+    ['a slide again that was never shown', [0, 2], ['next', 'again']],
+    ['a blank under a slide index', [0, 1], ['next', 'blank']],
+    ['a step of no known kind', [0, 1], ['next', 'jump']],
+    ['steps shorter than the order', [0, 1], ['next']],
+  ])('refuses %s', (_, order, steps) => {
+    expect(() => decodeState(state(order, steps), plans, 'f')).toThrow(
+      '"run.order" and "run.steps" must give',
+    );
   });
 });

@@ -230,7 +230,7 @@ describe('event stream', () => {
     const reader = await stream(s);
     await operatorCall(s, 'churches/test-church/start', {});
     await reader.slides(1);
-    await operatorCall(s, 'churches/test-church/start', {});
+    await operatorCall(s, 'churches/test-church/start', { restart: true });
     expect((await reader.event()).event).toBe('service_ended');
     expect((await reader.event()).event).toBe('slide');
   });

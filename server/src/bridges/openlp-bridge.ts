@@ -89,11 +89,12 @@ export class OpenLPBridge {
     address: string,
     songsAsTitles: boolean,
     planName?: string,
+    restart = false,
   ): Promise<void> {
     await reachOpenLP(address, this.settings.credentials);
     const feed: Feed = { kind: 'openlp', address, songsAsTitles, memory: EMPTY_MEMORY };
     // Among replicas the run starts on the one holding the lease, whose bridge then follows.
-    await operated.startBridge(feed, planName);
+    await operated.startBridge(feed, planName, restart);
   }
 
   stop(): void {

@@ -34,20 +34,76 @@ export type Run = {
   service: PlanService;
   /** When each shown slide was shown; slide i of the plan is shown when i < shown.length. */
   shown: string[];
-  /** The plan's index of each shown slide, present once the operator skipped ahead. */
+  /** The plan's index of each shown slide (`BLANK` for a blank), present once the order departs from the plan's. */
   order?: number[];
+  /** How each shown slide came, present once a correction was made (a blank, a slide again, an undo). */
+  steps?: Step[];
   /** A bridge run's source; its slides, appended to `service.slides` as they come, are saved too. */
   feed?: Feed;
 };
 
-/** The plan's index of the nth shown slide of a run. */
+/**
+ * How a shown slide came: the plan moving on (`next`, `skip`, `undo` of a skip, which shows the
+ * slide before the skip again) or a correction that leaves the plan's place as it is (`again`,
+ * an earlier slide sent once more; `blank`).
+ */
+export type Step = 'next' | 'skip' | 'undo' | 'again' | 'blank';
+
+const STEPS: readonly Step[] = ['next', 'skip', 'undo', 'again', 'blank'];
+
+/** The `order` entry of a blank slide. */
+export const BLANK = -1;
+
+/** Slides a run may show beyond its plan's, by corrections. */
+export const CORRECTION_LIMIT = 1000;
+
+/** The plan's index of the nth shown slide of a run; `BLANK` for a blank. */
 export function planIndex(run: Run, n: number): number {
   return run.order?.[n] ?? n;
 }
 
-/** The plan's index of the slide showing now. */
+/** How the nth shown slide came. */
+export function stepOf(run: Run, n: number): Step {
+  if (run.steps) return run.steps[n];
+  if (n === 0) return 'next';
+  return planIndex(run, n) === planIndex(run, n - 1) + 1 ? 'next' : 'skip';
+}
+
+/** Whether a step moves the plan's place (the slide "next" goes on from). */
+function moves(step: Step): boolean {
+  return step === 'next' || step === 'skip' || step === 'undo';
+}
+
+/** The plan's place: the index of the last slide shown by the plan moving on. */
 export function currentIndex(run: Run): number {
-  return planIndex(run, run.shown.length - 1);
+  for (let n = run.shown.length - 1; n >= 0; n--)
+    if (moves(stepOf(run, n))) return planIndex(run, n);
+  return 0;
+}
+
+/** The plan's place an undo of the last skip goes back to; undefined when the last move was no skip. */
+export function undoTarget(run: Run): number | undefined {
+  for (let n = run.shown.length - 1; n > 0; n--) {
+    const step = stepOf(run, n);
+    if (!moves(step)) continue;
+    if (step !== 'skip') return undefined;
+    for (let m = n - 1; m >= 0; m--) if (moves(stepOf(run, m))) return planIndex(run, m);
+    return undefined;
+  }
+  return undefined;
+}
+
+/**
+ * The id the nth shown slide goes out under: the plan slide's own the first time, and one of its
+ * own for every later showing and every blank, so that members keep each (plan ids never hold "~").
+ */
+export function shownSlideId(run: Run, n: number): string {
+  const index = planIndex(run, n);
+  if (index === BLANK) return `blank~${n + 1}`;
+  const id = run.service.slides[index].id;
+  let earlier = 0;
+  for (let m = 0; m < n; m++) if (planIndex(run, m) === index) earlier++;
+  return earlier === 0 ? id : `${id}~${earlier + 1}`;
 }
 
 /** The next automatic run, while one is waiting out the pause between runs. */
@@ -83,6 +139,7 @@ export function encodeState(state: SavedState): string {
       startedAt: state.run.startedAt,
       shown: state.run.shown,
       ...(state.run.order ? { order: state.run.order } : {}),
+      ...(state.run.steps ? { steps: state.run.steps } : {}),
       ...(state.run.feed ? { feed: state.run.feed, slides: state.run.service.slides } : {}),
     },
     next: state.next,
@@ -112,7 +169,7 @@ export function decodeState(text: string, plans: Map<string, Plan>, file: string
 
 function decodeRun(raw: unknown, version: 1 | 2, plans: Map<string, Plan>, file: string): Run {
   if (!isObject(raw)) throw new SavedStateFault('"run" must be an object or null');
-  const { runId, plan: planName, mode, startedAt, shown, order } = raw;
+  const { runId, plan: planName, mode, startedAt, shown, order, steps } = raw;
   if (typeof runId !== 'string' || !RUN_ID.test(runId))
     throw new SavedStateFault('"run.runId" is not a run id');
   if (typeof planName !== 'string') throw new SavedStateFault('"run.plan" must be a plan name');
@@ -139,17 +196,21 @@ function decodeRun(raw: unknown, version: 1 | 2, plans: Map<string, Plan>, file:
   }
   if (savedHash !== planHash)
     throw new SavedStateFault(`the plan "${planName}" has changed since the run began`);
-  if (
-    !Array.isArray(shown) ||
-    shown.length < 1 ||
-    shown.length > plan.service.slides.length ||
-    !shown.every(isTime)
-  ) {
-    throw new SavedStateFault(
-      `"run.shown" must be 1 to ${plan.service.slides.length} times, one per slide shown`,
-    );
+  const count = plan.service.slides.length;
+  const most = steps === undefined ? count : count + CORRECTION_LIMIT;
+  if (!Array.isArray(shown) || shown.length < 1 || shown.length > most || !shown.every(isTime)) {
+    throw new SavedStateFault(`"run.shown" must be 1 to ${most} times, one per slide shown`);
   }
-  if (
+  if (steps !== undefined) {
+    if (
+      !Array.isArray(order) ||
+      !Array.isArray(steps) ||
+      !stepsHold(order, steps, count, shown.length)
+    )
+      throw new SavedStateFault(
+        '"run.order" and "run.steps" must give, for each slide shown, the plan\'s slide and how it came, as the operator could have shown them',
+      );
+  } else if (
     order !== undefined &&
     !(
       Array.isArray(order) &&
@@ -157,7 +218,7 @@ function decodeRun(raw: unknown, version: 1 | 2, plans: Map<string, Plan>, file:
       order.every(
         (index, n) =>
           Number.isInteger(index) &&
-          index < plan.service.slides.length &&
+          index < count &&
           index > (n === 0 ? -1 : (order[n - 1] as number)),
       )
     )
@@ -175,7 +236,38 @@ function decodeRun(raw: unknown, version: 1 | 2, plans: Map<string, Plan>, file:
     service: plan.service,
     shown: [...(shown as string[])],
     ...(order !== undefined ? { order: [...(order as number[])] } : {}),
+    ...(steps !== undefined ? { steps: [...(steps as Step[])] } : {}),
   };
+}
+
+/** Whether a run's order and steps are ones the operator's commands could have made. */
+function stepsHold(order: unknown[], steps: unknown[], count: number, length: number): boolean {
+  if (order.length !== length || steps.length !== length) return false;
+  const run = {
+    order: order as number[],
+    steps: steps as Step[],
+    shown: [] as string[],
+  } as unknown as Run;
+  for (let n = 0; n < length; n++) {
+    const index = order[n];
+    const step = steps[n];
+    if (!STEPS.includes(step as Step) || !Number.isInteger(index)) return false;
+    if (step === 'blank') {
+      if (index !== BLANK || n === 0) return false;
+    } else if ((index as number) < 0 || (index as number) >= count) return false;
+    if (n === 0) {
+      if (step !== 'next' || index !== 0) return false;
+    } else {
+      // The run as it stood before this slide.
+      run.shown.length = n;
+      const place = currentIndex(run);
+      if (step === 'next' && index !== place + 1) return false;
+      if (step === 'skip' && (index as number) <= place) return false;
+      if (step === 'undo' && index !== undoTarget(run)) return false;
+      if (step === 'again' && !order.slice(0, n).includes(index)) return false;
+    }
+  }
+  return true;
 }
 
 /** A bridge run: its slides came from outside, so each is checked again as a plan's slide. */

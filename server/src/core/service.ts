@@ -11,10 +11,14 @@ import type { Slide } from '@/slides/slide-content';
 import { HubUnavailable, type ChurchHub, type HubRecord } from '../hub/hub';
 import { serviceHash, type Plan, type PlanSlide } from './plan';
 import {
+  BLANK,
+  CORRECTION_LIMIT,
   currentIndex,
   decodeState,
   planIndex,
   encodeState,
+  stepOf,
+  undoTarget,
   setAside,
   writeStateFile,
   type Feed,
@@ -22,8 +26,9 @@ import {
   type NextRun,
   type Run,
   type SavedState,
+  type Step,
 } from './saved-state';
-import { slideRecord } from './slide-record';
+import { shownRecord } from './slide-record';
 
 export type { Feed, Mode, Run } from './saved-state';
 
@@ -39,9 +44,17 @@ export type ServiceStatus = {
     plan: string;
     mode: Mode;
     startedAt: string;
-    /** Index of the slide showing now. */
+    /** The plan's place: the index of the slide "next" goes on from. */
     position: number;
     slides: number;
+    /** Slides sent in this run, corrections too: members number their slides by this. */
+    shown: number;
+    /** The plan's slides (indexes) sent so far, in the order they were first sent. */
+    planShown: number[];
+    /** The last slide sent is a blank. */
+    blank: boolean;
+    /** The plan's place an undo of the last skip goes back to, or null. */
+    undoTo: number | null;
     /** Null while a bridge run has shown nothing yet. */
     eventId: string | null;
     /** A bridge run's source and how its follower is doing. */
@@ -80,6 +93,20 @@ export type ServiceOptions = {
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 /** A planned step the hub could not take is tried again after this time. */
 const RETRY_MS = 1000;
+
+/** The refusal of a start while a run is live, naming what members would lose. */
+export function liveConflict(
+  church: string,
+  run: { mode: Mode; plan: string; shown: number },
+): ServiceConflict {
+  const where =
+    run.mode === 'bridge'
+      ? `following OpenLP, ${run.shown} slides sent`
+      : `plan "${run.plan}", slide ${run.shown}`;
+  return new ServiceConflict(
+    `a service is live at "${church}" (${where}); starting again ends it for every member and begins at slide 1. Send "restart": true to mean it, or end it first`,
+  );
+}
 
 export function eventIdOf(runId: string, index: number): string {
   return `${runId}-${index + 1}`;
@@ -226,6 +253,12 @@ export class ChurchService {
         startedAt: run.startedAt,
         position: currentIndex(run),
         slides: run.service.slides.length,
+        shown: run.shown.length,
+        planShown: [
+          ...new Set(run.shown.map((_, n) => planIndex(run, n)).filter((i) => i !== BLANK)),
+        ],
+        blank: run.shown.length > 0 && planIndex(run, run.shown.length - 1) === BLANK,
+        undoTo: undoTarget(run) ?? null,
         eventId: run.shown.length > 0 ? eventIdOf(run.runId, run.shown.length - 1) : null,
         ...(run.feed && { feed: this.feedStatus() }),
       },
@@ -240,8 +273,7 @@ export class ChurchService {
   showing(lang: string): Slide | undefined {
     const run = this.run;
     if (!run || run.shown.length === 0) return undefined;
-    const n = run.shown.length - 1;
-    return slideRecord(run.service, planIndex(run, n), lang, run.shown[n]);
+    return shownRecord(run, run.shown.length - 1, lang);
   }
 
   /**
@@ -322,9 +354,26 @@ export class ChurchService {
     return found;
   }
 
-  /** Starts a run of a plan, ending the one in progress first; its first slide shows at once. */
-  start(planName: string = this.defaultPlan, mode: Mode = 'manual'): Promise<void> {
-    return this.exclusive(() => this.begin(planName, mode));
+  /**
+   * Starts a run of a plan; its first slide shows at once. A run in progress is ended first, but
+   * only when `restart` says so: otherwise the start is refused.
+   */
+  start(
+    planName: string = this.defaultPlan,
+    mode: Mode = 'manual',
+    restart = false,
+  ): Promise<void> {
+    return this.exclusive(async () => {
+      this.refuseRestart(restart);
+      await this.begin(planName, mode);
+    });
+  }
+
+  /** A start that would end the run in progress, without being told to, is refused. */
+  private refuseRestart(restart: boolean): void {
+    const run = this.run;
+    if (run && !restart)
+      throw liveConflict(this.id, { mode: run.mode, plan: run.plan, shown: run.shown.length });
   }
 
   /** The plan a run would start from. */
@@ -341,8 +390,9 @@ export class ChurchService {
    * Starts a bridge run, ending the one in progress first: its slides come from outside, one
    * `append` at a time. The plan gives the presentation name until slides bring their own.
    */
-  startBridge(feed: Feed, planName: string = this.defaultPlan): Promise<void> {
+  startBridge(feed: Feed, planName: string = this.defaultPlan, restart = false): Promise<void> {
     return this.exclusive(async () => {
+      this.refuseRestart(restart);
       const plan = this.plan(planName);
       if (!plan) throw new ServiceConflict(`church "${this.id}" has no plan "${planName}"`);
       const undo = this.snapshot();
@@ -418,6 +468,65 @@ export class ChurchService {
     });
   }
 
+  /** Sends a blank slide next; the plan's place stays where it is. */
+  blank(): Promise<void> {
+    return this.exclusive(async () => {
+      const run = this.correctable();
+      if (planIndex(run, run.shown.length - 1) === BLANK)
+        throw new ServiceConflict('a blank slide is showing already');
+      await this.show(BLANK, 'blank');
+    });
+  }
+
+  /**
+   * Sends an earlier slide of the plan (its index) again as the next slide, under an id of its
+   * own; the plan's place stays where it is.
+   */
+  again(index: number): Promise<void> {
+    return this.exclusive(async () => {
+      const run = this.correctable();
+      const sent =
+        Number.isInteger(index) &&
+        index >= 0 &&
+        run.shown.some((_, n) => planIndex(run, n) === index);
+      if (!sent)
+        throw new ServiceConflict(
+          `slide ${index + 1} of the plan has not been shown in this service; only a slide shown before can be shown again`,
+        );
+      if (planIndex(run, run.shown.length - 1) === index)
+        throw new ServiceConflict(`slide ${index + 1} of the plan is showing now`);
+      await this.show(index, 'again');
+    });
+  }
+
+  /** Undoes the last skip: the slide showing before it is sent again, and the plan goes on from there. */
+  undoSkip(): Promise<void> {
+    return this.exclusive(async () => {
+      const run = this.correctable();
+      const target = undoTarget(run);
+      if (target === undefined)
+        throw new ServiceConflict(
+          'there is no skip to undo: the plan has moved on only slide by slide since',
+        );
+      await this.show(target, 'undo');
+    });
+  }
+
+  /** The manual run in progress, where corrections can be made. */
+  private correctable(): Run {
+    const run = this.requireRun();
+    if (run.feed) throw new ServiceConflict('the slides come from OpenLP; correct them there');
+    if (run.mode !== 'manual')
+      throw new ServiceConflict(
+        'corrections are made in a manual service; this one runs by itself',
+      );
+    if (run.shown.length >= run.service.slides.length + CORRECTION_LIMIT)
+      throw new ServiceConflict(
+        'this service has sent as many slides as one takes; end it and start another',
+      );
+    return run;
+  }
+
   /** Sends a caption line to the listeners of one language, or of every language. */
   caption(text: string, lang: string | null): Promise<void> {
     return this.exclusive(async () => {
@@ -466,8 +575,7 @@ export class ChurchService {
 
   private slideOf(run: Run, index: number): HubRecord {
     const slides: Record<string, Slide> = {};
-    for (const lang of this.languages)
-      slides[lang] = slideRecord(run.service, planIndex(run, index), lang, run.shown[index]);
+    for (const lang of this.languages) slides[lang] = shownRecord(run, index, lang);
     return { type: 'slide', runId: run.runId, eventId: eventIdOf(run.runId, index), slides };
   }
 
@@ -476,12 +584,15 @@ export class ChurchService {
     const { run, next } = this;
     const shown = run?.shown.length ?? 0;
     const order = run?.order?.length;
+    const steps = run?.steps?.length;
     return () => {
       this.run = run;
       this.next = next;
       if (run) run.shown.length = shown;
       if (run && order === undefined) delete run.order;
       else if (run?.order) run.order.length = order!;
+      if (run && steps === undefined) delete run.steps;
+      else if (run?.steps) run.steps.length = steps!;
     };
   }
 
@@ -520,14 +631,22 @@ export class ChurchService {
     return this.run;
   }
 
-  /** Shows the plan's next slide, or the one at `index`. */
-  private async show(index?: number): Promise<void> {
+  /** Shows the plan's next slide, or the one at `index` (`BLANK`: a blank) as the step says. */
+  private async show(
+    index?: number,
+    step: Step = index === undefined ? 'next' : 'skip',
+  ): Promise<void> {
     const run = this.run!;
     const undo = this.snapshot();
     const next = index ?? currentIndex(run) + 1;
     if (run.order || next !== run.shown.length) {
       run.order ??= run.shown.map((_, n) => n);
       run.order.push(next);
+    }
+    // Kept once a correction is made; before that, the order tells every step.
+    if (run.steps || (step !== 'next' && step !== 'skip')) {
+      run.steps ??= run.shown.map((_, n) => stepOf(run, n));
+      run.steps.push(step);
     }
     run.shown.push(new Date().toISOString());
     await this.commit([this.slideOf(run, run.shown.length - 1)], undo);

@@ -8,8 +8,18 @@ export type OperatorStatus = {
   run: null | {
     plan: string;
     mode: string;
+    /** The plan's place: the slide "next" goes on from. */
     position: number;
     slides: number;
+    /** Slides sent, corrections too: the numbering members see (absent from older servers). */
+    shown?: number;
+    /** The plan's slides sent so far. */
+    planShown?: number[];
+    /** The last slide sent is a blank. */
+    blank?: boolean;
+    /** The plan's place an undo of the last skip goes back to, or null. */
+    undoTo?: number | null;
+    startedAt?: string;
     /** Null while a bridge run has shown nothing yet. */
     eventId: string | null;
     /** A bridge run's source and how its follower is doing. */

@@ -3,9 +3,13 @@
 //   GET  /api/v1/operator/churches                 every church's status
 //   GET  /api/v1/operator/churches/{id}            one church's status
 //   POST /api/v1/operator/churches/{id}/start      {"plan"?: name, "mode"?: "manual" | "auto" | "bridge",
-//                                                   "openlp"?: address, "songsAsTitles"?: boolean}
+//                                                   "openlp"?: address, "songsAsTitles"?: boolean,
+//                                                   "restart"?: true to end a live service first}
 //   POST /api/v1/operator/churches/{id}/next       {}
 //   POST /api/v1/operator/churches/{id}/skip       {"index": a later slide of the plan, from 0}
+//   POST /api/v1/operator/churches/{id}/undo-skip  {}: the slide before the last skip, again
+//   POST /api/v1/operator/churches/{id}/blank      {}: a blank slide
+//   POST /api/v1/operator/churches/{id}/again      {"index": a slide of the plan shown before}
 //   POST /api/v1/operator/churches/{id}/caption    {"text": line, "lang"?: code}
 //   POST /api/v1/operator/churches/{id}/end        {}
 //
@@ -17,7 +21,13 @@ import { HttpProblem, readJsonBody, sendJson } from './http';
 import { openLPAddress } from '../bridges/openlp-address';
 import type { OpenLPBridge } from '../bridges/openlp-bridge';
 import { OpenLPProblem } from '../bridges/openlp-link';
-import { ServiceConflict, type Feed, type Mode, type ServiceStatus } from '../core/service';
+import {
+  liveConflict,
+  ServiceConflict,
+  type Feed,
+  type Mode,
+  type ServiceStatus,
+} from '../core/service';
 import { HubUnavailable } from '../hub/hub';
 
 /** What the operator drives: a church's service here, or one another replica runs. */
@@ -26,17 +36,26 @@ export type OperatedService = {
   readonly languages: readonly string[];
   hasPlan(name: string): boolean;
   status(): ServiceStatus | Promise<ServiceStatus>;
-  start(plan: string | undefined, mode: Mode): Promise<void>;
+  /** Starts a run; one in progress is ended first only with `restart`, else it is refused. */
+  start(plan: string | undefined, mode: Mode, restart?: boolean): Promise<void>;
   /** Starts a run that follows a presentation program, wherever the church's service runs. */
-  startBridge(feed: Feed, plan?: string): Promise<void>;
+  startBridge(feed: Feed, plan?: string, restart?: boolean): Promise<void>;
   advance(): Promise<void>;
   /** Shows a later slide of the plan next (its index from 0), leaving out the ones between. */
   skipTo(index: number): Promise<void>;
+  /** Shows the slide before the last skip again; the plan goes on from there. */
+  undoSkip(): Promise<void>;
+  /** Sends a blank slide. */
+  blank(): Promise<void>;
+  /** Sends an earlier slide of the plan (its index from 0) again, as the next slide. */
+  again(index: number): Promise<void>;
   caption(text: string, lang: string | null): Promise<void>;
   end(): Promise<void>;
 };
 
 export const CAPTION_LIMIT = 2000;
+
+const COMMANDS = ['start', 'next', 'skip', 'undo-skip', 'blank', 'again', 'caption', 'end'];
 
 /** The caption line a request's "text" gives, trimmed; a 400 for one empty or too long. */
 export function captionLine(text: unknown): string {
@@ -88,14 +107,15 @@ export async function operator(
     return;
   }
   const command = segments[2];
-  if (!['start', 'next', 'skip', 'caption', 'end'].includes(command))
-    throw new HttpProblem(404, `no operator command "${command}"`);
+  if (!COMMANDS.includes(command)) throw new HttpProblem(404, `no operator command "${command}"`);
   expect('POST');
   const body = await readJsonBody(req);
   try {
     switch (command) {
       case 'start': {
-        const { plan, mode } = body;
+        const { plan, mode, restart } = body;
+        if (restart !== undefined && typeof restart !== 'boolean')
+          throw new HttpProblem(400, '"restart" must be true or false');
         if (plan !== undefined && typeof plan !== 'string')
           throw new HttpProblem(400, '"plan" must be a plan name');
         if (plan !== undefined && !church.hasPlan(plan)) {
@@ -108,8 +128,13 @@ export async function operator(
         const address = bridgeAddress(body, bridge, plan as string | undefined);
         const chosen = (mode as Mode | undefined) ?? (address !== undefined ? 'bridge' : 'manual');
         if (chosen !== 'bridge') {
-          await church.start(plan, chosen);
+          await church.start(plan, chosen, restart === true);
           break;
+        }
+        // Asked before OpenLP is: a live service is the answer whether OpenLP answers or not.
+        if (restart !== true) {
+          const { run } = await church.status();
+          if (run) throw liveConflict(church.id, run);
         }
         if (!bridge || address === undefined) {
           throw new HttpProblem(
@@ -121,7 +146,13 @@ export async function operator(
         if (songsAsTitles !== undefined && typeof songsAsTitles !== 'boolean')
           throw new HttpProblem(400, '"songsAsTitles" must be true or false');
         try {
-          await bridge.start(church, address, songsAsTitles ?? bridge.songsAsTitles(plan), plan);
+          await bridge.start(
+            church,
+            address,
+            songsAsTitles ?? bridge.songsAsTitles(plan),
+            plan,
+            restart === true,
+          );
         } catch (error) {
           if (error instanceof OpenLPProblem) throw new HttpProblem(502, error.message);
           throw error;
@@ -131,13 +162,18 @@ export async function operator(
       case 'next':
         await church.advance();
         break;
-      case 'skip': {
-        const { index } = body;
-        if (typeof index !== 'number' || !Number.isInteger(index))
-          throw new HttpProblem(400, '"index" must be a whole number, the plan\'s slide from 0');
-        await church.skipTo(index);
+      case 'skip':
+        await church.skipTo(slideIndex(body));
         break;
-      }
+      case 'undo-skip':
+        await church.undoSkip();
+        break;
+      case 'blank':
+        await church.blank();
+        break;
+      case 'again':
+        await church.again(slideIndex(body));
+        break;
       case 'caption': {
         const text = captionLine(body.text);
         const { lang } = body;
@@ -175,6 +211,13 @@ export async function operator(
     return;
   }
   sendJson(res, 200, status);
+}
+
+function slideIndex(body: Record<string, unknown>): number {
+  const { index } = body;
+  if (typeof index !== 'number' || !Number.isInteger(index))
+    throw new HttpProblem(400, '"index" must be a whole number, the plan\'s slide from 0');
+  return index;
 }
 
 async function unavailableAs503<T>(read: () => T | Promise<T>): Promise<T> {

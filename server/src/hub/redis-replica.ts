@@ -98,10 +98,21 @@ export type ReplicaOptions = {
   log: (line: string) => void;
 };
 
-type Command = 'status' | 'start' | 'bridge' | 'next' | 'skip' | 'caption' | 'end';
+type Command =
+  | 'status'
+  | 'start'
+  | 'bridge'
+  | 'next'
+  | 'skip'
+  | 'undo-skip'
+  | 'blank'
+  | 'again'
+  | 'caption'
+  | 'end';
 type CommandArgs = {
   plan?: string;
   mode?: Mode;
+  restart?: boolean;
   feed?: Feed;
   index?: number;
   text?: string;
@@ -682,16 +693,25 @@ export class RedisReplica implements RedisLink {
   ): Promise<ServiceStatus> {
     switch (command) {
       case 'start':
-        await service.start(args.plan, args.mode ?? 'manual');
+        await service.start(args.plan, args.mode ?? 'manual', args.restart === true);
         break;
       case 'bridge':
-        await service.startBridge(args.feed!, args.plan);
+        await service.startBridge(args.feed!, args.plan, args.restart === true);
         break;
       case 'next':
         await service.advance();
         break;
       case 'skip':
         await service.skipTo(Number(args.index));
+        break;
+      case 'undo-skip':
+        await service.undoSkip();
+        break;
+      case 'blank':
+        await service.blank();
+        break;
+      case 'again':
+        await service.again(Number(args.index));
         break;
       case 'caption':
         await service.caption(args.text ?? '', args.lang ?? null);
@@ -880,12 +900,12 @@ class ReplicatedService implements OperatedService {
     return answered ?? this.replica.command(this.church, 'status', {});
   }
 
-  start(plan: string | undefined, mode: Mode) {
-    return this.run('start', { plan, mode });
+  start(plan: string | undefined, mode: Mode, restart?: boolean) {
+    return this.run('start', { plan, mode, restart });
   }
 
-  startBridge(feed: Feed, plan?: string) {
-    return this.run('bridge', { feed, plan });
+  startBridge(feed: Feed, plan?: string, restart?: boolean) {
+    return this.run('bridge', { feed, plan, restart });
   }
 
   advance() {
@@ -894,6 +914,18 @@ class ReplicatedService implements OperatedService {
 
   skipTo(index: number) {
     return this.run('skip', { index });
+  }
+
+  undoSkip() {
+    return this.run('undo-skip', {});
+  }
+
+  blank() {
+    return this.run('blank', {});
+  }
+
+  again(index: number) {
+    return this.run('again', { index });
   }
 
   caption(text: string, lang: string | null) {

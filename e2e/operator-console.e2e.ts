@@ -5,10 +5,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEFAULT_PLANS_DIR, startChurchServer } from '../server/src/church-server';
-import { OPERATOR_TOKEN } from './operator';
+import { operate, OPERATOR_TOKEN } from './operator';
 import { seriousViolations } from './page-checks';
 
 const CHURCH = 'grace-fellowship';
@@ -29,7 +29,40 @@ async function storedTexts(page: Page): Promise<string> {
   });
 }
 
-test('runs a service from the console while the app follows it', async ({ page, context }) => {
+/** Ends the demo church's service when one is live (it loops by itself), so Start asks nothing. */
+async function notLive(request: APIRequestContext): Promise<void> {
+  const status = await request.get(`/api/v1/operator/churches/${CHURCH}`, {
+    headers: { Authorization: `Bearer ${OPERATOR_TOKEN}` },
+  });
+  if ((await status.json()).live) await operate(request, CHURCH, 'end');
+}
+
+/** The console's line for a manual run: the members' numbering, then the plan's place. */
+const liveLine = (plan: string, members: number, place: number, of: number, blank = false) =>
+  `Live: ${plan} (manual), slide ${members} for members${blank ? ' (blank)' : ''}, plan slide ${place} of ${of}`;
+
+/** Ends the service from the console: End asks first. */
+async function endFromConsole(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'End the service' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'End the service?' })
+    .getByRole('button', { name: 'End the service' })
+    .click();
+}
+
+async function signIn(page: Page, origin = ''): Promise<void> {
+  await page.goto(`${origin}/operator`);
+  await page.getByLabel('Operator token').fill(OPERATOR_TOKEN);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+}
+
+test('runs a service from the console while the app follows it', async ({
+  page,
+  context,
+  request,
+}) => {
+  await notLive(request);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/operator');
@@ -46,13 +79,13 @@ test('runs a service from the console while the app follows it', async ({ page, 
   await expect(page.getByLabel('Church')).toHaveValue(CHURCH);
   await expect(page.getByRole('link', { name: `Join screen for ${CHURCH}` })).toHaveAttribute(
     'href',
-    `/join/${CHURCH}`,
+    new URL(`/join/${CHURCH}`, page.url()).href,
   );
   await page.getByLabel('Plan').selectOption(CHURCH);
   await page.getByLabel('Manual').check();
   await page.getByRole('button', { name: 'Start' }).click();
   const status = page.getByRole('status').filter({ hasText: /^Live|^No service/ });
-  await expect(status).toHaveText(`Live: ${CHURCH}, slide 1 of 12 (manual)`);
+  await expect(status).toHaveText(liveLine(CHURCH, 1, 1, 12));
   await expect(page.getByLabel('Current slide')).toHaveText('Welcome. We begin in a moment.');
   await expect(page.getByLabel('Next slide')).toContainText('Welcome to Grace Fellowship');
   expect(await seriousViolations(page)).toEqual([]);
@@ -88,7 +121,7 @@ test('runs a service from the console while the app follows it', async ({ page, 
     ['PageDown', 4, 'Jesus invites the weary'],
   ] as const) {
     await page.keyboard.press(key);
-    await expect(status).toHaveText(`Live: ${CHURCH}, slide ${slide} of 12 (manual)`);
+    await expect(status).toHaveText(liveLine(CHURCH, slide, slide, 12));
     await expect(position).toHaveAccessibleName(`Slide ${slide} of ${slide}`);
     if (heading) {
       await expect(app.getByRole('heading', { name: heading })).toBeVisible();
@@ -97,7 +130,7 @@ test('runs a service from the console while the app follows it', async ({ page, 
   }
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByText('Going back is not possible')).toBeVisible();
-  await expect(status).toHaveText(`Live: ${CHURCH}, slide 4 of 12 (manual)`);
+  await expect(status).toHaveText(liveLine(CHURCH, 4, 4, 12));
 
   await page.getByLabel('Caption line').fill('Welcome, everyone.');
   await page.getByRole('button', { name: 'Send caption' }).click();
@@ -107,10 +140,10 @@ test('runs a service from the console while the app follows it', async ({ page, 
   // The clicker still moves on while the caption line has the focus.
   await page.getByLabel('Caption line').focus();
   await page.keyboard.press('PageDown');
-  await expect(status).toHaveText(`Live: ${CHURCH}, slide 5 of 12 (manual)`);
+  await expect(status).toHaveText(liveLine(CHURCH, 5, 5, 12));
   await expect(position).toHaveAccessibleName('Slide 5 of 5');
 
-  await page.getByRole('button', { name: 'End the service' }).click();
+  await endFromConsole(page);
   await expect(status).toHaveText('No service is live.');
   await expect(
     app.getByText('The service has ended. Your notes stay on this phone.'),
@@ -127,7 +160,9 @@ test('runs a service from the console while the app follows it', async ({ page, 
 test('a service made from pasted text plays in the app, its scripture drawn as scripture', async ({
   page,
   context,
+  request,
 }) => {
+  await notLive(request);
   await page.goto('/operator');
   await page.getByLabel('Operator token').fill(OPERATOR_TOKEN);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -166,7 +201,7 @@ test('a service made from pasted text plays in the app, its scripture drawn as s
   await expect(page.getByLabel('Plan')).toHaveValue('evening-prayer');
   await page.getByRole('button', { name: 'Start' }).click();
   const status = page.getByRole('status').filter({ hasText: /^Live|^No service/ });
-  await expect(status).toHaveText('Live: evening-prayer, slide 1 of 3 (manual)');
+  await expect(status).toHaveText(liveLine('evening-prayer', 1, 1, 3));
 
   const app = await context.newPage();
   await app.goto(`/a/${CHURCH}/live`);
@@ -189,7 +224,7 @@ test('a service made from pasted text plays in the app, its scripture drawn as s
     ),
   );
   expect(looks[0]).not.toBe(looks[1]);
-  await page.getByRole('button', { name: 'End the service' }).click();
+  await endFromConsole(page);
   await expect(status).toHaveText('No service is live.');
 });
 
@@ -212,13 +247,258 @@ test('says when a slide went out but could not be saved', async ({ page }) => {
     await page.getByLabel('Manual').check();
     await page.getByRole('button', { name: 'Start' }).click();
     await expect(page.getByRole('status').filter({ hasText: /^Live/ })).toHaveText(
-      `Live: ${CHURCH}, slide 1 of 12 (manual)`,
+      liveLine(CHURCH, 1, 1, 12),
     );
     await expect(
       page
         .getByRole('alert')
         .filter({ hasText: /^the slide went out, but the state could not be saved/ }),
     ).toBeVisible();
+  } finally {
+    await server.close();
+    rmSync(stateDir, { recursive: true, force: true });
+  }
+});
+
+test('Start on a live church and End ask first, by keyboard and pointer; Enter acts once', async ({
+  page,
+  request,
+}) => {
+  await notLive(request);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signIn(page);
+  const status = page.getByRole('status').filter({ hasText: /^Live|^No service/ });
+  const runId = async () =>
+    (
+      await (
+        await request.get(`/api/v1/operator/churches/${CHURCH}`, {
+          headers: { Authorization: `Bearer ${OPERATOR_TOKEN}` },
+        })
+      ).json()
+    ).run?.runId as string | undefined;
+  await page.getByLabel('Manual').check();
+  // Nothing is live: Start starts at once.
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(status).toHaveText(liveLine(CHURCH, 1, 1, 12));
+  await page.keyboard.press('ArrowRight');
+  await expect(status).toHaveText(liveLine(CHURCH, 2, 2, 12));
+  const first = await runId();
+
+  const dialog = page.getByRole('alertdialog', { name: 'Start again?' });
+  const start = page.getByRole('button', { name: 'Start' });
+  // Enter on the focused Start asks; Enter again, on the focused Cancel, keeps the service.
+  await start.focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('ends it for every member and begins at slide 1');
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  expect(await seriousViolations(page)).toEqual([]);
+  // The clicker does nothing while the question is open.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(start).toBeFocused();
+  await expect(status).toHaveText(liveLine(CHURCH, 2, 2, 12));
+  // Escape keeps it too.
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  expect(await runId()).toBe(first);
+
+  // Meant: Tab to the confirming button, Enter: one new run, no second start behind it.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'End it and start again' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(status).toHaveText(liveLine(CHURCH, 1, 1, 12));
+  const second = await runId();
+  expect(second).not.toBe(first);
+  await page.waitForTimeout(1500);
+  expect(await runId()).toBe(second);
+  await expect(page.locator('#problem')).toHaveText('');
+
+  // End, by pointer: Cancel keeps the service, the dialog's End ends it.
+  await page.getByRole('button', { name: 'End the service' }).click();
+  const ending = page.getByRole('alertdialog', { name: 'End the service?' });
+  await ending.getByRole('button', { name: 'Cancel' }).click();
+  await expect(ending).toBeHidden();
+  expect(await runId()).toBe(second);
+  await endFromConsole(page);
+  await expect(status).toHaveText('No service is live.');
+  expect(errors).toEqual([]);
+});
+
+test('corrections reach the member: undo of a skip, Blank (B) and Show again, numbered as the member numbers them', async ({
+  page,
+  context,
+  request,
+}) => {
+  await notLive(request);
+  await signIn(page);
+  await page.getByLabel('Manual').check();
+  await page.getByRole('button', { name: 'Start' }).click();
+  const status = page.getByRole('status').filter({ hasText: /^Live|^No service/ });
+  await expect(status).toHaveText(liveLine(CHURCH, 1, 1, 12));
+  const app = await context.newPage();
+  await app.goto(`/a/${CHURCH}/live`);
+  const position = app.getByRole('slider');
+  await expect(position).toHaveAccessibleName('Slide 1 of 1');
+  await page.bringToFront();
+  const order = page.getByRole('list', { name: 'Service order' });
+  const current = page.getByLabel('Current slide');
+
+  // Each step by key or button, the console's line and what the member sees after it.
+  const steps: [string, () => Promise<void>, string, string][] = [
+    [
+      '→',
+      () => page.keyboard.press('ArrowRight'),
+      liveLine(CHURCH, 2, 2, 12),
+      'Welcome to Grace Fellowship',
+    ],
+    [
+      'skip to 6',
+      async () => {
+        await page.getByLabel('Skip ahead to').selectOption('5');
+        await page.getByRole('button', { name: 'Skip', exact: true }).click();
+      },
+      liveLine(CHURCH, 3, 6, 12),
+      'A day set apart',
+    ],
+    [
+      'undo skip',
+      () => page.getByRole('button', { name: 'Undo skip (back to 2)' }).click(),
+      liveLine(CHURCH, 4, 2, 12),
+      'Welcome to Grace Fellowship',
+    ],
+    ['B', () => page.keyboard.press('b'), liveLine(CHURCH, 5, 2, 12, true), '…'],
+    [
+      'show again',
+      async () => {
+        await page.getByLabel('Earlier slide').selectOption('5');
+        await page.getByRole('button', { name: 'Show again' }).click();
+      },
+      liveLine(CHURCH, 6, 2, 12),
+      'A day set apart',
+    ],
+    ['space', () => page.keyboard.press('Space'), liveLine(CHURCH, 7, 3, 12), 'Unhurried'],
+  ];
+  for (const [what, act, line, seen] of steps) {
+    await act();
+    await expect(status, what).toHaveText(line);
+    const n = Number(/slide (\d+) for members/.exec(line)![1]);
+    // The member's numbering is the console's, every correction kept as a slide of its own.
+    await expect(position, what).toHaveAccessibleName(`Slide ${n} of ${n}`);
+    await expect(
+      app.getByText(seen, { exact: true }).filter({ visible: true }).first(),
+      what,
+    ).toBeVisible();
+    await expect(current, what).toContainText(seen);
+  }
+  await expect(page.getByRole('button', { name: /^Undo skip/ })).toBeDisabled();
+  // The plan in order: what was shown, the slide now and the next.
+  await expect(order.getByRole('listitem').nth(2)).toHaveText('now3. Unhurried');
+  await expect(order.getByRole('listitem').nth(2)).toHaveAttribute('aria-current', 'step');
+  await expect(order.getByRole('listitem').nth(3)).toHaveText(/^next4\. /);
+  await expect(order.getByRole('listitem').nth(5)).toHaveText('shown6. A day set apart');
+  await expect(order.getByRole('listitem').nth(6)).toHaveText(/^7\. /);
+
+  // The clock: elapsed time that moves, and the time of day.
+  const clock = page.getByLabel('Service clock');
+  await expect(clock).toHaveText(/^\s*Elapsed \d+:\d\d\s+Time \d\d:\d\d:\d\d\s*$/);
+  const elapsed = await page.locator('#elapsed').textContent();
+  await expect(page.locator('#elapsed')).not.toHaveText(elapsed!);
+
+  // The caption history, newest first, with where each went.
+  const history = page.getByRole('list', { name: 'Sent captions' });
+  await page.getByLabel('Caption line').fill('Welcome, everyone.');
+  await page.getByRole('button', { name: 'Send caption' }).click();
+  await expect(history.getByRole('listitem')).toHaveText([
+    / · every language: Welcome, everyone\.$/,
+  ]);
+  await page.getByRole('combobox', { name: 'Language', exact: true }).selectOption('es');
+  await page.getByLabel('Caption line').fill('Bienvenidos.');
+  await page.getByRole('button', { name: 'Send caption' }).click();
+  await expect(history.getByRole('listitem')).toHaveText([
+    / · Español \(es\): Bienvenidos\.$/,
+    / · every language: Welcome, everyone\.$/,
+  ]);
+  await endFromConsole(page);
+  await expect(history.getByRole('listitem')).toHaveCount(0);
+});
+
+test("a lyric's lines show in the console as members see them", async ({
+  page,
+  context,
+  request,
+}) => {
+  await notLive(request);
+  const made = await request.post(`/api/v1/room/churches/${CHURCH}/plans`, {
+    headers: { Authorization: `Bearer ${OPERATOR_TOKEN}` },
+    data: {
+      title: 'Morning song',
+      text: 'Morning has broken\nlike the first morning\n\nBlackbird has spoken\nlike the first bird',
+    },
+  });
+  expect(made.status()).toBe(201);
+  const { name } = await made.json();
+  await signIn(page);
+  await page.getByLabel('Plan').selectOption(name);
+  await page.getByLabel('Manual').check();
+  await page.getByRole('button', { name: 'Start' }).click();
+  const lines = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((node) => (node as HTMLElement).innerText.trim());
+  await expect
+    .poll(() => lines(page.getByLabel('Current slide')))
+    .toBe('Morning has broken\nlike the first morning');
+  expect(await lines(page.getByLabel('Next slide'))).toBe(
+    'Blackbird has spoken\nlike the first bird',
+  );
+  const app = await context.newPage();
+  await app.goto(`/a/${CHURCH}/live`);
+  const member = app
+    .getByText(/^Morning has broken\s+like the first morning$/)
+    .filter({ visible: true })
+    .first();
+  await expect(member).toBeVisible();
+  expect(await lines(member)).toBe('Morning has broken\nlike the first morning');
+  await page.bringToFront();
+  await endFromConsole(page);
+});
+
+test('with an operator port of its own, the join link opens the join screen, and a lost connection clears once the server is back', async ({
+  page,
+  context,
+}) => {
+  const stateDir = mkdtempSync(path.join(tmpdir(), 'wendlecast-console-'));
+  const options = {
+    stateDir,
+    plansDir: DEFAULT_PLANS_DIR,
+    autoplay: false,
+    token: OPERATOR_TOKEN,
+    log: () => undefined,
+    webDir: 'dist',
+  };
+  let server = await startChurchServer({ ...options, port: 0, operatorPort: 0 });
+  try {
+    await signIn(page, server.operatorOrigin);
+    const join = page.getByRole('link', { name: `Join screen for ${CHURCH}` });
+    await expect(join).toHaveAttribute('href', `${server.publicOrigin}/join/${CHURCH}`);
+    const [screen] = await Promise.all([context.waitForEvent('page'), join.click()]);
+    await expect(screen.getByRole('heading', { name: 'Grace Fellowship' })).toBeVisible();
+    await screen.close();
+
+    // The server goes away and comes back on the same ports: the console says so, then clears.
+    const ports = [server.origin, server.operatorOrigin].map((origin) =>
+      Number(new URL(origin).port),
+    );
+    await server.close();
+    const problem = page.locator('#problem');
+    await expect(problem).toHaveText('The server cannot be reached.');
+    server = await startChurchServer({ ...options, port: ports[0], operatorPort: ports[1] });
+    await expect(problem).toHaveText('');
+    await expect(page.getByRole('status').filter({ hasText: /^No service/ })).toBeVisible();
   } finally {
     await server.close();
     rmSync(stateDir, { recursive: true, force: true });

@@ -48,6 +48,7 @@ import { roomPage, sendRoomPage } from './pages/room/room-pages';
 import { Access } from './room/access';
 import { checkTokenLength, keptOperatorToken } from './room/operator-token';
 import { BoothRelay } from './room/booth-relay';
+import { CaptionLog } from './room/caption-log';
 import { RoomApi, type RoomChurch } from './room/room-api';
 import type { ChurchHub } from './hub/hub';
 import { InProcessHub } from './hub/in-process-hub';
@@ -385,6 +386,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       audio,
       feeds: [...feeds, ...silentFeeds],
       booths,
+      captions: new CaptionLog(hub),
       plans: [...plans],
     });
     bridges.set(service.id, new OpenLPBridge(service, options.openlp ?? {}, log));
@@ -415,6 +417,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     church: churchOf,
     planSaved: replica ? (church, name) => announcePlan(replica, church, name) : undefined,
     sharedTickets: replica?.boothTickets(),
+    info: (church) => infoRecord(church as Church),
     language: offered,
     log,
   });
@@ -830,6 +833,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       for (const channel of church.audio.values()) channel.close();
       church.hub.close();
       for (const booth of church.booths.values()) booth.close();
+      church.captions.close();
     }
     for (const socket of sockets.clients) socket.terminate();
     sockets.close();

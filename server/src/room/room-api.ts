@@ -1,7 +1,9 @@
 // The room's own API, beside the operator API: the slides of a plan for the console, services
 // made from pasted text, and the interpreter booths (tickets, the air, captions, the socket).
 //
+//   GET  /api/v1/room/churches/{id}                       the church's info record
 //   GET  /api/v1/room/churches/{id}/showing               the slide showing now, as it was sent
+//   GET  /api/v1/room/churches/{id}/captions              the captions of the run, as they went out
 //   GET  /api/v1/room/churches/{id}/plans/{plan}/slides   the plan's slides as the app gets them
 //   POST /api/v1/room/churches/{id}/plans/preview         {title, presentation, text, translations?}
 //   POST /api/v1/room/churches/{id}/plans                 the same; saves it as a plan file
@@ -22,6 +24,7 @@ import { slideRecord } from '../core/slide-record';
 import { HubUnavailable, type ChurchHub } from '../hub/hub';
 import type { Access } from './access';
 import type { BoothRelay } from './booth-relay';
+import type { CaptionLog } from './caption-log';
 import {
   planNameFrom,
   TextServiceError,
@@ -44,6 +47,8 @@ export type RoomChurch = {
   hub: Pick<ChurchHub, 'live' | 'replay'>;
   /** The booth of each language the church offers. */
   booths: Map<string, BoothRelay>;
+  /** The captions of the run in progress. */
+  captions: CaptionLog;
   /** The church's plans as read at start, and the ones added since. */
   plans: Plan[];
 };
@@ -52,6 +57,8 @@ export type RoomOptions = {
   access: Access;
   plansDir: string;
   church: (segment: string) => RoomChurch;
+  /** The church's info record, as its public info address answers it. */
+  info: (church: RoomChurch) => unknown;
   /** The language of a church a path names; throws 400 for one it does not offer. */
   language: (church: RoomChurch, lang: string) => string;
   log: (line: string) => void;
@@ -83,12 +90,24 @@ export class RoomApi {
       if (method !== allowed) throw new HttpProblem(405, `use ${allowed} here`, { Allow: allowed });
     };
     const [area, id, third, fourth, fifth] = segments;
+    if (area === 'churches' && segments.length === 2) {
+      this.options.access.require(req, 'operator');
+      expect('GET');
+      sendJson(res, 200, this.options.info(this.options.church(id)));
+      return;
+    }
     if (area === 'churches' && segments.length === 3 && third === 'showing') {
       this.options.access.require(req, 'operator');
       expect('GET');
       const { hub } = this.options.church(id);
       const last = hub.live ? hub.replay().at(-1) : undefined;
       sendJson(res, 200, { slide: last?.slides[''] ?? null });
+      return;
+    }
+    if (area === 'churches' && segments.length === 3 && third === 'captions') {
+      this.options.access.require(req, 'operator');
+      expect('GET');
+      sendJson(res, 200, { captions: this.options.church(id).captions.list() });
       return;
     }
     if (area === 'churches' && segments.length >= 3 && third === 'plans') {

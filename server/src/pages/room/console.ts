@@ -2,21 +2,30 @@
 // script's memory only; a reload signs out.
 import { slideParts, type Slide } from '@/slides/slide-content';
 
-import { api, byId, drawSlide, languageLabel, signInProblem } from './page-kit';
+import { api, ApiProblem, byId, drawSlide, languageLabel, signInProblem } from './page-kit';
 import type { OperatorStatus as Status } from '../../http/operator-status';
 
-type ChurchInfo = { id: string; name: string; languages: string[] };
+type ChurchInfo = { id: string; name: string; languages: string[]; link?: string };
+type Caption = { at: string; lang: string | null; text: string };
 
 /** A presentation clicker sends these. */
 const NEXT_KEYS = new Set([' ', 'ArrowRight', 'PageDown']);
 const BACK_KEYS = new Set(['ArrowLeft', 'PageUp', 'Backspace']);
 /** A clicker's keys mean nothing to a one-line field, a switch or a box: they act there too. */
 const CLICKER_KEYS = new Set(['PageDown', 'PageUp']);
+const BLANK_KEYS = new Set(['b', 'B']);
 const POLL_MS = 1000;
 
 let token = '';
 let statuses: Status[] = [];
 let languages: Record<string, string[]> = {};
+/** Each church's web link, from its info record: the public origin, whatever port this page is on. */
+let links: Record<string, string> = {};
+/** The problem shown is the server out of reach; the next answer clears it. */
+let unreachable = false;
+let clock: ReturnType<typeof setInterval> | undefined;
+/** The caption history drawn, so an unchanged one is not drawn again. */
+let captionsDrawn = '';
 const planSlides = new Map<string, Slide[]>();
 let poller: ReturnType<typeof setInterval> | undefined;
 /** The slide showing, as it was sent, by its event id. */
@@ -41,6 +50,19 @@ const el = {
   nextButton: byId<HTMLButtonElement>('next'),
   skipTo: byId<HTMLSelectElement>('skip-to'),
   skip: byId<HTMLButtonElement>('skip'),
+  undoSkip: byId<HTMLButtonElement>('undo-skip'),
+  blank: byId<HTMLButtonElement>('blank'),
+  againSlide: byId<HTMLSelectElement>('again-slide'),
+  again: byId<HTMLButtonElement>('again'),
+  order: byId('order'),
+  elapsed: byId('elapsed'),
+  timeOfDay: byId('time-of-day'),
+  captionHistory: byId('caption-history'),
+  confirm: byId<HTMLDialogElement>('confirm'),
+  confirmTitle: byId('confirm-title'),
+  confirmMessage: byId('confirm-message'),
+  confirmCancel: byId<HTMLButtonElement>('confirm-cancel'),
+  confirmYes: byId<HTMLButtonElement>('confirm-yes'),
   notice: byId('slide-notice'),
   captionForm: byId<HTMLFormElement>('caption-form'),
   caption: byId<HTMLInputElement>('caption'),
@@ -75,14 +97,14 @@ async function signIn(event: Event): Promise<void> {
     const answer = await api<{ churches: Status[] }>(given, 'GET', '/api/v1/operator/churches');
     token = given;
     statuses = answer.churches;
+    // Through the room's API: on the operator's own port the public info address does not answer.
     const infos = await Promise.all(
       statuses.map((status) =>
-        fetch(`/api/v1/churches/${encodeURIComponent(status.church)}`).then(
-          (res) => res.json() as Promise<ChurchInfo>,
-        ),
+        api<ChurchInfo>(given, 'GET', `/api/v1/room/churches/${encodeURIComponent(status.church)}`),
       ),
     );
     languages = Object.fromEntries(infos.map((info) => [info.id, info.languages]));
+    links = Object.fromEntries(infos.map((info) => [info.id, info.link ?? '']));
     el.church.replaceChildren(
       ...infos.map((info) => new Option(`${info.name} (${info.id})`, info.id)),
     );
@@ -90,6 +112,8 @@ async function signIn(event: Event): Promise<void> {
     el.console.hidden = false;
     await churchChanged();
     poller = setInterval(() => void refresh(), POLL_MS);
+    drawClock();
+    clock = setInterval(drawClock, POLL_MS);
   } catch (error) {
     el.signInProblem.textContent = signInProblem(error);
   }
@@ -99,7 +123,10 @@ async function churchChanged(): Promise<void> {
   const status = selected();
   if (!status) return;
   const church = status.church;
-  el.join.href = `/join/${encodeURIComponent(church)}`;
+  // On the public origin: the console may be on the operator's own port, which has no join screen.
+  const link = links[church];
+  const origin = link ? new URL(link).origin : '';
+  el.join.href = `${origin}/join/${encodeURIComponent(church)}`;
   el.join.textContent = `Join screen for ${church}`;
   el.captionLang.replaceChildren(
     new Option('Every language', '*'),
@@ -139,8 +166,10 @@ async function showBridge(status: Status): Promise<void> {
   el.status.textContent = `Live: following OpenLP at ${feed.address ?? '?'} (${link}); ${run.slides} slides sent`;
   el.nextButton.disabled = true;
   el.skip.disabled = true;
+  correctionsOff();
   el.end.disabled = false;
   el.skipTo.replaceChildren();
+  drawOrderNote('The slides follow OpenLP: there is no plan order.');
   const current = run.slides > 0 ? await showingSlide(status) : null;
   if (current) drawSlide(el.current, slideParts(current));
   else el.current.replaceChildren(muted('Nothing is showing yet.'));
@@ -177,8 +206,9 @@ async function show(status: Status): Promise<void> {
     await showBridge(status);
     return;
   }
+  // Members number the slides as they come, corrections too: the console counts the same way.
   el.status.textContent = live
-    ? `Live: ${run.plan}, slide ${run.position + 1} of ${run.slides} (${run.mode === 'auto' ? 'automatic' : 'manual'})`
+    ? `Live: ${run.plan} (${run.mode === 'auto' ? 'automatic' : 'manual'}), slide ${run.shown ?? run.position + 1} for members${run.blank ? ' (blank)' : ''}, plan slide ${run.position + 1} of ${run.slides}`
     : 'No service is live.';
   el.nextButton.disabled = !live || run.position + 1 >= run.slides;
   el.skip.disabled = el.nextButton.disabled;
@@ -188,6 +218,8 @@ async function show(status: Status): Promise<void> {
     el.current.replaceChildren(muted('Nothing is showing.'));
     el.next.replaceChildren(muted('—'));
     el.skipTo.replaceChildren();
+    drawOrderNote('No service is live.');
+    correctionsOff();
     return;
   }
   const current = await showingSlide(status);
@@ -200,23 +232,150 @@ async function show(status: Status): Promise<void> {
   const later = slides
     .map((slide, index) => ({ slide, index }))
     .filter(({ index }) => index > run.position + 1);
-  const choices = later.map(({ slide, index }) => {
-    // Named by its first words, not by the "…" of a slide without a heading.
-    const parts = slideParts(slide);
-    const first = parts.find((part) => part.kind !== 'blank') ?? parts[0];
-    return {
-      label: `${index + 1}. ${first?.text.split('\n')[0] ?? slide.id}`,
-      value: String(index),
-    };
-  });
-  const shown = [...el.skipTo.options].map(({ text, value }) => `${value}\n${text}`).join('\n');
-  // Redrawn only when it changed: replacing the options closes a list the operator has open.
-  if (choices.map(({ label, value }) => `${value}\n${label}`).join('\n') !== shown) {
-    const keep = el.skipTo.value;
-    el.skipTo.replaceChildren(...choices.map(({ label, value }) => new Option(label, value)));
-    if (choices.some(({ value }) => value === keep)) el.skipTo.value = keep;
-  }
+  const choices = later.map(({ slide, index }) => ({
+    label: slideLabel(slide, index),
+    value: String(index),
+  }));
+  fillChoices(el.skipTo, choices);
   el.skip.disabled = later.length === 0;
+  const manual = run.mode === 'manual';
+  const showingIndex = run.blank ? -1 : lastShownIndex(status);
+  const earlier = (run.planShown ?? [])
+    .filter((index) => index !== showingIndex)
+    .sort((a, b) => a - b)
+    .map((index) => ({ label: slideLabel(slides[index], index), value: String(index) }));
+  fillChoices(el.againSlide, earlier);
+  el.again.disabled = !manual || earlier.length === 0;
+  el.blank.disabled = !manual || run.blank === true;
+  el.undoSkip.disabled = !manual || run.undoTo === null || run.undoTo === undefined;
+  el.undoSkip.textContent =
+    typeof run.undoTo === 'number' ? `Undo skip (back to ${run.undoTo + 1})` : 'Undo skip';
+  drawOrder(slides, run);
+}
+
+/** The plan's slide members got last, as far as the status tells (the place, unless a correction). */
+function lastShownIndex(status: Status): number {
+  const eventSlide = showing?.slide;
+  const id = eventSlide?.id.split('~')[0];
+  const at =
+    id === undefined
+      ? -1
+      : (planSlides.get(`${status.church}/${status.run!.plan}`) ?? []).findIndex(
+          (slide) => slide.id === id,
+        );
+  return at >= 0 ? at : status.run!.position;
+}
+
+/** A plan slide by its number and first words, not by the "…" of a slide without a heading. */
+function slideLabel(slide: Slide | undefined, index: number): string {
+  if (!slide) return `${index + 1}.`;
+  const parts = slideParts(slide);
+  const first = parts.find((part) => part.kind !== 'blank') ?? parts[0];
+  return `${index + 1}. ${first?.text.split('\n')[0] ?? slide.id}`;
+}
+
+/** Sets a list's choices, only when they changed: replacing them closes a list the operator has open. */
+function fillChoices(select: HTMLSelectElement, choices: { label: string; value: string }[]): void {
+  const shown = [...select.options].map(({ text, value }) => `${value}\n${text}`).join('\n');
+  if (choices.map(({ label, value }) => `${value}\n${label}`).join('\n') === shown) return;
+  const keep = select.value;
+  select.replaceChildren(...choices.map(({ label, value }) => new Option(label, value)));
+  if (choices.some(({ value }) => value === keep)) select.value = keep;
+}
+
+function drawOrderNote(text: string): void {
+  const item = document.createElement('li');
+  item.className = 'muted note';
+  item.textContent = text;
+  el.order.dataset.drawn = '';
+  el.order.replaceChildren(item);
+}
+
+function correctionsOff(): void {
+  el.blank.disabled = true;
+  el.again.disabled = true;
+  el.undoSkip.disabled = true;
+  el.againSlide.replaceChildren();
+}
+
+/** The plan in order, each slide marked shown, now or next. */
+function drawOrder(slides: Slide[], run: NonNullable<Status['run']>): void {
+  const shown = new Set(run.planShown ?? []);
+  const items = slides.map((slide, index) => {
+    const mark =
+      index === run.position
+        ? 'now'
+        : index === run.position + 1
+          ? 'next'
+          : shown.has(index)
+            ? 'shown'
+            : '';
+    const item = document.createElement('li');
+    item.className = [mark, shown.has(index) ? 'shown' : ''].filter(Boolean).join(' ');
+    if (index === run.position) item.setAttribute('aria-current', 'step');
+    const label = document.createElement('span');
+    label.className = 'mark';
+    label.textContent = mark;
+    const words = document.createElement('span');
+    words.textContent = slideLabel(slide, index);
+    item.append(label, words);
+    return item;
+  });
+  const text = items.map((item) => `${item.className}|${item.textContent}`).join('\n');
+  if (el.order.dataset.drawn === text) return;
+  el.order.dataset.drawn = text;
+  el.order.replaceChildren(...items);
+}
+
+/** "1:02:05", "4:07": elapsed time as a clock reads it. */
+function elapsedText(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const sec = String(total % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`;
+}
+
+/** "14:05:09": a 24-hour clock, as a service's running order is timed. */
+function timeOfDay(at: Date): string {
+  return at.toLocaleTimeString([], {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+}
+
+function drawClock(): void {
+  const now = new Date();
+  el.timeOfDay.textContent = timeOfDay(now);
+  const started = selected()?.run?.startedAt;
+  const at = started ? Date.parse(started) : NaN;
+  el.elapsed.textContent = Number.isNaN(at) ? '—' : elapsedText(now.getTime() - at);
+}
+
+async function drawCaptions(status: Status): Promise<void> {
+  const captions = status.live
+    ? (
+        await call<{ captions: Caption[] }>(
+          'GET',
+          `/api/v1/room/churches/${encodeURIComponent(status.church)}/captions`,
+        )
+      ).captions
+    : [];
+  const text = JSON.stringify(captions);
+  if (text === captionsDrawn) return;
+  captionsDrawn = text;
+  // Newest first.
+  el.captionHistory.replaceChildren(
+    ...[...captions].reverse().map((caption) => {
+      const item = document.createElement('li');
+      const when = timeOfDay(new Date(caption.at));
+      const to = caption.lang === null ? 'every language' : languageLabel(caption.lang);
+      item.textContent = `${when} · ${to}: ${caption.text}`;
+      return item;
+    }),
+  );
 }
 
 function muted(text: string): HTMLElement {
@@ -248,12 +407,18 @@ function drawListeners(status: Status): void {
 async function refresh(): Promise<void> {
   try {
     const answer = await call<{ churches: Status[] }>('GET', '/api/v1/operator/churches');
+    // The server answers again: what said it could not be reached no longer holds.
+    if (unreachable) {
+      unreachable = false;
+      el.problem.textContent = '';
+    }
     statuses = answer.churches;
     const status = selected();
     if (status) {
       if (status.plans.join() !== [...el.plan.options].map((o) => o.value).join())
         fillPlans(status);
       await show(status);
+      await drawCaptions(status);
     }
   } catch (error) {
     report(error);
@@ -261,7 +426,75 @@ async function refresh(): Promise<void> {
 }
 
 function report(error: unknown): void {
+  unreachable = error instanceof ApiProblem && error.status === 0;
   el.problem.textContent = (error as Error).message;
+}
+
+/**
+ * Asks before an action members cannot be spared: the page's own modal dialog (the rest of the
+ * page inert, Escape cancels, focus starts on Cancel and goes back where it was). True for yes.
+ */
+function confirmFirst(title: string, message: string, yes: string): Promise<boolean> {
+  const opener = document.activeElement as HTMLElement | null;
+  el.confirmTitle.textContent = title;
+  el.confirmMessage.textContent = message;
+  el.confirmYes.textContent = yes;
+  return new Promise((resolve) => {
+    const answer = (confirmed: boolean) => {
+      el.confirmYes.onclick = null;
+      el.confirmCancel.onclick = null;
+      el.confirm.oncancel = null;
+      el.confirm.close();
+      opener?.focus();
+      resolve(confirmed);
+    };
+    el.confirmYes.onclick = () => answer(true);
+    el.confirmCancel.onclick = () => answer(false);
+    el.confirm.oncancel = (event) => {
+      event.preventDefault();
+      answer(false);
+    };
+    el.confirm.showModal();
+    el.confirmCancel.focus();
+  });
+}
+
+async function start(): Promise<void> {
+  const mode = startMode();
+  const address = el.openlpAddress.value.trim();
+  const status = selected();
+  let restart = false;
+  if (status?.live) {
+    const run = status.run;
+    const where = run ? ` (slide ${run.shown ?? run.slides} for members)` : '';
+    if (
+      !(await confirmFirst(
+        'Start again?',
+        `A service is live at ${status.church}${where}. Starting again ends it for every member and begins at slide 1; their record of this service splits in two.`,
+        'End it and start again',
+      ))
+    )
+      return;
+    restart = true;
+  }
+  await command('start', {
+    plan: el.plan.value,
+    mode,
+    ...(restart && { restart: true }),
+    ...(mode === 'bridge' && address !== '' && { openlp: address }),
+    ...(mode === 'bridge' && el.songsAsTitles.checked && { songsAsTitles: true }),
+  });
+}
+
+async function end(): Promise<void> {
+  if (
+    await confirmFirst(
+      'End the service?',
+      `Every member's app says the service at ${el.church.value} has ended. It cannot go on afterwards; a new start begins at slide 1.`,
+      'End the service',
+    )
+  )
+    await command('end');
 }
 
 /** Sends a command and shows the status it gives; false when it was refused. */
@@ -385,6 +618,7 @@ function typing(target: EventTarget | null, key = ''): boolean {
 function onKey(event: KeyboardEvent): void {
   if (
     el.console.hidden ||
+    el.confirm.open ||
     typing(event.target, event.key) ||
     event.altKey ||
     event.ctrlKey ||
@@ -396,6 +630,9 @@ function onKey(event: KeyboardEvent): void {
     el.notice.textContent =
       selected()?.run?.mode === 'bridge' ? 'The slides come from OpenLP; move on there.' : '';
     if (!el.nextButton.disabled) void command('next');
+  } else if (BLANK_KEYS.has(event.key)) {
+    event.preventDefault();
+    if (!el.blank.disabled) void command('blank');
   } else if (BACK_KEYS.has(event.key)) {
     event.preventDefault();
     el.notice.textContent =
@@ -407,17 +644,17 @@ el.signIn.addEventListener('submit', (event) => void signIn(event));
 el.church.addEventListener('change', () => void churchChanged());
 el.startForm.addEventListener('submit', (event) => {
   event.preventDefault();
-  const mode = startMode();
-  const address = el.openlpAddress.value.trim();
-  void command('start', {
-    plan: el.plan.value,
-    mode,
-    ...(mode === 'bridge' && address !== '' && { openlp: address }),
-    ...(mode === 'bridge' && el.songsAsTitles.checked && { songsAsTitles: true }),
-  });
+  // One question at a time: a second Enter while it is open is the dialog's.
+  if (!el.confirm.open) void start();
 });
 el.nextButton.addEventListener('click', () => void command('next'));
 el.skip.addEventListener('click', () => void command('skip', { index: Number(el.skipTo.value) }));
+el.undoSkip.addEventListener('click', () => void command('undo-skip'));
+el.blank.addEventListener('click', () => void command('blank'));
+el.again.addEventListener(
+  'click',
+  () => void command('again', { index: Number(el.againSlide.value) }),
+);
 el.captionForm.addEventListener('submit', (event) => {
   event.preventDefault();
   const text = el.caption.value.trim();
@@ -427,16 +664,18 @@ el.captionForm.addEventListener('submit', (event) => {
     if (sent) el.caption.value = '';
   });
 });
-el.end.addEventListener('click', () => void command('end'));
+el.end.addEventListener('click', () => void end());
 el.newPreview.addEventListener('click', () => void previewService());
 el.newForm.addEventListener('input', drawSaveState);
 el.newForm.addEventListener('submit', (event) => void saveService(event));
 document.addEventListener('keydown', onKey);
 // Space activates a focused button on key up; the console has taken it on key down.
 document.addEventListener('keyup', (event) => {
-  if (!el.console.hidden && event.key === ' ' && !typing(event.target)) event.preventDefault();
+  if (!el.console.hidden && !el.confirm.open && event.key === ' ' && !typing(event.target))
+    event.preventDefault();
 });
 window.addEventListener('pagehide', () => {
   clearInterval(poller);
+  clearInterval(clock);
   token = '';
 });

@@ -1,6 +1,7 @@
 // The church server following real OpenLP, seen on the app's live route in Chromium: a song
-// whose verse order repeats its chorus, a blank, a Bible passage, going back, and OpenLP killed
-// and started again in the middle of the service.
+// whose verse order repeats its chorus, a blank, a Bible passage, going back, items made live
+// again, and OpenLP killed and started again in the middle of the service. Members see what
+// OpenLP shows, never the same slide twice in a row.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -180,27 +181,26 @@ test('shows what OpenLP shows, slide by slide, and keeps following through its r
   await openlp.act('controller/progress', { action: 'next' }, (s) => s.slide === 3);
   await showsLast(page, 5, CHORUS);
 
-  // Back to the second verse: members have it already.
+  // Back to the second verse: members see it again, as the projector does.
   await openlp.act('controller/progress', { action: 'previous' }, (s) => s.slide === 2);
-  const back = await runWhen((run) => run.feed.showing?.slide === 2);
-  expect(back.slides).toBe(5);
-  await showsLast(page, 5);
+  await showsLast(page, 6, VERSE_2);
+  expect((await runWhen((run) => run.feed.showing?.slide === 2)).slides).toBe(6);
 
   // A blank screen, then the same verse again after it.
   await openlp.act('core/display', { display: 'blank' }, (s) => s.blank === true);
-  await showsLast(page, 6, '…');
+  await showsLast(page, 7, '…');
   await openlp.act('core/display', { display: 'show' }, (s) => s.blank === false);
-  await showsLast(page, 7, VERSE_2);
+  await showsLast(page, 8, VERSE_2);
 
   // The Bible passage: its reference as a title, then each verse as scripture with it.
   await openlp.act('plugins/bibles/live', { id: 'John 3:16-17' }, changedFrom(song));
-  await showsLast(page, 9, 'For God so loved the world');
+  await showsLast(page, 10, 'For God so loved the world');
   // The reference under the passage (the title slide before it holds it as its heading).
   await expect(
     onSlide(page, 'John 3:16-17', true).and(page.locator(':not([role=heading])')),
   ).toBeVisible();
   await openlp.act('controller/progress', { action: 'next' }, (s) => s.slide === 1);
-  await showsLast(page, 10, 'For God did not send his Son');
+  await showsLast(page, 11, 'For God did not send his Son');
   const passage = openlp.state.item as string;
 
   // OpenLP dies: the church stays live with everything members had.
@@ -210,9 +210,10 @@ test('shows what OpenLP shows, slide by slide, and keeps following through its r
   const info = await (await fetch(`${server.origin}/api/v1/churches/${CHURCH}`)).json();
   expect(info.live).toBe(true);
   await page.reload();
-  await showsLast(page, 10, 'For God did not send his Son');
+  await showsLast(page, 11, 'For God did not send his Son');
 
-  // OpenLP again, the passage live again under a new id: nothing is sent twice.
+  // OpenLP again, the passage live again under a new id at its first verse: members get that
+  // verse (not its title again), as the projector shows it.
   await openlp.start(async () => {
     await openlp.act('plugins/bibles/live', { id: 'John 3:16-17' }, changedFrom(''));
   });
@@ -220,9 +221,30 @@ test('shows what OpenLP shows, slide by slide, and keeps following through its r
   const picked = await runWhen(
     (run) => run.feed.connected === true && run.feed.showing?.item === 'John 3:16-17',
   );
-  expect(picked.slides).toBe(10);
+  expect(picked.slides).toBe(12);
+  await showsLast(page, 12, 'For God so loved the world');
+  // Moving on after the restart: within a second of OpenLP announcing it.
+  await openlp.act('controller/progress', { action: 'next' }, (s) => s.slide === 1);
+  const announced = Date.now();
+  await runWhen((run) => run.slides === 13);
+  expect(Date.now() - announced).toBeLessThan(1000);
+  await showsLast(page, 13, 'For God did not send his Son');
   await openlp.act('plugins/custom/live', { id: customId }, changedFrom(openlp.state.item));
-  await showsLast(page, 12, 'Coffee after the service in the hall');
+  await showsLast(page, 15, 'Coffee after the service in the hall');
+
+  // The song made live again, without a restart: its first verse (no second title), once; made
+  // live once more while members have that verse, nothing.
+  const custom = openlp.state.item;
+  await openlp.act('plugins/songs/live', { id: songId }, changedFrom(custom));
+  await showsLast(page, 16, VERSE_1);
+  const again = openlp.state.item;
+  await openlp.act('plugins/songs/live', { id: songId }, changedFrom(again));
+  await runWhen((run) => run.feed.showing?.item === 'Morning Light');
+  await page.waitForTimeout(1500);
+  expect((await operate(server, '')).body.run.slides).toBe(16);
+  await showsLast(page, 16, VERSE_1);
+  await openlp.act('plugins/custom/live', { id: customId }, changedFrom(openlp.state.item));
+  await showsLast(page, 17, 'Coffee after the service in the hall');
 
   await expect(room.getByLabel('Current slide')).toHaveText('Coffee after the service in the hall');
   await expect(room.getByLabel('Next slide')).toHaveText(

@@ -10,7 +10,6 @@ import {
   readItem,
   readMemory,
   readState,
-  reconnected,
   TEXT_LIMIT,
   type BridgeMemory,
   type BridgeSlide,
@@ -117,7 +116,7 @@ describe('the slide forms', () => {
   });
 });
 
-describe('slides already shown', () => {
+describe('in step with OpenLP', () => {
   it.each<[string, OpenLPView[], string[]]>([
     [
       'the chorus again where the verse order repeats it',
@@ -125,61 +124,66 @@ describe('slides already shown', () => {
       ['title:Morning Light', 'Verse one', 'Chorus', 'Verse two', 'Chorus'],
     ],
     [
-      'nothing for going back, nor for the same slide announced twice',
+      'the verse OpenLP goes back to, but nothing for the same slide announced twice',
       [at(SONG, 0), at(SONG, 1), at(SONG, 2), at(SONG, 1), at(SONG, 1), at(SONG, 0)],
-      ['title:Morning Light', 'Verse one', 'Chorus', 'Verse two'],
+      ['title:Morning Light', 'Verse one', 'Chorus', 'Verse two', 'Chorus', 'Verse one'],
     ],
     [
-      'the slide after a blank, even one sent before',
-      [at(SONG, 0), at(SONG, 1), BLANK, at(SONG, 1), at(SONG, 0)],
-      ['title:Morning Light', 'Verse one', 'Chorus', '', 'Chorus'],
+      'the slide after a blank, and one blank however long it stays',
+      [at(SONG, 0), at(SONG, 1), BLANK, BLANK, at(SONG, 1), at(SONG, 0)],
+      ['title:Morning Light', 'Verse one', 'Chorus', '', 'Chorus', 'Verse one'],
     ],
     [
-      'nothing for an item shown earlier when OpenLP goes back to it',
+      'an item shown earlier when OpenLP goes back to it, without its title again',
       [at(SONG, 0), at(PASSAGE, 0), at(SONG, 0)],
       [
         'title:Morning Light',
         'Verse one',
         'title:John 3:16-17',
         'passage:3:16 For God | ref:John 3:16-17',
+        'Verse one',
       ],
     ],
     [
-      'the same song again as a new service item',
-      [at(SONG, 0), at({ ...SONG, id: 'song-2' }, 0)],
-      ['title:Morning Light', 'Verse one', 'title:Morning Light', 'Verse one'],
+      'nothing for the same song made live again as a new item where members have it',
+      [at(SONG, 0), at({ ...SONG, id: 'song-2' }, 0), at({ ...SONG, id: 'song-2' }, 1)],
+      ['title:Morning Light', 'Verse one', 'Chorus'],
+    ],
+    [
+      'the title of pictures once, and again only when OpenLP comes back to them',
+      [at(PICTURES, 0), at(PICTURES, 1), at(SONG, 0), at(PICTURES, 0)],
+      ['title:Church picnic', 'title:Morning Light', 'Verse one', 'title:Church picnic'],
     ],
   ])('sends %s', (_, views, expected) => {
     expect(words(play(views).sent)).toEqual(expected);
   });
 
-  it('takes an item back under the new id a restarted OpenLP gives it, and goes on from it', () => {
-    const before = play([at(SONG, 0), at(SONG, 1), at(PASSAGE, 0)]);
-    const restarted = { ...SONG, id: 'song-after-restart' };
+  it('after OpenLP restarts, sends what it shows under new ids unless members have it', () => {
+    const before = play([at(SONG, 0), at(SONG, 1), at(PASSAGE, 1)]);
+    const song = { ...SONG, id: 'song-after-restart' };
+    const passage = { ...PASSAGE, id: 'bible-after-restart' };
+    // The passage where it was: nothing; then what the projector shows next, each once.
     const after = play(
-      [at(restarted, 1), at(restarted, 0), at(restarted, 2)],
+      [at(passage, 1), at(song, 2), at(song, 2), at(passage, 0)],
       false,
-      reconnected(before.memory),
+      before.memory,
     );
-    expect(words(after.sent)).toEqual(['Verse two']);
-    // Without a break in the link, the same content under a new id is a new item.
-    expect(words(play([at(restarted, 1)], false, before.memory).sent)).toEqual([
-      'title:Morning Light',
-      'Chorus',
-    ]);
+    expect(words(after.sent)).toEqual(['Verse two', 'passage:3:16 For God | ref:John 3:16-17']);
   });
 
-  it('keeps its memory through saving and reading back, and reads a broken one as empty', () => {
+  it('keeps its memory through saving and reading back, and reads a broken or older one', () => {
     const { memory } = play([at(SONG, 0), BLANK]);
     const saved = readMemory(JSON.parse(JSON.stringify(memory)));
-    expect(words(play([at(SONG, 0), at(SONG, 1)], false, saved).sent)).toEqual([
+    expect(words(play([BLANK, at(SONG, 0), at(SONG, 1)], false, saved).sent)).toEqual([
       'Verse one',
       'Chorus',
     ]);
     expect(readMemory('nonsense')).toEqual(EMPTY_MEMORY);
-    expect(readMemory({ sent: [1, 'a#0'], blanked: 'yes', items: { x: 2 } })).toEqual({
-      ...EMPTY_MEMORY,
-      sent: ['a#0'],
+    expect(readMemory({ last: 7, titled: [1, 'abc'] })).toEqual({ last: null, titled: ['abc'] });
+    // Saved by an earlier version: only a blank showing is known.
+    expect(readMemory({ sent: ['a#0'], blanked: true, items: {} })).toEqual({
+      last: 'blank',
+      titled: [],
     });
   });
 });

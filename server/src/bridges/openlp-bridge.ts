@@ -9,7 +9,6 @@ import {
   follow,
   itemTitle,
   readMemory,
-  reconnected,
   type BridgeMemory,
   type OpenLPItem,
   type OpenLPState,
@@ -161,7 +160,6 @@ export class OpenLPBridge {
     if (connection !== this.connection) {
       // A new connection: OpenLP may have restarted and given its items new ids.
       this.connection = connection;
-      this.memory = reconnected(this.memory);
       this.item = undefined;
     }
     if (state.blank) return this.apply({ kind: 'blank' });

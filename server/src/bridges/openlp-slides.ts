@@ -36,26 +36,21 @@ export type OpenLPItem = {
   selected: number;
 };
 
-/** What the follower keeps of a run, saved with it: keys as `${item}#${slide}` or `${item}#title`. */
+/**
+ * What the follower keeps of a run, saved with it. Items are known by their content (a restarted
+ * OpenLP, or an item made live again, gives the same item a new id).
+ */
 export type BridgeMemory = {
-  sent: string[];
-  /** The last slide sent is a blank. */
-  blanked: boolean;
-  /** Fingerprint of every item met, by its id. */
-  items: Record<string, string>;
-  /** Ids of items met before the link to OpenLP broke, by fingerprint: a restarted OpenLP gives them new ids. */
-  restorable: Record<string, string>;
-  /** New ids taken as items met before, to their first id. */
-  aliases: Record<string, string>;
+  /** What members see now: `${print}#${slide}`, `${print}#title`, "blank", or null before anything. */
+  last: string | null;
+  /** Fingerprints of the items whose title slide members have. */
+  titled: string[];
 };
 
-export const EMPTY_MEMORY: BridgeMemory = {
-  sent: [],
-  blanked: false,
-  items: {},
-  restorable: {},
-  aliases: {},
-};
+export const EMPTY_MEMORY: BridgeMemory = { last: null, titled: [] };
+
+/** Titles remembered per run at most; the oldest are forgotten first. */
+const TITLED_LIMIT = 1000;
 
 export type BridgeOptions = { songsAsTitles: boolean };
 
@@ -153,19 +148,12 @@ function contentSlide(item: OpenLPItem, index: number): BridgeSlide | undefined 
 
 const BLANK_SLIDE: BridgeSlide = { presentation: '', text: '' };
 
-/** Takes note that the link to OpenLP broke: items met so far may come back under new ids. */
-export function reconnected(memory: BridgeMemory): BridgeMemory {
-  const restorable = Object.fromEntries(
-    Object.entries(memory.items).map(([id, print]) => [print, id] as const),
-  );
-  return { ...memory, restorable };
-}
-
 /**
  * What members get for what OpenLP shows now: the slides to append, in order, and the memory after.
- * A slide of an item is sent once, keyed by the item and the slide's place in it, so going back
- * sends nothing while a chorus the verse order repeats (another place) is sent again; after a
- * blank the slide shown next is sent even if it was sent before. A new item first sends its title.
+ * Members see what OpenLP shows: any change of what is live sends it (going back, an item made live
+ * again, what OpenLP shows after it restarted or the link came back), and nothing is sent while it
+ * is what members see already, so no slide comes twice in a row. An item's first showing in the run
+ * sends its title first.
  */
 export function follow(
   memory: BridgeMemory,
@@ -174,67 +162,41 @@ export function follow(
 ): { memory: BridgeMemory; slides: BridgeSlide[] } {
   if (view.kind === 'none') return { memory, slides: [] };
   if (view.kind === 'blank') {
-    if (memory.blanked) return { memory, slides: [] };
-    return { memory: { ...memory, blanked: true }, slides: [BLANK_SLIDE] };
+    if (memory.last === 'blank') return { memory, slides: [] };
+    return { memory: { ...memory, last: 'blank' }, slides: [BLANK_SLIDE] };
   }
   const { item, index } = view;
-  let next = memory;
-  let id = memory.aliases[item.id] ?? item.id;
-  if (!(id in memory.items)) {
-    const print = fingerprint(item);
-    const earlier = memory.restorable[print];
-    const restorable = { ...memory.restorable };
-    delete restorable[print];
-    if (earlier !== undefined) {
-      next = { ...next, restorable, aliases: { ...next.aliases, [item.id]: earlier } };
-      id = earlier;
-    } else {
-      next = { ...next, items: { ...next.items, [item.id]: print } };
-    }
-  }
-  const sent = new Set(next.sent);
-  const slides: BridgeSlide[] = [];
-  const titleKey = `${id}#title`;
+  const print = fingerprint(item);
   const title = itemTitle(item);
+  const titled = memory.titled.includes(print);
   if (titleOnly(item, options)) {
-    if (title !== '' && (!sent.has(titleKey) || next.blanked)) {
-      slides.push(titleSlide(item));
-      sent.add(titleKey);
-    }
-  } else {
-    const key = `${id}#${index}`;
-    if (!sent.has(key) || next.blanked) {
-      const content = contentSlide(item, index);
-      if (content) {
-        if (title !== '' && !sent.has(titleKey)) {
-          slides.push(titleSlide(item));
-          sent.add(titleKey);
-        }
-        slides.push(content);
-        sent.add(key);
-      }
-    }
+    const key = `${print}#title`;
+    if (title === '' || memory.last === key) return { memory, slides: [] };
+    return { memory: remember(memory, key, print), slides: [titleSlide(item)] };
   }
-  if (slides.length === 0) return { memory: next, slides };
-  return { memory: { ...next, sent: [...sent], blanked: false }, slides };
+  const key = `${print}#${index}`;
+  if (memory.last === key) return { memory, slides: [] };
+  const content = contentSlide(item, index);
+  if (!content) return { memory, slides: [] };
+  const slides = title !== '' && !titled ? [titleSlide(item), content] : [content];
+  return { memory: remember(memory, key, print), slides };
 }
 
-/** The memory as saved with a run, or an empty one when it does not read. */
+function remember(memory: BridgeMemory, last: string, print: string): BridgeMemory {
+  if (memory.titled.includes(print)) return { ...memory, last };
+  return { last, titled: [...memory.titled, print].slice(-TITLED_LIMIT) };
+}
+
+/**
+ * The memory as saved with a run, or an empty one when it does not read. A memory saved by an
+ * earlier version (slides sent by OpenLP's ids) keeps only whether a blank is showing.
+ */
 export function readMemory(json: Json): BridgeMemory {
   if (!isObject(json)) return EMPTY_MEMORY;
-  const texts = (value: Json): Record<string, string> =>
-    isObject(value)
-      ? Object.fromEntries(
-          Object.entries(value).filter(
-            (entry): entry is [string, string] => typeof entry[1] === 'string',
-          ),
-        )
-      : {};
-  return {
-    sent: Array.isArray(json.sent) ? json.sent.filter((key) => typeof key === 'string') : [],
-    blanked: json.blanked === true,
-    items: texts(json.items),
-    restorable: texts(json.restorable),
-    aliases: texts(json.aliases),
-  };
+  const last =
+    typeof json.last === 'string' ? json.last.slice(0, 64) : json.blanked === true ? 'blank' : null;
+  const titled = Array.isArray(json.titled)
+    ? json.titled.filter((print): print is string => typeof print === 'string').slice(-TITLED_LIMIT)
+    : [];
+  return { last, titled };
 }

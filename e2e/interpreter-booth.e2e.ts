@@ -1,6 +1,7 @@
 // The interpreter booth in Chromium with a fake microphone playing speech made by espeak-ng:
 // a Spanish listener hears the booth (speech where the file speaks, silence where it does not),
-// and a caption typed in the booth shows in the app's Spanish captions.
+// a caption typed in the booth shows in the app's Spanish captions, the cough key silences the
+// air while held, and a booth asks its partner to take over.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import WebSocket from 'ws';
 import { E2E_PORT } from '../playwright.config';
 import { chromiumPath } from '../scripts/chromium-path';
 import { readWav } from '../server/src/core/audio';
+import { BOOTH_BURST_FRAMES } from '../server/src/room/booth-relay';
 import { INTERPRETER_TOKEN, operate } from './operator';
 import { seriousViolations } from './page-checks';
 
@@ -113,7 +115,7 @@ test('a listener hears the booth, and its caption shows in Spanish', async ({
   await page.goto(`/interpret/${CHURCH}/es`);
   await page.getByLabel('Interpreter token').fill(INTERPRETER_TOKEN);
   await page.getByRole('button', { name: 'Sign in and open the microphone' }).click();
-  const state = page.getByRole('status');
+  const state = page.getByRole('status').filter({ hasText: /air|Standby|Connecting/ });
   await expect(state).toHaveText('Off air: listeners hear the service’s own audio.');
   await page.getByRole('switch', { name: 'On air' }).click();
   await expect(state).toHaveText('On air: listeners hear this booth.');
@@ -165,4 +167,118 @@ test('on a plain http address in the room, the booth says why the microphone wil
     /^The microphone did not open: this page is on a plain http address/,
   );
   await expect(page.getByRole('switch', { name: 'On air' })).toBeHidden();
+});
+
+/** A Spanish listener that stays connected: every PCM frame it received, in order. */
+function spanishListener() {
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${E2E_PORT}/api/v1/churches/${CHURCH}/audio?lang=es`,
+  );
+  const frames: Int16Array[] = [];
+  let wake = () => undefined as void;
+  socket.on('message', (data: Buffer, binary: boolean) => {
+    if (!binary) return;
+    frames.push(new Int16Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.length)));
+    wake();
+  });
+  return {
+    /** The next `count` frames from now. */
+    async next(count: number): Promise<Int16Array[]> {
+      const from = frames.length;
+      while (frames.length < from + count) await new Promise<void>((resolve) => (wake = resolve));
+      return frames.slice(from, from + count);
+    },
+    close: () => socket.close(),
+  };
+}
+
+const silent = (frames: Int16Array[]) => frames.every((frame) => frame.every((s) => s === 0));
+
+async function openBooth(page: import('@playwright/test').Page): Promise<void> {
+  await page.goto(`/interpret/${CHURCH}/es`);
+  await page.getByLabel('Interpreter token').fill(INTERPRETER_TOKEN);
+  await page.getByRole('button', { name: 'Sign in and open the microphone' }).click();
+  await expect(page.getByRole('switch', { name: 'On air' })).toBeEnabled();
+}
+
+test('the booth shows the slide now showing and its listeners, coughs to silence, and asks its partner to take over', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await operate(request, CHURCH, 'start', { mode: 'manual' });
+  await context.grantPermissions(['microphone']);
+  await openBooth(page);
+  const state = page.getByRole('status').filter({ hasText: /^(On air|Off air|Standby)/ });
+  await page.getByRole('switch', { name: 'On air' }).click();
+  await expect(state).toHaveText('On air: listeners hear this booth.');
+
+  // The slide members see, in the booth's language, as it changes.
+  const showing = page.getByLabel('Slide now showing');
+  await expect(showing).toHaveText('Bienvenidos. Empezamos en un momento.');
+  await operate(request, CHURCH, 'next');
+  await expect(showing.getByRole('heading')).toHaveText('Bienvenidos a Grace Fellowship');
+
+  // Speech on the air, and the count of those listening.
+  const listening = page.getByRole('status').filter({ hasText: /^\d+ listeners? in/ });
+  const listener = spanishListener();
+  await expect(listening).toHaveText('1 listener in Español (es)');
+  expect((await listener.next(40)).some((frame) => loud(frame))).toBe(true);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // The cough key held: silence, every sample, until it is let go; then the booth again.
+  const cough = page.getByRole('button', { name: 'Cough' });
+  for (const [how, press, release] of [
+    ['the C key', () => page.keyboard.down('c'), () => page.keyboard.up('c')],
+    ['the button', () => cough.hover().then(() => page.mouse.down()), () => page.mouse.up()],
+    [
+      'the box',
+      () => page.getByLabel('Keep the cough on').check(),
+      () => page.getByLabel('Keep the cough on').uncheck(),
+    ],
+  ] as const) {
+    await press();
+    await expect(cough, how).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('Cough: listeners hear silence.')).toBeVisible();
+    // Past the frames queued before the press (the server holds at most 2 s of them).
+    await listener.next(BOOTH_BURST_FRAMES + 4);
+    expect([how, silent(await listener.next(20))]).toEqual([how, true]);
+    await release();
+    await expect(cough, how).toHaveAttribute('aria-pressed', 'false');
+    expect([how, (await listener.next(60)).slice(BOOTH_BURST_FRAMES + 4).some(loud)]).toEqual([
+      how,
+      true,
+    ]);
+  }
+  listener.close();
+  await expect(listening).toHaveText('0 listeners in Español (es)');
+
+  // The paired booth: on standby, it is asked to take over, and does.
+  const partner = await context.newPage();
+  await openBooth(partner);
+  const partnerState = partner.getByRole('status').filter({ hasText: /^(On air|Off air|Standby)/ });
+  await expect(partnerState).toHaveText(
+    'Standby: the other booth is on air. Turn on "On air" to take over.',
+  );
+  await page.bringToFront();
+  await page.getByRole('button', { name: 'Ask the other booth to take over' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'asked' })).toHaveText(
+    'You asked the other booth to take over; stay on the air until it does.',
+  );
+  const asked = partner.getByRole('alert').filter({ hasText: 'take over' });
+  await expect(asked).toHaveText(
+    'The other booth asks you to take over: turn on "On air" to take the air.',
+  );
+  await partner.bringToFront();
+  await partner.getByRole('switch', { name: 'On air' }).click();
+  await expect(partnerState).toHaveText('On air: listeners hear this booth.');
+  await expect(asked).toHaveCount(0);
+  await expect(state).toHaveText(
+    'Off air: the other booth has taken the air. This booth is on standby.',
+  );
+  await operate(request, CHURCH, 'end');
+  expect(errors).toEqual([]);
 });

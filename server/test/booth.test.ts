@@ -116,6 +116,39 @@ describe('interpreter booth', () => {
     expect((await refusal(`${address}?ticket=${spanish}`)).status).toBe(401);
   });
 
+  it('shows the slide in its language and its listeners, and carries a request to take over', async () => {
+    const s = await server({ interpreterToken: INTERPRETER });
+    const showing = async (token = INTERPRETER) => {
+      const response = await fetch(`${s.origin}/api/v1/room/booths/test-church/es/showing`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return { status: response.status, body: await response.json() };
+    };
+    expect((await showing()).body).toEqual({ live: false, slide: null, listeners: 0 });
+    expect((await showing('wrong')).status).toBe(401);
+    await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
+    const ear = listener(s);
+    await ear.opened;
+    expect((await showing()).body).toMatchObject({
+      live: true,
+      slide: { id: 'one', text: 'Uno' },
+      listeners: 1,
+    });
+
+    const first = await openBooth(s);
+    expect(first.first).toMatchObject({ others: 0, asked: false, asking: false });
+    const second = await openBooth(s);
+    await first.state();
+    expect((await boothCall(s, 'take-over', { booth: first.id })).status).toBe(200);
+    expect(await first.state()).toMatchObject({ asked: false, asking: true });
+    expect(await second.state()).toMatchObject({ asked: true, asking: false });
+    // Taking the air answers it.
+    await boothCall(s, 'air', { booth: second.id, on: true });
+    expect(await first.state()).toMatchObject({ othersOnAir: true, asked: false, asking: false });
+    expect(await second.state()).toMatchObject({ onAir: true, asked: false });
+    expect((await boothCall(s, 'take-over', { booth: 'nobody' })).status).toBe(404);
+  });
+
   it('puts the booth on the air in place of the plan audio, and hands the air to a second booth', async () => {
     const s = await server({ interpreterToken: INTERPRETER, plansDir: toned() });
     await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
@@ -130,7 +163,9 @@ describe('interpreter booth', () => {
     expect(await ear.pcm()).toEqual({ value: 0, even: true });
 
     const second = await openBooth(s);
-    expect(second.first).toMatchObject({ onAir: false, othersOnAir: true });
+    expect(second.first).toMatchObject({ onAir: false, othersOnAir: true, others: 1 });
+    // The first hears of its partner.
+    expect(await first.state()).toMatchObject({ onAir: true, others: 1 });
     second.send(2000); // standby frames go nowhere
     await boothCall(s, 'air', { booth: second.id, on: true });
     expect(await first.state()).toMatchObject({ onAir: false, othersOnAir: true });

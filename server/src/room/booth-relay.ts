@@ -68,7 +68,18 @@ export class BoothQueue {
   }
 }
 
-export type BoothState = { type: 'state'; booth: string; onAir: boolean; othersOnAir: boolean };
+export type BoothState = {
+  type: 'state';
+  booth: string;
+  onAir: boolean;
+  othersOnAir: boolean;
+  /** Other booths of the language connected here. */
+  others: number;
+  /** Another booth asks this one to take the air. */
+  asked: boolean;
+  /** This booth asked another to take the air, and the air has not changed since. */
+  asking: boolean;
+};
 
 /** Closes a booth socket that sent something other than an audio frame. */
 export const MALFORMED_CLOSE = 1003;
@@ -111,6 +122,8 @@ export class BoothRelay {
   /** When the language's clock last read the source. */
   private readAt = 0;
   private readonly heartbeat: ReturnType<typeof setInterval> | undefined;
+  /** The booth that asked another to take over, until the air changes or it leaves. */
+  private askedBy: string | undefined;
 
   constructor(
     private readonly fallback: PcmSource,
@@ -168,7 +181,8 @@ export class BoothRelay {
     const remove = () => this.remove(id);
     socket.once('close', remove);
     socket.once('error', remove);
-    this.tell(id);
+    // Every booth hears of its partner.
+    this.tellAll();
     return id;
   }
 
@@ -179,6 +193,14 @@ export class BoothRelay {
   /** Puts a booth of another replica on the air or off it; false when no replica has it. */
   async setAirElsewhere(id: string, on: boolean): Promise<boolean> {
     return this.link ? this.link.ask(id, on) : false;
+  }
+
+  /** A booth asks the others to take over from it; false when it is not connected here. */
+  askTakeOver(id: string): boolean {
+    if (!this.booths.has(id)) return false;
+    this.askedBy = id;
+    this.tellAll();
+    return true;
   }
 
   /** Puts a booth on the air (taking it from another) or off it. */
@@ -208,6 +230,7 @@ export class BoothRelay {
 
   private remove(id: string): void {
     if (!this.booths.delete(id)) return;
+    if (this.askedBy === id) this.askedBy = undefined;
     this.link?.left(id);
     if (this.onAir === id) {
       this.link?.leave(id);
@@ -241,6 +264,8 @@ export class BoothRelay {
 
   private changed(): void {
     this.queue.clear();
+    // Whoever took the air answered the request (or it no longer stands).
+    this.askedBy = undefined;
     this.tellAll();
   }
 
@@ -262,6 +287,9 @@ export class BoothRelay {
       booth: id,
       onAir: this.onAir === id,
       othersOnAir: this.onAir !== undefined && this.onAir !== id,
+      others: this.booths.size - 1,
+      asked: this.askedBy !== undefined && this.askedBy !== id,
+      asking: this.askedBy === id,
     };
     socket.send(JSON.stringify(state));
   }

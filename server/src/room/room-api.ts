@@ -11,6 +11,8 @@
 //   WS   /api/v1/room/booths/{id}/{lang}?ticket=…         100 ms audio frames in, booth state out
 //   POST /api/v1/room/booths/{id}/{lang}/air              {"booth", "on"}: take the air or leave it
 //   POST /api/v1/room/booths/{id}/{lang}/caption          {"text"}: a caption line of the language
+//   POST /api/v1/room/booths/{id}/{lang}/take-over        {"booth"}: asks the other booths to take over
+//   GET  /api/v1/room/booths/{id}/{lang}/showing          the slide showing in the language, its listeners
 import { randomBytes } from 'node:crypto';
 import { existsSync, linkSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -42,7 +44,7 @@ export const TEXT_BODY_LIMIT = 1024 * 1024;
 export type RoomChurch = {
   service: ChurchService;
   /** The service as the operator drives it: wherever it runs, among replicas. */
-  operated: Pick<OperatedService, 'caption'>;
+  operated: Pick<OperatedService, 'caption' | 'status'>;
   /** The church's records, as every process reads them. */
   hub: Pick<ChurchHub, 'live' | 'replay'>;
   /** The booth of each language the church offers. */
@@ -147,6 +149,24 @@ export class RoomApi {
       const lang = this.options.language(church, third);
       const booth = church.booths.get(lang)!;
       this.options.access.require(req, 'interpreter');
+      if (fourth === 'showing') {
+        expect('GET');
+        const { hub } = church;
+        const last = hub.live ? hub.replay().at(-1) : undefined;
+        let status;
+        try {
+          status = await church.operated.status();
+        } catch (error) {
+          if (error instanceof HubUnavailable) throw new HttpProblem(503, error.message);
+          throw error;
+        }
+        sendJson(res, 200, {
+          live: status.live,
+          slide: last?.slides[lang] ?? null,
+          listeners: status.listeners.audio[lang] ?? 0,
+        });
+        return;
+      }
       expect('POST');
       const body = await readJsonBody(req);
       switch (fourth) {
@@ -169,6 +189,12 @@ export class RoomApi {
           else if (!(await booth.setAirElsewhere(body.booth, body.on)))
             throw new HttpProblem(404, 'no such booth is connected');
           sendJson(res, 200, { booth: body.booth, on: body.on });
+          return;
+        }
+        case 'take-over': {
+          if (typeof body.booth !== 'string' || !booth.askTakeOver(body.booth))
+            throw new HttpProblem(404, 'no such booth is connected');
+          sendJson(res, 200, { booth: body.booth, asked: true });
           return;
         }
         case 'caption': {

@@ -1,6 +1,8 @@
 // The interpreter booth: the microphone, resampled to 24000 Hz mono, goes to the server in 100 ms
 // frames while this booth has the air. The token lives in this script's memory only.
-import { api, byId, languageLabel, signInProblem } from './page-kit';
+import { slideParts, type Slide } from '@/slides/slide-content';
+
+import { api, byId, drawSlide, languageLabel, signInProblem } from './page-kit';
 import type { BoothState } from '../../room/booth-relay';
 
 /** Frames waiting in the socket past this (about 2 s) are not sent: the air stays live. */
@@ -8,6 +10,9 @@ const MAX_BUFFERED = 2 * 4800 * 10;
 const RECONNECT_MS = 2000;
 /** Level shown for a full-scale signal, in decibels below it at the meter's left end. */
 const METER_FLOOR_DB = 60;
+const POLL_MS = 1000;
+/** The key held for the cough, as on a broadcast desk's cough button. */
+const COUGH_KEYS = new Set(['c', 'C']);
 
 const [, , churchSegment, langSegment] = location.pathname.split('/');
 const church = decodeURIComponent(churchSegment ?? '');
@@ -23,6 +28,9 @@ let socket: WebSocket | undefined;
 let state: BoothState | undefined;
 let retry: ReturnType<typeof setTimeout> | undefined;
 let stopped = false;
+let poller: ReturnType<typeof setInterval> | undefined;
+/** The cough is held down (button or key); the box keeps it on. */
+let coughHeld = false;
 
 const el = {
   title: byId('booth-title'),
@@ -36,6 +44,13 @@ const el = {
   level: byId<HTMLMeterElement>('level'),
   captionForm: byId<HTMLFormElement>('caption-form'),
   caption: byId<HTMLInputElement>('caption'),
+  cough: byId<HTMLButtonElement>('cough'),
+  coughLatch: byId<HTMLInputElement>('cough-latch'),
+  coughState: byId('cough-state'),
+  showing: byId('showing'),
+  listeners: byId('listeners'),
+  askTakeOver: byId<HTMLButtonElement>('ask-take-over'),
+  takeOver: byId('take-over'),
   problem: byId('problem'),
 };
 
@@ -66,6 +81,46 @@ async function signIn(event: Event): Promise<void> {
   el.signIn.hidden = true;
   el.booth.hidden = false;
   connect(ticket);
+  void pollRoom();
+  poller = setInterval(() => void pollRoom(), POLL_MS);
+}
+
+function coughing(): boolean {
+  return coughHeld || el.coughLatch.checked;
+}
+
+function setCough(held: boolean): void {
+  coughHeld = held;
+  drawCough();
+}
+
+function drawCough(): void {
+  const on = coughing();
+  el.cough.setAttribute('aria-pressed', String(on));
+  el.cough.classList.toggle('air', on);
+  el.coughState.textContent = on ? 'Cough: listeners hear silence.' : '';
+}
+
+/** The slide members see now in this booth's language, and how many listen to it. */
+async function pollRoom(): Promise<void> {
+  try {
+    const room = await api<{ live: boolean; slide: Slide | null; listeners: number }>(
+      token,
+      'GET',
+      `${base}/showing`,
+    );
+    if (room.slide) drawSlide(el.showing, slideParts(room.slide));
+    else {
+      const note = document.createElement('p');
+      note.className = 'muted';
+      note.textContent = room.live ? 'Nothing is showing yet.' : 'No service is live.';
+      el.showing.replaceChildren(note);
+    }
+    const text = `${room.listeners} ${room.listeners === 1 ? 'listener' : 'listeners'} in ${languageLabel(lang)}`;
+    if (el.listeners.textContent !== text) el.listeners.textContent = text;
+  } catch {
+    // The socket's state says when the server is gone; the next poll tries again.
+  }
 }
 
 async function openMicrophone(): Promise<void> {
@@ -98,7 +153,8 @@ async function openMicrophone(): Promise<void> {
       socket?.readyState === WebSocket.OPEN &&
       socket.bufferedAmount < MAX_BUFFERED
     ) {
-      socket.send(frame);
+      // While the cough is on, silence of the same length keeps the listeners' clock.
+      socket.send(coughing() ? new ArrayBuffer(frame.byteLength) : frame);
     }
   };
   if (context.state === 'suspended') await context.resume();
@@ -148,6 +204,11 @@ function showState(next: BoothState): void {
       ? 'Off air: the other booth has taken the air. This booth is on standby.'
       : 'Standby: the other booth is on air. Turn on "On air" to take over.';
   else el.airState.textContent = 'Off air: listeners hear the service’s own audio.';
+  el.takeOver.textContent = next.asked
+    ? 'The other booth asks you to take over: turn on "On air" to take the air.'
+    : next.asking
+      ? 'You asked the other booth to take over; stay on the air until it does.'
+      : '';
 }
 
 function drawAir(): void {
@@ -155,6 +216,25 @@ function drawAir(): void {
   el.airMark.textContent = state?.onAir ? '· on' : '· off';
   el.air.classList.toggle('air', state?.onAir ?? false);
   el.air.disabled = state === undefined;
+  el.askTakeOver.disabled = state === undefined || state.others === 0;
+}
+
+async function askTakeOver(): Promise<void> {
+  if (!state) return;
+  el.problem.textContent = '';
+  try {
+    await api(token, 'POST', `${base}/take-over`, { booth: state.booth });
+  } catch (error) {
+    el.problem.textContent = (error as Error).message;
+  }
+}
+
+function typing(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    (target instanceof HTMLElement && target.isContentEditable)
+  );
 }
 
 async function toggleAir(): Promise<void> {
@@ -183,8 +263,44 @@ async function sendCaption(event: Event): Promise<void> {
 el.signIn.addEventListener('submit', (event) => void signIn(event));
 el.air.addEventListener('click', () => void toggleAir());
 el.captionForm.addEventListener('submit', (event) => void sendCaption(event));
+el.askTakeOver.addEventListener('click', () => void askTakeOver());
+el.coughLatch.addEventListener('change', drawCough);
+// Held, not clicked: silence from the press until the release, wherever the pointer goes.
+el.cough.addEventListener('pointerdown', (event) => {
+  el.cough.setPointerCapture(event.pointerId);
+  setCough(true);
+});
+for (const type of ['pointerup', 'pointercancel', 'lostpointercapture'] as const)
+  el.cough.addEventListener(type, () => setCough(false));
+document.addEventListener('keydown', (event) => {
+  if (el.booth.hidden || event.repeat) return;
+  const onButton = event.target === el.cough && (event.key === ' ' || event.key === 'Enter');
+  if (
+    onButton ||
+    (COUGH_KEYS.has(event.key) &&
+      !typing(event.target) &&
+      !event.ctrlKey &&
+      !event.metaKey &&
+      !event.altKey)
+  ) {
+    event.preventDefault();
+    setCough(true);
+  }
+});
+document.addEventListener('keyup', (event) => {
+  if (
+    COUGH_KEYS.has(event.key) ||
+    ((event.key === ' ' || event.key === 'Enter') && event.target === el.cough)
+  ) {
+    if (coughHeld) event.preventDefault();
+    setCough(false);
+  }
+});
+// A key released in another window would leave the cough held.
+window.addEventListener('blur', () => setCough(false));
 window.addEventListener('pagehide', () => {
   stopped = true;
+  clearInterval(poller);
   clearTimeout(retry);
   socket?.close();
   token = '';

@@ -71,7 +71,8 @@ export type AppStoreServices = RepositoryServices & {
 
 /**
  * The app's store for this tab, usable at once: the database where it opens (shared with the
- * app's other tabs), else memory of the page's own. Reads and writes wait until it knows which.
+ * app's other tabs), else memory of the page's own. Reads and writes wait until it knows which;
+ * in the tab that takes the database they queue on it at once, journaled as ever.
  */
 export function openAppStore(services: Partial<AppStoreServices> = {}): TabStore {
   const kv = services.kv ?? kvStore;

@@ -10,11 +10,20 @@ import { EARLY_STREAM_SCRIPT } from './early-stream-script';
 const ORIGIN = 'http://127.0.0.1:8787';
 
 /** Runs the page's script at `path` + `search` with `stored` settings; what it asked for. */
-function runOnPage(path: string, search: string, stored: string | null | Error) {
+function runOnPage(
+  path: string,
+  search: string,
+  stored: string | null | Error,
+  marks?: Record<string, string>,
+) {
   const asked: { url: string; headers: Record<string, string> }[] = [];
   const window: Record<string, unknown> = {};
+  const document = {
+    documentElement: { setAttribute: (name: string, value: string) => (marks![name] = value) },
+  };
   Object.assign(window, {
     window,
+    ...(marks && { document }),
     location: { origin: ORIGIN, pathname: path, search },
     localStorage: {
       getItem: (key: string) => {
@@ -60,5 +69,22 @@ describe("the page's early stream request", () => {
     ['a broken church code', '/a/%E0%A4%A/live', '', null],
   ])('leaves %s to the app', (_, path, search, stored) => {
     expect(runOnPage(path, search, stored)).toEqual({ asked: [], left: undefined });
+  });
+});
+
+describe("the page's marks for the slide drawn into it", () => {
+  it.each([
+    [null, {}],
+    [
+      '{"lang":"es","appearance":"dark","textStep":4}',
+      { 'data-slide-lang': 'es', 'data-scheme': 'dark', 'data-text-step': '4' },
+    ],
+    ['{"lang":"","appearance":"system","textStep":3}', { 'data-text-step': '3' }],
+    ['{"lang":"x\\"] body{","appearance":"red","textStep":"2"}', {}],
+    ['[1]', {}],
+  ])('settings %s mark the page %j', (stored, expected) => {
+    const marks: Record<string, string> = {};
+    runOnPage('/a/grace/live', '', stored, marks);
+    expect(marks).toEqual(expected);
   });
 });

@@ -44,6 +44,7 @@ import { OpenLPBridge, type OpenLPSettings } from './bridges/openlp-bridge';
 import { ChurchService } from './core/service';
 import { announcePlan, followPlans, planFinder } from './core/shared-plans';
 import { webBuild, type PageData } from './http/web-build';
+import { firstSlideMarkup, firstSlideStyle } from './pages/first-slide';
 import { roomPage, sendRoomPage } from './pages/room/room-pages';
 import { Access } from './room/access';
 import { checkTokenLength, keptOperatorToken } from './room/operator-token';
@@ -460,7 +461,30 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     if (segments[1] !== 'a' || segments[2] === undefined || !CHURCH_ID.test(segments[2]))
       return undefined;
     const church = churches.get(segments[2]);
-    return church && { id: PAGE_CHURCH_INFO_ID, value: infoRecord(church) };
+    if (!church) return undefined;
+    const info = infoRecord(church);
+    const data: PageData = { id: PAGE_CHURCH_INFO_ID, value: info };
+    // The live page shows the newest slide of a live service before the app runs.
+    const entries = church.hub.replay();
+    const newest = entries.at(-1);
+    if (!info.live || newest === undefined || segments[3] !== 'live' || segments.length !== 4)
+      return data;
+    const slides = Object.fromEntries(
+      church.service.languages.flatMap((lang) =>
+        newest.slides[lang] ? [[lang, newest.slides[lang]] as const] : [],
+      ),
+    );
+    const first = {
+      churchName: info.name,
+      eventId: newest.eventId,
+      number: entries.length,
+      slides,
+    };
+    return {
+      ...data,
+      head: firstSlideStyle(Object.keys(slides)),
+      body: firstSlideMarkup(first),
+    };
   }
 
   /**

@@ -171,3 +171,92 @@ describe('jsonForHtml', () => {
     expect(withPageData(PAGE, { id: 'x" onload="alert(1)', value: {} })).toBeUndefined();
   });
 });
+
+describe('the slide drawn into the live page', () => {
+  const slideOf = (html: string) => /<div id="first-slide"[\s\S]*?<\/main><\/div>/.exec(html)?.[0];
+
+  it('holds the newest slide in every language while live, on the live route only, and goes with the service', async () => {
+    const s = await pool.server({ webDir: build() });
+    const page = () => get(s, '/a/test-church/live', { 'Accept-Encoding': 'gzip' });
+    expect(slideOf((await page()).text)).toBeUndefined();
+
+    const { body } = await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
+    const first = await page();
+    expect(slideOf(first.text)).toContain(`data-event="${body.run.runId}-1"`);
+    await operatorCall(s, 'churches/test-church/next', {});
+    const second = await get(s, '/a/test-church/live', {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': first.headers.etag as string,
+    });
+    // A new slide is a new page: the old copy is not confirmed.
+    expect(second.status).toBe(200);
+    const drawn = slideOf(second.text)!;
+    expect(drawn).toContain(`data-event="${body.run.runId}-2"`);
+    expect(drawn).toContain('aria-label="Slide 2"');
+    expect(drawn).toContain('<h1 class="fs-title">Two</h1>');
+    expect(drawn).toContain('<h1 class="fs-title">Dos</h1>');
+    expect(drawn).toContain('<p class="fs-verse fs-muted fs-gap">Un pasaje</p>');
+    expect(drawn).toContain('data-lang="es" aria-label="Slide 2" lang="es"');
+    // The style comes in the head, the slide first in the body.
+    expect(second.text.indexOf('<style data-first-slide>')).toBeLessThan(
+      second.text.indexOf('</head>'),
+    );
+    expect(second.text.indexOf('<div id="first-slide"')).toBe(second.text.indexOf('<body>') + 6);
+    expect(second.text).toContain('prefers-color-scheme:dark');
+
+    for (const address of ['/a/test-church', '/a/test-church/note/two'])
+      expect(slideOf((await get(s, address)).text)).toBeUndefined();
+
+    await operatorCall(s, 'churches/test-church/end', {});
+    const ended = await get(s, '/a/test-church/live', {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': second.headers.etag as string,
+    });
+    expect(ended.status).toBe(200);
+    expect(slideOf(ended.text)).toBeUndefined();
+    expect(ended.text).not.toContain('data-first-slide');
+  });
+
+  it('writes hostile slide texts and names as text', async () => {
+    const hostile = `</h1></style><script>alert(1)</script><img src=x onerror="alert(2)"> & "quoted" 'single'`;
+    const plans = plansDir({
+      'test-church': testPlan({
+        church: { id: 'test-church', name: `</span><script>alert(3)</script>` },
+        service: {
+          slides: [
+            {
+              id: 'hostile',
+              blocks: [
+                { kind: 'title', text: { '': hostile, es: hostile } },
+                { kind: 'passage', text: { '': `</p>${hostile}`, es: 'x' } },
+                {
+                  kind: 'link',
+                  text: {
+                    '': 'https://example.org/"><script>alert(4)</script>',
+                    es: 'javascript:alert(5)',
+                  },
+                },
+              ],
+            },
+          ],
+        },
+      }),
+    });
+    const s = await pool.server({ webDir: build(), plansDir: plans });
+    await operatorCall(s, 'churches/test-church/start', { mode: 'manual' });
+    const { text } = await get(s, '/a/test-church/live');
+    const drawn = slideOf(text)!;
+    expect(drawn).toBeDefined();
+    // Nothing but the page's own scripts: its entry, the record and the check of a stale copy.
+    expect(text.match(/<script/g)).toHaveLength(3);
+    expect(drawn).not.toMatch(/<(script|img|style)/);
+    expect(drawn).toContain(
+      '&lt;/h1&gt;&lt;/style&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=&quot;alert(2)&quot;&gt; &amp; &quot;quoted&quot; &#39;single&#39;',
+    );
+    expect(drawn).toContain('&lt;/span&gt;&lt;script&gt;alert(3)&lt;/script&gt;');
+    expect(drawn).toContain(
+      'href="https://example.org/&quot;&gt;&lt;script&gt;alert(4)&lt;/script&gt;"',
+    );
+    expect(drawn).not.toContain('javascript:');
+  });
+});

@@ -54,8 +54,11 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The app's page and the unhashed files: kept, but asked for again each time (a 304 mostly). */
 const REVALIDATE = 'no-cache';
 
-/** A JSON record the app's page carries, read by the app from the element of this id. */
-export type PageData = { id: string; value: unknown };
+/**
+ * A JSON record the app's page carries, read by the app from the element of this id; with
+ * markup of the server's own making for the head's end and the body's start.
+ */
+export type PageData = { id: string; value: unknown; head?: string; body?: string };
 
 export type WebBuildOptions = {
   /** The most bytes of file content (plain and compressed) kept in memory; default 64 MiB. */
@@ -81,13 +84,23 @@ export function jsonForHtml(value: unknown): string {
   );
 }
 
-/** The page with the record inserted before `</head>`; undefined when the page has no head end. */
+/**
+ * The page with the record (and the head markup) inserted before `</head>`, and the body markup
+ * after `<body …>`; undefined when the page has no head end (or no body for body markup).
+ */
 export function withPageData(html: string, data: PageData): string | undefined {
   if (!ELEMENT_ID.test(data.id)) return undefined;
   const at = html.search(/<\/head\s*>/i);
   if (at < 0) return undefined;
   const element = `<script type="application/json" id="${data.id}">${jsonForHtml(data.value)}</script>`;
-  return html.slice(0, at) + element + html.slice(at);
+  let page = html.slice(0, at) + element + (data.head ?? '') + html.slice(at);
+  if (data.body !== undefined) {
+    const body = /<body\b[^>]*>/i.exec(page);
+    if (body === null || body.index < at) return undefined;
+    const end = body.index + body[0].length;
+    page = page.slice(0, end) + data.body + page.slice(end);
+  }
+  return page;
 }
 
 export const DEFAULT_WEB_MEMORY_BYTES = 64 * 1024 * 1024;

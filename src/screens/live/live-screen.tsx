@@ -25,6 +25,7 @@ import { useStorage } from '@/store/repository-provider';
 import { goBackOr } from '@/screens/go-back';
 import { useShareNotice } from '@/screens/share-notice';
 
+import { useFirstSlideHandOver } from './first-slide-hand-over';
 import { CaptionsColumn, CaptionsUnder } from './live-captions';
 import {
   CAPTION_COLUMN_LIMIT,
@@ -59,6 +60,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
   const { church, info, slides, view, ended } = live;
 
   const liveNow = isLive(info.live, slides.length, ended);
+  useFirstSlideHandOver(slides, { ended, connection: live.connection.kind });
   const status = statusMessage({
     connection: live.connection.kind,
     lost: live.connectionLost,

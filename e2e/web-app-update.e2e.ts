@@ -87,6 +87,12 @@ test('a page on the old build keeps working, is told of the new one and reloads 
   ).toBeVisible();
   expect(await markOf(church)).toBe('next');
   expect((await scriptsOf(church)).filter((name) => !nextScripts.has(name))).toEqual([]);
+  // and, running the new build already, it is told of no newer one once it has looked
+  await church.waitForResponse(
+    (answer) => answer.url().endsWith('/sw.js') && answer.request().serviceWorker() === null,
+  );
+  await church.waitForTimeout(300);
+  await expect(church.getByText('A new version is ready.')).toHaveCount(0);
   await church.close();
 
   await page.getByRole('button', { name: 'Close' }).click();

@@ -17,22 +17,33 @@ export function registerOfflineWorker(servedBefore: boolean): void {
     worker.addEventListener('controllerchange', () => location.reload(), { once: true });
     waiting.postMessage(SKIP_WAITING);
   };
-  const announceWaiting = () => {
-    // a worker waiting behind the one serving this page holds a newer build
-    if (registration?.waiting && worker.controller) announceNewVersion(reload);
+  const announceWaiting = async () => {
+    // a worker waiting behind the one serving this page holds a newer build, unless this page
+    // came from the network and already runs it (its entry is among the new worker's files)
+    if (!registration?.waiting || !worker.controller) return;
+    const entry = document.querySelector<HTMLScriptElement>('script[src*="/entry-"]');
+    const newer = await fetch(OFFLINE_WORKER_PATH).then(
+      (answer) => answer.text(),
+      () => '',
+    );
+    if (entry && newer.includes(new URL(entry.src).pathname)) return;
+    announceNewVersion(reload);
   };
   // another page took the new build in: this one still runs the old one
   worker.addEventListener('controllerchange', () => {
     if (servedBefore) announceNewVersion(reload);
   });
-  worker.register(OFFLINE_WORKER_PATH, { updateViaCache: 'none' }).then((found) => {
-    registration = found;
-    announceWaiting();
-    found.addEventListener('updatefound', () =>
-      found.installing?.addEventListener('statechange', announceWaiting),
-    );
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') found.update().catch(() => undefined);
-    });
-  }, () => undefined);
+  worker.register(OFFLINE_WORKER_PATH, { updateViaCache: 'none' }).then(
+    (found) => {
+      registration = found;
+      void announceWaiting();
+      found.addEventListener('updatefound', () =>
+        found.installing?.addEventListener('statechange', () => void announceWaiting()),
+      );
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') found.update().catch(() => undefined);
+      });
+    },
+    () => undefined,
+  );
 }

@@ -7,7 +7,7 @@ import type { Slide } from '@/slides/slide-content';
 import type { Database } from './database';
 import type { ImportReport, Library, LibrarySermon } from './library-file';
 import { SQL, toSermon, type FollowedChurch, type Sermon, type SermonRow } from './repository';
-import { indexSlide, indexText, SEARCH_SQL } from './search-index';
+import { indexNewSlides, indexText, SEARCH_SQL } from './search-index';
 
 export const LIBRARY_SQL = {
   allSlides: 'SELECT sermon_id, json FROM sermon_slides ORDER BY sermon_id, position',
@@ -131,19 +131,19 @@ async function mergeSermon(db: Database, sermon: LibrarySermon, report: ImportRe
   else if (sermon.endedAt !== undefined) {
     await db.runAsync(LIBRARY_SQL.importEnd, sermon.endedAt, sermon.id);
   }
+  const inserted: Slide[] = [];
   for (const slide of sermon.slides) {
-    const inserted = await db.runAsync(
+    const { changes } = await db.runAsync(
       SQL.appendSlide,
       sermon.id,
       slide.id,
       JSON.stringify(slide),
       sermon.id,
     );
-    if (inserted.changes > 0) {
-      await indexSlide(db, sermon.id, slide);
-      report.slides += 1;
-    }
+    if (changes > 0) inserted.push(slide);
   }
+  await indexNewSlides(db, sermon.id, inserted);
+  report.slides += inserted.length;
 }
 
 /** Takes the sermon out with its slides, notes, marks and words; what it took, to merge back. */

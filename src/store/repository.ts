@@ -6,7 +6,7 @@ import type { Slide } from '@/slides/slide-content';
 import type { Database } from './database';
 import type { KeyValueStore } from './key-value-store';
 import type { ImportReport, Library } from './library-file';
-import { indexSlide, indexText } from './search-index';
+import { indexNewSlides, indexText } from './search-index';
 import type { SearchHit } from './search-query';
 import { noteJournal, type JournalEntry, type NoteJournal } from './note-journal';
 import { readSettings, SETTINGS_KEY, writeChangedSettings, type Settings } from './settings';
@@ -269,7 +269,7 @@ export class SqliteRepository {
     if (items.length === 0) return Promise.resolve();
     const slides = items.map((item) => item.slide);
     return this.write(['slides'], async () => {
-      let inserted = 0;
+      const inserted: Slide[] = [];
       await this.db.withTransactionAsync(async () => {
         for (const slide of slides) {
           const { changes } = await this.db.runAsync(
@@ -279,11 +279,11 @@ export class SqliteRepository {
             JSON.stringify(slide),
             sermonId,
           );
-          if (changes > 0) await indexSlide(this.db, sermonId, slide);
-          inserted += changes;
+          if (changes > 0) inserted.push(slide);
         }
+        await indexNewSlides(this.db, sermonId, inserted);
       });
-      return inserted > 0;
+      return inserted.length > 0;
     });
   }
 

@@ -45,6 +45,13 @@ export const SEARCH_SQL = {
     'INSERT INTO search_texts (sermon_id, slide_id, source, words, position) ' +
     'SELECT ?, ?, ?, ?, (SELECT position FROM sermon_slides WHERE sermon_id = ? AND slide_id = ?)',
   forgetSermon: 'DELETE FROM search_texts WHERE sermon_id = ?',
+  /** Slides just stored, as a JSON list of [slide id, words]: one statement for a batch. */
+  keepSlides:
+    'INSERT INTO search_texts (sermon_id, slide_id, source, words, position) ' +
+    "SELECT ?, json_extract(value, '$[0]'), 'slide', json_extract(value, '$[1]'), " +
+    '(SELECT position FROM sermon_slides x ' +
+    "WHERE x.sermon_id = ? AND x.slide_id = json_extract(value, '$[0]')) " +
+    'FROM json_each(?)',
 } as const;
 
 /** Puts the text's words in the index in place of the ones it held; "" leaves none. */
@@ -70,16 +77,29 @@ export async function indexText(
   }
 }
 
-export function indexSlide(db: Database, sermonId: string, slide: Slide): Promise<void> {
-  return indexText(db, sermonId, slide.id, 'slide', slideSearchText(slide));
+/** Indexes slides of the sermon that were just stored, so hold no words yet. */
+export async function indexNewSlides(
+  db: Database,
+  sermonId: string,
+  slides: readonly Slide[],
+): Promise<void> {
+  const rows: [string, string[]][] = [];
+  for (const slide of slides) {
+    const words = searchWords(slideSearchText(slide));
+    if (words.length > 0) rows.push([slide.id, words]);
+  }
+  if (rows.length > 0) {
+    await db.runAsync(SEARCH_SQL.keepSlides, sermonId, sermonId, JSON.stringify(rows));
+  }
 }
 
 /** Indexes every stored slide and note: the schema step that adds the index runs it. */
 export async function indexEverything(db: Database): Promise<void> {
-  const slides = await db.getAllAsync<{ sermon_id: string; json: string }>(
-    'SELECT sermon_id, json FROM sermon_slides',
+  const rows = await db.getAllAsync<{ sermon_id: string; json: string }>(
+    'SELECT sermon_id, json FROM sermon_slides ORDER BY sermon_id',
   );
-  for (const row of slides) {
+  const bySermon = new Map<string, Slide[]>();
+  for (const row of rows) {
     let slide: Slide;
     try {
       slide = JSON.parse(row.json) as Slide;
@@ -87,9 +107,12 @@ export async function indexEverything(db: Database): Promise<void> {
       continue;
     }
     if (typeof slide === 'object' && slide !== null && typeof slide.id === 'string') {
-      await indexSlide(db, row.sermon_id, slide);
+      const list = bySermon.get(row.sermon_id) ?? [];
+      list.push(slide);
+      bySermon.set(row.sermon_id, list);
     }
   }
+  for (const [sermonId, slides] of bySermon) await indexNewSlides(db, sermonId, slides);
   const notes = await db.getAllAsync<{ sermon_id: string; slide_id: string; text: string }>(
     'SELECT sermon_id, slide_id, text FROM notes',
   );

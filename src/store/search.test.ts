@@ -100,6 +100,19 @@ describe('searchSermons', () => {
     expect(await found(store.repository, '')).toEqual([]);
   });
 
+  it('finds words with accents and of other scripts, on slides appended in one batch', async () => {
+    await sermon(store.repository, 'far', '2026-04-05T10:30:00.000Z', {
+      f1: 'Gnade über alles',
+      f2: '恵みの上に恵み',
+      f3: 'Élan vital',
+    });
+    expect(await found(store.repository, 'UBER')).toEqual([['far', 'f1', 'slide', 'uber']]);
+    expect(await found(store.repository, '恵みの上に恵み')).toEqual([
+      ['far', 'f2', 'slide', '恵みの上に恵み'],
+    ]);
+    expect(await found(store.repository, 'élan')).toEqual([['far', 'f3', 'slide', 'elan']]);
+  });
+
   it('follows notes as they change and as they are cleared', async () => {
     const { repository } = store;
     await repository.setNote('old', 'o1', 'Bring a friend');

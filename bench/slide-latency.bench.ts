@@ -92,7 +92,7 @@ async function main(): Promise<void> {
     const t0 = Date.now();
     const full = await openSide(browser, church, 'full');
     figure(
-      `filling the web store with ${SERMONS} sermons × ${SLIDES} slides`,
+      `filling the web store with ${SERMONS} sermons × ${SLIDES} slides (imported 25 at a time)`,
       `${((Date.now() - t0) / 1000).toFixed(1)} s`,
     );
     const listed = /median ([\d.]+) ms/.exec(full.list ?? '');

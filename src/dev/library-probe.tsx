@@ -8,6 +8,7 @@ import { ScrollView, Text } from 'react-native';
 import { useTheme } from '@/design/theme';
 import { pageOrigin } from '@/platform/page-origin';
 import { useRepository } from '@/store/accessors';
+import type { Library as LibraryFile } from '@/store/library-file';
 import type { SqliteRepository } from '@/store/repository';
 
 import { LIBRARY_PREFIX, librarySize, mayFillLibrary } from './library-request';
@@ -15,6 +16,7 @@ import { ProbeButton } from './probe-button';
 import { probeStyles as styles } from './probe-styles';
 
 const NOTES_PER_SERMON = 3;
+const FILL_BATCH = 25;
 
 /** Lines the slides take turns with, so that words are shared as in a year of sermons. */
 const LINES = [
@@ -47,35 +49,35 @@ async function fillLibrary(
     );
   }
   await repository.follow(church, `Church ${church.id}`);
+  // Imported some sermons at a time: a transaction each, as a library file is read in.
   const first = Date.parse('2006-01-01T10:30:00.000Z');
-  for (let s = 0; s < sermons; s++) {
-    const id = `${LIBRARY_PREFIX}${String(s).padStart(5, '0')}`;
-    const startedAt = new Date(first + s * 604_800_000).toISOString();
-    void repository.startSermon({
-      id,
-      church,
-      churchName: `Church ${church.id}`,
-      title: `Sermon ${s}`,
-      startedAt,
-    });
-    void repository.appendSlides(
-      id,
-      Array.from({ length: slides }, (_, i) => ({
-        eventId: `${id}/${i}`,
-        slide: {
+  for (let from = 0; from < sermons; from += FILL_BATCH) {
+    const piece: LibraryFile = { follows: [], sermons: [], notes: [], marks: [] };
+    for (let s = from; s < Math.min(sermons, from + FILL_BATCH); s++) {
+      const id = `${LIBRARY_PREFIX}${String(s).padStart(5, '0')}`;
+      const startedAt = new Date(first + s * 604_800_000).toISOString();
+      const endedAt = new Date(Date.parse(startedAt) + 5_400_000).toISOString();
+      piece.sermons.push({
+        id,
+        church,
+        churchName: `Church ${church.id}`,
+        title: `Sermon ${s}`,
+        startedAt,
+        endedAt,
+        slides: Array.from({ length: slides }, (_, i) => ({
           id: `slide-${i}`,
           at: startedAt,
           text: `Slide ${i} of sermon ${s}`,
           extras: { verse: LINES[(s + i) % LINES.length] },
-        },
-      })),
-    );
-    for (let n = 0; n < NOTES_PER_SERMON; n++) {
-      const text = n === 0 && s % 100 === 23 ? `Bring a lantern, ${s}` : 'Kept';
-      void repository.setNote(id, `slide-${n}`, text);
+        })),
+      });
+      for (let n = 0; n < NOTES_PER_SERMON; n++) {
+        const text = n === 0 && s % 100 === 23 ? `Bring a lantern, ${s}` : 'Kept';
+        piece.notes.push({ sermonId: id, slideId: `slide-${n}`, text, updatedAt: endedAt });
+      }
     }
-    await repository.endSermon(id, new Date(Date.parse(startedAt) + 5_400_000).toISOString());
-    if (s % 50 === 49) progress(s + 1);
+    await repository.importLibrary(piece);
+    progress(Math.min(sermons, from + FILL_BATCH));
   }
   progress(sermons);
 }

@@ -70,7 +70,7 @@ const lines: string[] = [
   '',
   "Written by `npm run bench` (bench/run.ts). Each benchmark's figures come from one run of it,",
   'dated under Runs; goals are ratios against a peer measured in that same run, but for the few',
-  'that are times asked for outright (the list in Chromium, the replicas’ p99s).',
+  'that are times asked for outright (the list and the search in Chromium, the replicas’ p99s).',
   '',
   `- Date: ${started.toISOString()}`,
   `- Machine: ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), ` +

@@ -250,6 +250,13 @@ describe('checking slides as a plan checks its slides', () => {
     expect(
       checkedSlide({ presentation: '', blocks: [{ kind: '', text: 'x' }] }, 'openlp-3'),
     ).toContain('must be an object with a "kind" text');
+    // Nor one whose record the app could not read.
+    expect(
+      checkedSlide(
+        { presentation: 'Hymn', blocks: [{ kind: 'text', text: '\u0001'.repeat(100_000) }] },
+        'openlp-4',
+      ),
+    ).toMatch(/takes \d+ characters in the stream; the app reads at most/);
   });
 });
 

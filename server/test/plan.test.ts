@@ -8,7 +8,7 @@ import { slideParts } from '@/slides/slide-content';
 
 import { DEFAULT_PLANS_DIR, DEMO_CHURCH } from '../src/church-server';
 import { loadPlans, parsePlan, PlanError } from '../src/core/plan';
-import { slideRecord } from '../src/core/slide-record';
+import { MAX_RECORD_CHARS, slideRecord } from '../src/core/slide-record';
 import { plansDir, testPlan } from './helpers';
 
 const parse = (json: unknown, name = 'plan') => parsePlan(name, json, `/plans/${name}.json`);
@@ -156,6 +156,23 @@ describe('parsePlan', () => {
       }),
     );
     expect(plan.service.slides[1].blocks).toHaveLength(500);
+  });
+
+  it('refuses a slide within the text bounds whose record passes what the app reads, and takes one just inside', () => {
+    // Control characters take six characters each in the record, and the words of blocks come
+    // again as the slide's text: 100,000 of them take the record past the app's bound.
+    const blocks = (count: number) => [{ kind: 'text', text: '\u0001'.repeat(count) }];
+    const withBlocks = (count: number) =>
+      changed((p) => {
+        p.service.slides[1].blocks = blocks(count);
+      });
+    expect(() => parse(withBlocks(100_000))).toThrow(
+      /"service\.slides\[1\]" \("two"\) takes \d+ characters in the stream; the app reads at most 1048570/,
+    );
+    const fits = parse(withBlocks(80_000));
+    expect(
+      JSON.stringify(slideRecord(fits.service, 1, '', new Date().toISOString())).length,
+    ).toBeLessThanOrEqual(MAX_RECORD_CHARS);
   });
 
   it('refuses a file name that is no plan name, and a file that is not JSON', () => {

@@ -8,6 +8,7 @@ import { LANGUAGES } from '@/churches/languages';
 import type { SlideExtras } from '@/slides/slide-content';
 
 import { openLPAddress } from '../bridges/openlp-address';
+import { MAX_RECORD_CHARS, recordChars } from './slide-record';
 import { parseProfile } from './profile';
 
 /** A text the same in every language, or one per language code ("" required, the fallback). */
@@ -240,6 +241,19 @@ export function parsePlan(name: string, json: Json, file: string): Plan {
       }
     }
     return out;
+  });
+
+  // Escapes and the words of blocks said again as the slide's text can take a slide that passes
+  // the limits above past what the app reads: such a slide is refused here, whatever its source.
+  const checked: PlanService = { title, slides, pauseSeconds, loop, autoplay };
+  slides.forEach((slide, i) => {
+    for (const lang of offered) {
+      const chars = recordChars(checked, i, lang);
+      if (chars > MAX_RECORD_CHARS)
+        fail(
+          `"service.slides[${i}]" ("${slide.id}") takes ${chars} characters in the stream${lang === '' ? '' : ` in "${lang}"`}; the app reads at most ${MAX_RECORD_CHARS}`,
+        );
+    }
   });
 
   const audio: Plan['audio'] = {};

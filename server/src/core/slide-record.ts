@@ -1,4 +1,5 @@
 // Turns a planned slide into the slide record the stream sends, in one language.
+import { MAX_PENDING } from '@/live/sse-parser';
 import type { Slide, SlideBlock, SlideExtras } from '@/slides/slide-content';
 
 import { pick, type PlanService } from './plan';
@@ -48,4 +49,24 @@ export function shownRecord(run: Run, n: number, lang: string): Slide {
     return { id: shownSlideId(run, n), at, presentation: pick(run.service.title, lang), text: '' };
   const slide = slideRecord(run.service, index, lang, at);
   return n === 0 ? slide : { ...slide, id: shownSlideId(run, n) };
+}
+
+/**
+ * The most characters a slide record may take: the stream sends it on one "data: " line, and the
+ * app reads no line or event longer than its parser's bound.
+ */
+export const MAX_RECORD_CHARS = MAX_PENDING - 'data: '.length;
+
+/** A time of the length every record's "at" has. */
+const SOME_TIME = new Date(0).toISOString();
+
+/** Room for the "~{n}" a slide shown again carries after its id. */
+const SHOWN_AGAIN_ROOM = 17;
+
+/**
+ * How many characters the record of a planned slide may take in the stream, in one language, at
+ * most (shown again, its id is a little longer).
+ */
+export function recordChars(service: PlanService, index: number, lang: string): number {
+  return JSON.stringify(slideRecord(service, index, lang, SOME_TIME)).length + SHOWN_AGAIN_ROOM;
 }

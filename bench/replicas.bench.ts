@@ -36,11 +36,11 @@ type Child = {
 const children: Child[] = [];
 
 /** A program with its soft file limit raised to the hard one; its output read line by line. */
-function start(args: string[]): Child {
+function start(args: string[], env: Record<string, string> = {}): Child {
   const child = spawn(
     'bash',
     ['-c', 'ulimit -n "$(ulimit -Hn)" && exec "$@"', 'bash', process.execPath, ...args],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
+    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const entry: Child = { process: child, lines: [], waiters: [], closed: false };
   let rest = '';
@@ -90,20 +90,21 @@ function stop(child: Child): void {
 }
 
 async function replica(redis: string, state: string): Promise<{ child: Child; origin: string }> {
-  const child = start([
-    '--import',
-    'tsx',
-    'server/src/main.ts',
-    '--port',
-    '0',
-    '--state',
-    state,
-    '--token',
-    TOKEN,
-    '--no-autoplay',
-    '--redis',
-    redis,
-  ]);
+  const child = start(
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--state',
+      state,
+      '--no-autoplay',
+      '--redis',
+      redis,
+    ],
+    { WENDLECAST_OPERATOR_TOKEN: TOKEN },
+  );
   const text = await line(child, (l) => l.includes('Church service server at'));
   return { child, origin: /at (http:\/\/\S+)/.exec(text)![1] };
 }

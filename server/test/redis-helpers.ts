@@ -132,14 +132,18 @@ export type ChildReplica = {
   kill(signal?: NodeJS.Signals): Promise<void>;
 };
 
-/** The server program in a process of its own, on a free port. */
-export async function spawnReplica(args: string[]): Promise<ChildReplica> {
+/** The server program in a process of its own, on a free port, its token in the environment. */
+export async function spawnReplica(args: string[], token: string): Promise<ChildReplica> {
   const child = spawn(
     process.execPath,
     // The loader in this very process (tsx's own command runs the program in a child of its own,
     // which a kill of the parent would miss).
     ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts'), ...args],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, WENDLECAST_OPERATOR_TOKEN: token },
+    },
   );
   let output = '';
   let resolveId: (id: string) => void = () => undefined;

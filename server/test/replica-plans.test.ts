@@ -181,16 +181,14 @@ describe('a replica killed while it runs a service made from text on it', () => 
       '0',
       '--plans',
       plans,
-      '--token',
-      TOKEN,
       '--redis',
       redis.url,
       '--redis-lease-ms',
       String(LEASE_MS),
       '--no-autoplay',
     ];
-    const a = await spawnReplica([...args, '--state', tempDir()]);
-    const b = await spawnReplica([...args, '--state', tempDir()]);
+    const a = await spawnReplica([...args, '--state', tempDir()], TOKEN);
+    const b = await spawnReplica([...args, '--state', tempDir()], TOKEN);
     children.push(a, b);
     expect((await operatorCall(a, 'churches/test-church')).status).toBe(200);
     const [holder, other] = (await a.id) === (await leaseHolder(redis.url)) ? [a, b] : [b, a];

@@ -429,8 +429,6 @@ describe('a replica killed while it runs an automatic service', () => {
       plans,
       '--state',
       state,
-      '--token',
-      TOKEN,
       '--pace',
       '10',
       '--redis',
@@ -439,8 +437,8 @@ describe('a replica killed while it runs an automatic service', () => {
       String(LEASE_MS),
       '--no-autoplay',
     ];
-    const a = await spawnReplica(args(tempDir()));
-    const b = await spawnReplica(args(tempDir()));
+    const a = await spawnReplica(args(tempDir()), TOKEN);
+    const b = await spawnReplica(args(tempDir()), TOKEN);
     children.push(a, b);
     const started = await operatorCall(a, 'churches/test-church/start', { mode: 'auto' });
     expect(started.status).toBe(200);

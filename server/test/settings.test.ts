@@ -113,7 +113,30 @@ describe('readSettings', () => {
     [['--redis', 'redis://h:1/../x'], '--redis must be an address such as redis://127.0.0.1:6379'],
     [['--redis-lease-ms', '10'], '--redis-lease-ms must be a whole number of milliseconds'],
     [['--redis-lease-ms', 'soon'], '--redis-lease-ms must be a whole number of milliseconds'],
+    [['--redis-give-up-ms', '500'], '--redis-give-up-ms must be a whole number of milliseconds'],
+    [['--trusted-proxy', '10.0.0.1,proxy.local'], '--trusted-proxy must list IP addresses'],
+    [
+      ['--max-connections', '100', '--max-unfinished-per-address', '200'],
+      '--max-unfinished-per-address (200) must be at most --max-connections (100)',
+    ],
+    [['--new-token', '--token', 'x'.repeat(20)], '--new-token replaces a generated token'],
   ])('refuses %j', (argv, message) => {
     expect(() => readSettings(argv, {})).toThrow(message);
+  });
+});
+
+describe('settings of the per-address limits, the token and the give-up time', () => {
+  it('reads them from flags or the environment', () => {
+    expect(
+      readSettings(['--new-token', '--trusted-proxy', '10.0.0.1, ::1'], {
+        WENDLECAST_REDIS_GIVE_UP_MS: '2500',
+        WENDLECAST_MAX_UNFINISHED_PER_ADDRESS: '32',
+      }),
+    ).toMatchObject({
+      newToken: true,
+      trustedProxies: ['10.0.0.1', '::1'],
+      redisGiveUpMs: 2500,
+      maxUnfinishedPerAddress: 32,
+    });
   });
 });

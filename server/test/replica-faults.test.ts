@@ -251,6 +251,30 @@ describeHosts('three replicas in namespaces on one Redis, behind a balancer', ()
     }
   }
 
+  /** What every member saw and every replica said last, for a failure's message. */
+  const dump = () =>
+    [
+      ...members.map(
+        (m, i) =>
+          `member ${i} on ${m.backend ?? 'none'} (${m.connections.map((c) => `${c.backend}:${c.status}`).join(' ')}): ${m.seen
+            .slice(-14)
+            .map((seen) => seen.token)
+            .join(' ')}`,
+      ),
+      ...replicas.map(
+        (r) => `${r.host.role} ${r.id}: ${r.output().trim().split('\n').slice(-6).join(' | ')}`,
+      ),
+    ].join('\n');
+  const told = (name: string, test: () => Promise<void>) =>
+    it(name, async () => {
+      try {
+        await test();
+      } catch (error) {
+        (error as Error).message += `\n${dump()}`;
+        throw error;
+      }
+    });
+
   const membersOf = (role: string) => members.filter((m) => m.backend === role);
   const lastSlide = (member: Member) => member.slides.at(-1);
 
@@ -306,161 +330,175 @@ describeHosts('three replicas in namespaces on one Redis, behind a balancer', ()
     }, `slide ${n} on ${replica.host.role}`);
   }
 
-  it('a cut shorter than the give-up time while a run ends: every slide of it once, then service_ended, then the next run', async () => {
-    const target = await notTheHolder();
-    const cutMembers = membersOf(target.host.role);
-    const others = members.filter((m) => !cutMembers.includes(m) && m.backend !== undefined);
-    const before = new Map(cutMembers.map((m) => [m, m.connections.length]));
-    const from = await atSlide(target, SLIDES - 2);
-    await hosts.cut(target.host, redisHost.address, true);
-    // The run's last two slides, its end, the pause and the next run's first slides fall in it.
-    await new Promise((resolve) => setTimeout(resolve, SHORT_CUT_MS));
-    await hosts.cut(target.host, redisHost.address, false);
-    const healed = Date.now();
-    const firstAfter = await until(
-      () => cutMembers[0].seen.find((s) => s.at >= healed - 50 && s.token !== from),
-      'a record after the heal',
-      10_000,
-    );
-    expect(firstAfter.at - healed).toBeLessThan(2000);
-
-    const run = runOf(from);
-    const upTo = await until(
-      () =>
-        lastSlide(others[0]) &&
-        runOf(lastSlide(others[0])!) !== run &&
-        numberOf(lastSlide(others[0])!) >= 5 &&
-        lastSlide(others[0]),
-      'the next run going on',
-    );
-    await until(
-      () => cutMembers.every((m) => m.slides.includes(upTo)),
-      'the cut members catching up',
-    );
-    const expected = [
-      ...Array.from({ length: 2 }, (_, i) => `${run}-${SLIDES - 1 + i}`),
-      'ended',
-      ...Array.from({ length: numberOf(upTo) }, (_, i) => `${runOf(upTo)}-${i + 1}`),
-    ];
-    for (const member of [...cutMembers, others[0]])
-      expect(between(member, from, upTo)).toEqual(expected);
-    // Their streams stayed open throughout.
-    for (const member of cutMembers) expect(member.connections.length).toBe(before.get(member));
-  });
-
-  it('a cut longer than the give-up time: the streams end, reconnect through the balancer and miss no slide of the run in progress', async () => {
-    const target = await notTheHolder();
-    const cutMembers = membersOf(target.host.role);
-    const before = new Map(cutMembers.map((m) => [m, m.connections.length]));
-    await atSlide(target, 2);
-    await hosts.cut(target.host, redisHost.address, true);
-    const cutAt = Date.now();
-    try {
-      // Sent elsewhere after the give-up time (the probes tell within a second of it).
-      await until(
-        () => cutMembers.every((m) => m.connections[before.get(m)! - 1].endedAt !== undefined),
-        'the streams ending',
-        GIVE_UP_MS + 3000,
-      );
-      for (const member of cutMembers)
-        expect(member.connections[before.get(member)! - 1].endedAt! - cutAt).toBeGreaterThanOrEqual(
-          GIVE_UP_MS - 500,
-        );
-      // A new stream on the cut-off replica is refused, so the app tries again elsewhere.
-      const refused = await fetch(
-        `http://${target.host.address}:${PORT}/api/v1/churches/test-church/stream`,
-      );
-      expect(refused.status).toBe(503);
-      expect(refused.headers.get('retry-after')).toBe('2');
-      await refused.body?.cancel();
-      await until(
-        () => cutMembers.every((m) => m.backend !== undefined && m.backend !== target.host.role),
-        'the members reconnecting to another replica',
-        3 * RETRY_MS + 2000,
-      );
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, cutAt + 6000 - Date.now())));
-    } finally {
+  told(
+    'a cut shorter than the give-up time while a run ends: every slide of it once, then service_ended, then the next run',
+    async () => {
+      const target = await notTheHolder();
+      const cutMembers = membersOf(target.host.role);
+      const others = members.filter((m) => !cutMembers.includes(m) && m.backend !== undefined);
+      const before = new Map(cutMembers.map((m) => [m, m.connections.length]));
+      const from = await atSlide(target, SLIDES - 2);
+      await hosts.cut(target.host, redisHost.address, true);
+      // The run's last two slides, its end, the pause and the next run's first slides fall in it.
+      await new Promise((resolve) => setTimeout(resolve, SHORT_CUT_MS));
       await hosts.cut(target.host, redisHost.address, false);
-    }
-    const healed = Date.now();
-    // The healed replica serves again within 2 s: a new stream gets the run in progress.
-    let open = 0;
-    for (;;) {
-      const answer = await fetch(
-        `http://${target.host.address}:${PORT}/api/v1/churches/test-church/stream`,
+      const healed = Date.now();
+      const firstAfter = await until(
+        () => cutMembers[0].seen.find((s) => s.at >= healed - 50 && s.token !== from),
+        'a record after the heal',
+        10_000,
       );
-      await answer.body?.cancel();
-      if (answer.status === 200) {
-        open = Date.now();
-        break;
+      expect(firstAfter.at - healed).toBeLessThan(2000);
+
+      const run = runOf(from);
+      const upTo = await until(
+        () =>
+          lastSlide(others[0]) &&
+          runOf(lastSlide(others[0])!) !== run &&
+          numberOf(lastSlide(others[0])!) >= 5 &&
+          lastSlide(others[0]),
+        'the next run going on',
+      );
+      await until(
+        () => cutMembers.every((m) => m.slides.includes(upTo)),
+        'the cut members catching up',
+      );
+      const expected = [
+        ...Array.from({ length: 2 }, (_, i) => `${run}-${SLIDES - 1 + i}`),
+        'ended',
+        ...Array.from({ length: numberOf(upTo) }, (_, i) => `${runOf(upTo)}-${i + 1}`),
+      ];
+      for (const member of [...cutMembers, others[0]])
+        expect(between(member, from, upTo)).toEqual(expected);
+      // Their streams stayed open throughout.
+      for (const member of cutMembers) expect(member.connections.length).toBe(before.get(member));
+    },
+  );
+
+  told(
+    'a cut longer than the give-up time: the streams end, reconnect through the balancer and miss no slide of the run in progress',
+    async () => {
+      const target = await notTheHolder();
+      const cutMembers = membersOf(target.host.role);
+      const before = new Map(cutMembers.map((m) => [m, m.connections.length]));
+      await atSlide(target, 2);
+      await hosts.cut(target.host, redisHost.address, true);
+      const cutAt = Date.now();
+      try {
+        // Sent elsewhere after the give-up time (the probes tell within a second of it).
+        await until(
+          () => cutMembers.every((m) => m.connections[before.get(m)! - 1].endedAt !== undefined),
+          'the streams ending',
+          GIVE_UP_MS + 3000,
+        );
+        for (const member of cutMembers)
+          expect(
+            member.connections[before.get(member)! - 1].endedAt! - cutAt,
+          ).toBeGreaterThanOrEqual(GIVE_UP_MS - 500);
+        // A new stream on the cut-off replica is refused, so the app tries again elsewhere.
+        const refused = await fetch(
+          `http://${target.host.address}:${PORT}/api/v1/churches/test-church/stream`,
+        );
+        expect(refused.status).toBe(503);
+        expect(refused.headers.get('retry-after')).toBe('2');
+        await refused.body?.cancel();
+        await until(
+          () => cutMembers.every((m) => m.backend !== undefined && m.backend !== target.host.role),
+          'the members reconnecting to another replica',
+          3 * RETRY_MS + 2000,
+        );
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, cutAt + 6000 - Date.now())));
+      } finally {
+        await hosts.cut(target.host, redisHost.address, false);
       }
-      if (Date.now() - healed > 5000) break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(open - healed).toBeLessThan(2000);
-    expect(open).toBeGreaterThan(0);
+      const healed = Date.now();
+      // The healed replica serves again within 2 s: a new stream gets the run in progress.
+      let open = 0;
+      for (;;) {
+        const answer = await fetch(
+          `http://${target.host.address}:${PORT}/api/v1/churches/test-church/stream`,
+        );
+        await answer.body?.cancel();
+        if (answer.status === 200) {
+          open = Date.now();
+          break;
+        }
+        if (Date.now() - healed > 5000) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(open - healed).toBeLessThan(2000);
+      expect(open).toBeGreaterThan(0);
 
-    // Each moved member has every slide of the run in progress, from its first.
-    const now = cutMembers.map((m) => lastSlide(m)!);
-    await until(
-      () => cutMembers.every((m, i) => lastSlide(m) !== now[i]),
-      'the moved members going on',
-    );
-    for (const member of cutMembers) {
-      const slides = member.slides;
-      const current = runOf(slides.at(-1)!);
-      expectWholeRuns(slides, [current]);
-      expect(slides.filter((id) => runOf(id) === current)[0]).toBe(`${current}-1`);
-    }
-  });
-
-  it('the lease holder killed while a run ends: the other replicas’ members miss nothing, its own get the run in progress', async () => {
-    const holder = await leaseHolder();
-    const survivors = members.filter(
-      (m) => m.backend !== undefined && m.backend !== holder.host.role,
-    );
-    const orphans = membersOf(holder.host.role);
-    expect(survivors.length).toBeGreaterThan(0);
-    const before = new Map(survivors.map((m) => [m, m.connections.length]));
-    const orphanedAt = new Map(orphans.map((m) => [m, m.connections.length]));
-    const from = await until(() => {
-      const last = lastSlide(survivors[0]);
-      return last !== undefined && numberOf(last) === SLIDES - 1 ? last : undefined;
-    }, 'the run nearly at its end');
-    holder.child.kill('SIGKILL');
-    const run = runOf(from);
-    const upTo = await until(
-      () => {
-        const last = lastSlide(survivors[0]);
-        return last && runOf(last) !== run && numberOf(last) >= 3 ? last : undefined;
-      },
-      'the next run going on elsewhere',
-      30_000,
-    );
-    await until(() => survivors.every((m) => m.slides.includes(upTo)), 'every survivor seeing it');
-    const expected = [
-      `${run}-${SLIDES}`,
-      'ended',
-      ...Array.from({ length: numberOf(upTo) }, (_, i) => `${runOf(upTo)}-${i + 1}`),
-    ];
-    for (const member of survivors) {
-      expect(between(member, from, upTo)).toEqual(expected);
-      expect(member.connections.length).toBe(before.get(member));
-    }
-    // The killed replica's members are elsewhere, with the run in progress from its start (a
-    // run that ended while they were away is not theirs to have: the app sends no last id).
-    const moved = await until(() => {
-      const firsts = orphans.map((m) =>
-        m.backend !== undefined && m.connections.length > orphanedAt.get(m)!
-          ? m.seen.find((s) => s.connection === m.connections.length - 1 && s.token !== 'ended')
-          : undefined,
+      // Each moved member has every slide of the run in progress, from its first.
+      const now = cutMembers.map((m) => lastSlide(m)!);
+      await until(
+        () => cutMembers.every((m, i) => lastSlide(m) !== now[i]),
+        'the moved members going on',
       );
-      return firsts.every(Boolean) ? firsts : undefined;
-    }, 'the killed replica’s members following elsewhere');
-    orphans.forEach((member, i) => {
-      const current = runOf(moved[i]!.token);
-      const slides = member.slides.filter((id) => runOf(id) === current);
-      expect(slides.map(numberOf)).toEqual(Array.from({ length: slides.length }, (_, n) => n + 1));
-    });
-  });
+      for (const member of cutMembers) {
+        const slides = member.slides;
+        const current = runOf(slides.at(-1)!);
+        expectWholeRuns(slides, [current]);
+        expect(slides.filter((id) => runOf(id) === current)[0]).toBe(`${current}-1`);
+      }
+    },
+  );
+
+  told(
+    'the lease holder killed while a run ends: the other replicas’ members miss nothing, its own get the run in progress',
+    async () => {
+      const holder = await leaseHolder();
+      const survivors = members.filter(
+        (m) => m.backend !== undefined && m.backend !== holder.host.role,
+      );
+      const orphans = membersOf(holder.host.role);
+      expect(survivors.length).toBeGreaterThan(0);
+      const before = new Map(survivors.map((m) => [m, m.connections.length]));
+      const orphanedAt = new Map(orphans.map((m) => [m, m.connections.length]));
+      const from = await until(() => {
+        const last = lastSlide(survivors[0]);
+        return last !== undefined && numberOf(last) === SLIDES - 1 ? last : undefined;
+      }, 'the run nearly at its end');
+      holder.child.kill('SIGKILL');
+      const run = runOf(from);
+      const upTo = await until(
+        () => {
+          const last = lastSlide(survivors[0]);
+          return last && runOf(last) !== run && numberOf(last) >= 3 ? last : undefined;
+        },
+        'the next run going on elsewhere',
+        30_000,
+      );
+      await until(
+        () => survivors.every((m) => m.slides.includes(upTo)),
+        'every survivor seeing it',
+      );
+      const expected = [
+        `${run}-${SLIDES}`,
+        'ended',
+        ...Array.from({ length: numberOf(upTo) }, (_, i) => `${runOf(upTo)}-${i + 1}`),
+      ];
+      for (const member of survivors) {
+        expect(between(member, from, upTo)).toEqual(expected);
+        expect(member.connections.length).toBe(before.get(member));
+      }
+      // The killed replica's members are elsewhere, with the run in progress from its start (a
+      // run that ended while they were away is not theirs to have: the app sends no last id).
+      const moved = await until(() => {
+        const firsts = orphans.map((m) =>
+          m.backend !== undefined && m.connections.length > orphanedAt.get(m)!
+            ? m.seen.find((s) => s.connection === m.connections.length - 1 && s.token !== 'ended')
+            : undefined,
+        );
+        return firsts.every(Boolean) ? firsts : undefined;
+      }, 'the killed replica’s members following elsewhere');
+      orphans.forEach((member, i) => {
+        const current = runOf(moved[i]!.token);
+        const slides = member.slides.filter((id) => runOf(id) === current);
+        expect(slides.map(numberOf)).toEqual(
+          Array.from({ length: slides.length }, (_, n) => n + 1),
+        );
+      });
+    },
+  );
 });

@@ -1,7 +1,9 @@
-// The run in progress as a hub's records tell it: what is handed on once, and the replay it keeps.
+// The run in progress as a hub's records tell it: what is handed on once, and the replay it keeps;
+// and a replica's hub reading its stream again after a cut.
 import { describe, expect, it } from '@jest/globals';
 
 import { RunLog, type HubRecord } from '../src/hub/hub';
+import { RedisChurchHub } from '../src/hub/redis-hub';
 
 const slide = (runId: string, n: number): HubRecord => ({
   type: 'slide',
@@ -55,5 +57,38 @@ describe('RunLog', () => {
     expect(log.entries).toBe(first);
     log.accept(slide('b', 1));
     expect(log.entries).not.toBe(first);
+  });
+});
+
+describe('RedisChurchHub reading its stream again', () => {
+  const entries = (records: HubRecord[]) =>
+    records.map((record, i) => ({ id: `${i + 1}-0`, text: JSON.stringify(record) }));
+  const noLink = { append: async () => 1, publish: () => undefined, listen: () => undefined };
+
+  it.each<[string, HubRecord[], number, string[]]>([
+    [
+      'the run before the one in progress, already ended, hands nothing on again',
+      [slide('z', 1), ended('z'), slide('a', 1), slide('a', 2)],
+      4,
+      [],
+    ],
+    [
+      'what was missed is handed on in order: the rest of a run, its end, the next run',
+      [slide('z', 1), ended('z'), slide('a', 1), slide('a', 2), ended('a'), slide('b', 1)],
+      3,
+      ['a-2', 'ended a', 'b-1'],
+    ],
+  ])('%s', (_, records, readBefore, handedOn) => {
+    const hub = new RedisChurchHub('test-church', 'wendlecast:', {
+      ...noLink,
+      log: () => undefined,
+    });
+    const heard: string[] = [];
+    hub.take(entries(records).slice(0, readBefore));
+    hub.subscribe((record) =>
+      heard.push(record.type === 'slide' ? record.eventId : `${record.type} ${record.runId}`),
+    );
+    hub.resync(entries(records), records.at(-1)!.runId);
+    expect(heard).toEqual(handedOn);
   });
 });

@@ -57,6 +57,11 @@ export class RunLog {
     return this.slides;
   }
 
+  /** Whether the run is one this log saw end. */
+  hasEnded(runId: string): boolean {
+    return this.ended.includes(runId);
+  }
+
   /** Takes a record in; true when it is news to hand to the listeners. */
   accept(record: HubRecord): boolean {
     switch (record.type) {

@@ -206,8 +206,14 @@ export class RedisChurchHub extends RunListeners implements ChurchHub {
 
   private deliver(record: HubRecord): void {
     const previous = this.log.current;
-    if (record.type === 'slide' && previous !== null && record.runId !== previous) {
-      // A listener kept open must hear the old run end before the new one begins.
+    if (
+      record.type === 'slide' &&
+      previous !== null &&
+      record.runId !== previous &&
+      !this.log.hasEnded(record.runId)
+    ) {
+      // A listener kept open must hear the old run end before the new one begins (a slide of a
+      // run that ended before, read again from the stream, begins nothing).
       this.deliver({ type: 'ended', runId: previous, at: new Date().toISOString() });
     }
     this.hand(record);

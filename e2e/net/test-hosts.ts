@@ -67,9 +67,25 @@ export type TestHosts = {
   partition(host: NetHost, address: string, on: boolean): Promise<void>;
   /** A program that starts Debian's (or CHROMIUM_PATH's) Chromium inside the host's namespace. */
   chromiumIn(host: NetHost, chromium: string): string;
+  /**
+   * A link from this process's own namespace to the bridge, at "{subnet}.254", so that the test
+   * itself (a balancer, members in Node) reaches every host; its end goes with the bridge's
+   * namespace. Pick a subnet no route of this machine uses (see `freeSubnet`).
+   */
+  gateway(): Promise<string>;
   /** Ends every process and removes every namespace of the run; safe to call twice. */
   cleanup(): Promise<void>;
 };
+
+/** A "10.{second}.x" subnet no route of this machine uses yet, picked by the process id. */
+export function freeSubnet(second: number): string {
+  const routes = execFileSync('ip', ['-4', 'route', 'show'], { encoding: 'utf8' });
+  for (let i = 0; i < 250; i++) {
+    const subnet = `10.${second}.${(process.pid + i) % 250}`;
+    if (!routes.includes(`${subnet}.0/24`)) return subnet;
+  }
+  throw new Error(`no free 10.${second}.x.0/24 subnet`);
+}
 
 export type RequestShape = { method?: string; headers?: Record<string, string>; body?: string };
 
@@ -213,6 +229,15 @@ export async function makeTestHosts({
 
   const inNet = (...args: string[]) => ip('-n', net, ...args);
 
+  /** The bridges' namespace and its bridge, made once. */
+  let bridge: Promise<void> | undefined;
+  const bridged = () =>
+    (bridge ??= (async () => {
+      await addNamespace(net);
+      await inNet('link', 'add', 'br0', 'type', 'bridge');
+      await inNet('link', 'set', 'br0', 'up');
+    })());
+
   function spawnIn(namespace: string, command: string, args: string[], options: SpawnOptions = {}) {
     const child = spawn('ip', ['netns', 'exec', namespace, command, ...args], {
       stdio: ['pipe', 'pipe', 'pipe'],
@@ -270,11 +295,7 @@ export async function makeTestHosts({
 
     async host(role, link = {}) {
       if (!/^[a-z0-9]{1,12}$/.test(role)) throw new Error(`role "${role}": 1 to 12 of a-z, 0-9`);
-      if (made.length === 0) {
-        await addNamespace(net);
-        await inNet('link', 'add', 'br0', 'type', 'bridge');
-        await inNet('link', 'set', 'br0', 'up');
-      }
+      await bridged();
       const index = ++hostCount;
       const host: NetHost = { role, namespace: nsName(role), address: `${subnet}.${index}` };
       await addNamespace(host.namespace);
@@ -363,6 +384,18 @@ export async function makeTestHosts({
         JSON.stringify([url, init]),
       ]);
       return JSON.parse(out) as { status: number; body: string };
+    },
+
+    async gateway() {
+      await bridged();
+      const outer = `${prefix}${process.pid}gw`;
+      await ip('link', 'add', outer, 'type', 'veth', 'peer', 'name', 'gw', 'netns', net);
+      await inNet('link', 'set', 'gw', 'master', 'br0');
+      await inNet('link', 'set', 'gw', 'up');
+      const address = `${subnet}.254`;
+      await ip('addr', 'add', `${address}/24`, 'dev', outer);
+      await ip('link', 'set', outer, 'up');
+      return address;
     },
 
     async setLoss(host, percent) {

@@ -28,7 +28,7 @@
 //   --max-listeners   WENDLECAST_MAX_LISTENERS        event streams and audio sockets (max-connections less a reserve)
 //   --max-unfinished-per-address WENDLECAST_MAX_UNFINISHED_PER_ADDRESS
 //                                                     connections of one address (IPv6: /64) still sending
-//                                                     their request head (an eighth of max-connections, at most 256)
+//                                                     their request head (an eighth of max-connections, at most 1024)
 //   --trusted-proxy   WENDLECAST_TRUSTED_PROXY        reverse proxies whose X-Forwarded-For names the client,
 //                                                     comma-separated addresses (none)
 //   --operator-port   WENDLECAST_OPERATOR_PORT        the operator API's own port (none: the public port)

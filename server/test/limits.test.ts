@@ -16,7 +16,7 @@ const { server, stream } = testServers();
 
 describe('resolveLimits', () => {
   it.each([
-    [20_000, { maxConnections: 18_912, maxListeners: 18_400, maxUnfinishedPerAddress: 256 }],
+    [20_000, { maxConnections: 18_912, maxListeners: 18_400, maxUnfinishedPerAddress: 1024 }],
     [1024, { maxConnections: 832, maxListeners: 749, maxUnfinishedPerAddress: 104 }],
     [256, { maxConnections: 160, maxListeners: 144, maxUnfinishedPerAddress: 20 }],
   ])('draws the caps from an open-file limit of %i', (files, caps) => {

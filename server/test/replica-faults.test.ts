@@ -5,7 +5,7 @@
 // and hands them the whole end of the run; cut off for longer, it sends them elsewhere; a lease
 // holder killed while a run ends costs the other replicas' members nothing. Needs root, iproute2,
 // nftables and redis-server; skipped with a message otherwise.
-import { type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { connect, createServer, Socket, type Server } from 'node:net';
@@ -18,13 +18,32 @@ import { createSSEParser } from '@/live/sse-parser';
 
 import { plansDir, tempDir, testPlan } from './helpers';
 import {
+  freeSubnet,
   makeTestHosts,
-  testHostsMissing,
-  type TestHost,
+  type NetHost as TestHost,
   type TestHosts,
-} from './support/test-hosts';
+} from '../../e2e/net/test-hosts';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+
+/** Why these tests cannot run here, or undefined when they can. */
+function testHostsMissing(): string | undefined {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0)
+    return 'they need root on Linux (network namespaces)';
+  for (const [program, args, pkg] of [
+    ['ip', ['-V'], 'iproute2'],
+    ['nft', ['--version'], 'nftables'],
+    ['redis-server', ['--version'], 'redis-server'],
+  ] as const) {
+    try {
+      execFileSync(program, args, { stdio: 'ignore' });
+    } catch {
+      return `they need ${program} (Debian's ${pkg})`;
+    }
+  }
+  return undefined;
+}
+
 const missing = testHostsMissing();
 if (missing) console.warn(`Replica fault tests skipped: ${missing}.`);
 const describeHosts = missing ? describe.skip : describe;
@@ -279,7 +298,8 @@ describeHosts('three replicas in namespaces on one Redis, behind a balancer', ()
   const lastSlide = (member: Member) => member.slides.at(-1);
 
   beforeAll(async () => {
-    hosts = await makeTestHosts('wcr');
+    hosts = await makeTestHosts({ prefix: 'wcr', subnet: freeSubnet(81) });
+    await hosts.gateway();
     redisHost = await hosts.host('redis');
     redisUrl = `redis://${redisHost.address}:6379`;
     hosts.spawn(redisHost, 'redis-server', [
@@ -338,10 +358,10 @@ describeHosts('three replicas in namespaces on one Redis, behind a balancer', ()
       const others = members.filter((m) => !cutMembers.includes(m) && m.backend !== undefined);
       const before = new Map(cutMembers.map((m) => [m, m.connections.length]));
       const from = await atSlide(target, SLIDES - 2);
-      await hosts.cut(target.host, redisHost.address, true);
+      await hosts.partition(target.host, redisHost.address, true);
       // The run's last two slides, its end, the pause and the next run's first slides fall in it.
       await new Promise((resolve) => setTimeout(resolve, SHORT_CUT_MS));
-      await hosts.cut(target.host, redisHost.address, false);
+      await hosts.partition(target.host, redisHost.address, false);
       const healed = Date.now();
       const firstAfter = await until(
         () => cutMembers[0].seen.find((s) => s.at >= healed - 50 && s.token !== from),
@@ -382,7 +402,7 @@ describeHosts('three replicas in namespaces on one Redis, behind a balancer', ()
       const cutMembers = membersOf(target.host.role);
       const before = new Map(cutMembers.map((m) => [m, m.connections.length]));
       await atSlide(target, 2);
-      await hosts.cut(target.host, redisHost.address, true);
+      await hosts.partition(target.host, redisHost.address, true);
       const cutAt = Date.now();
       try {
         // Sent elsewhere after the give-up time (the probes tell within a second of it).
@@ -409,7 +429,7 @@ describeHosts('three replicas in namespaces on one Redis, behind a balancer', ()
         );
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, cutAt + 6000 - Date.now())));
       } finally {
-        await hosts.cut(target.host, redisHost.address, false);
+        await hosts.partition(target.host, redisHost.address, false);
       }
       const healed = Date.now();
       // The healed replica serves again within 2 s: a new stream gets the run in progress.

@@ -45,10 +45,12 @@ function slowloris(url: string, connections: number, seconds: number) {
 
 describe('slow headers', () => {
   it('closes thousands of slow clients at the header deadline, and keeps answering', async () => {
-    const s = await server({ headersTimeoutMs: 1000 });
-    await operatorCall(s, 'churches/test-church/start', {});
     // Well within this process's descriptors (the server's caps would refuse the rest at once).
     const connections = Math.min(2000, Math.floor(openFileLimit() / 4));
+    // The deadline is what is tried here: the cap per address (client-address.test.ts) is lifted
+    // above the run's connections, all of which come from this machine's one address.
+    const s = await server({ headersTimeoutMs: 1000, maxUnfinishedPerAddress: connections + 100 });
+    await operatorCall(s, 'churches/test-church/start', {});
     const run = slowloris(`${s.origin}/api/v1/churches/test-church`, connections, 12);
     let done = false;
     run.then(

@@ -48,11 +48,12 @@ export function reservedFiles(fileLimit: number): number {
 }
 
 /**
- * The default cap on one address's unfinished connections: an eighth of all, from 16 to 256 (a
- * handful per browser, as many browsers behind one address as join in the same second or two).
+ * The default cap on one address's unfinished connections: an eighth of all, from 16 to 1024 (a
+ * congregation behind one address that reconnects at once, after a replica went away, has
+ * hundreds of heads on their way over its Wi-Fi at the same moment).
  */
 export function unfinishedPerAddress(maxConnections: number): number {
-  return Math.min(maxConnections, clamp(Math.floor(maxConnections / 8), 16, 256));
+  return Math.min(maxConnections, clamp(Math.floor(maxConnections / 8), 16, 1024));
 }
 
 /** Connections kept for requests other than listeners. */

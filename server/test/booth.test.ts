@@ -312,6 +312,7 @@ describe('the air of another replica', () => {
       joined: () => undefined,
       left: () => undefined,
       ask: async () => false,
+      askTakeOver: async () => false,
       listen: (on) => (heard = on),
       close: () => undefined,
     };
@@ -382,6 +383,24 @@ describe('among replicas', () => {
     });
     expect((await showing.json()).slide).toMatchObject({ id: 'one', index: 0 });
     expect(first.data).toMatchObject({ id: 'one' });
+  });
+
+  it("carries a booth's request to take over to its partner on the other replica", async () => {
+    await redis.flush();
+    const options = replicaOptions();
+    const holder = await server(options);
+    await operatorCall(holder, 'churches/test-church/start', { mode: 'manual' });
+    const other = await server(options);
+    const first = await openBooth(other, holder);
+    const second = await openBooth(holder);
+    // Asked through the replica the asker's socket is not on.
+    expect((await boothCall(holder, 'take-over', { booth: first.id })).status).toBe(200);
+    let asking = await first.state();
+    while (!asking.asking) asking = await first.state();
+    let asked = await second.state();
+    while (!asked.asked) asked = await second.state();
+    expect(asked).toMatchObject({ asked: true, asking: false });
+    expect((await boothCall(other, 'take-over', { booth: 'nobody' })).status).toBe(404);
   });
 
   it('makes a booth on either replica the live audio of every replica, and hands the air across them', async () => {

@@ -122,6 +122,21 @@ describe('two replicas on one Redis', () => {
     expect(refused.status).toBe(409);
     expect(refused.body.error).toMatch(/last slide/);
 
+    // Corrections and a start on the live church, through either replica, as on one server.
+    expect((await onB.event('slide')).data).toMatchObject({ id: 'three' });
+    for (const [on, command, body, id] of [
+      [a, 'blank', {}, 'blank~4'],
+      [b, 'again', { index: 0 }, 'one~2'],
+    ] as const) {
+      expect((await operatorCall(on, `churches/test-church/${command}`, body)).status).toBe(200);
+      expect((await onB.event('slide')).data).toMatchObject({ id });
+    }
+    const again = await operatorCall(a, 'churches/test-church/start', {});
+    expect([again.status, again.body.error]).toEqual([
+      409,
+      expect.stringMatching(/"restart": true/),
+    ]);
+
     expect((await operatorCall(b, 'churches/test-church/end', {})).status).toBe(200);
     expect((await onA.event('service_ended')).data).toEqual({ at: expect.any(String) });
     expect((await onB.event('service_ended')).data).toEqual({ at: expect.any(String) });

@@ -396,14 +396,28 @@ export class RedisReplica implements RedisLink {
           return false;
         }
       },
+      askTakeOver: async (booth) => {
+        try {
+          if (!(await this.client.sIsMember(keys.booths(lang), booth))) return false;
+          await this.client.publish(keys.airAsks(lang), JSON.stringify({ booth, takeOver: true }));
+          return true;
+        } catch {
+          return false;
+        }
+      },
       listen: (on) => {
         this.listen(keys.airNews(lang), (message) => on.air(message.toString() || null));
         this.listen(keys.boothFrames(lang), on.frame);
         this.listen(keys.airAsks(lang), (message) => {
           try {
-            const asked = JSON.parse(message.toString()) as { booth: unknown; on: unknown };
-            if (typeof asked.booth === 'string' && typeof asked.on === 'boolean')
-              on.ask(asked.booth, asked.on);
+            const asked = JSON.parse(message.toString()) as {
+              booth: unknown;
+              on?: unknown;
+              takeOver?: unknown;
+            };
+            if (typeof asked.booth !== 'string') return;
+            if (asked.takeOver === true) on.takeOver(asked.booth);
+            else if (typeof asked.on === 'boolean') on.ask(asked.booth, asked.on);
           } catch {
             // Not an ask.
           }

@@ -103,11 +103,14 @@ export type BoothLink = {
   left(booth: string): void;
   /** Asks the replica of a booth to put it on the air or off it; false when no replica has it. */
   ask(booth: string, on: boolean): Promise<boolean>;
+  /** Tells every replica that a booth asks the others to take over; false when no replica has it. */
+  askTakeOver(booth: string): Promise<boolean>;
   /** Hears which booth has the air (null: none), the frames of the booth on it, and asks. */
   listen(on: {
     air(booth: string | null): void;
     frame(frame: Buffer): void;
     ask(booth: string, on: boolean): void;
+    takeOver(booth: string): void;
   }): void;
   close(): void;
 };
@@ -140,6 +143,7 @@ export class BoothRelay {
         else this.push(frame);
       },
       ask: (booth, on) => this.setAir(booth, on),
+      takeOver: (booth) => this.asked(booth),
     });
     const heartbeat = setInterval(() => this.beat(), AIR_HEARTBEAT_MS);
     (heartbeat as { unref?: () => void }).unref?.();
@@ -195,12 +199,21 @@ export class BoothRelay {
     return this.link ? this.link.ask(id, on) : false;
   }
 
-  /** A booth asks the others to take over from it; false when it is not connected here. */
-  askTakeOver(id: string): boolean {
+  /**
+   * A booth asks the others to take over from it; false when no process has it. Among replicas
+   * every replica hears it (this one too) and tells its booths.
+   */
+  async askTakeOver(id: string): Promise<boolean> {
+    if (this.link) return this.link.askTakeOver(id);
     if (!this.booths.has(id)) return false;
+    this.asked(id);
+    return true;
+  }
+
+  private asked(id: string): void {
+    if (this.askedBy === id) return;
     this.askedBy = id;
     this.tellAll();
-    return true;
   }
 
   /** Puts a booth on the air (taking it from another) or off it. */

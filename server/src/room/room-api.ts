@@ -192,7 +192,7 @@ export class RoomApi {
           return;
         }
         case 'take-over': {
-          if (typeof body.booth !== 'string' || !booth.askTakeOver(body.booth))
+          if (typeof body.booth !== 'string' || !(await booth.askTakeOver(body.booth)))
             throw new HttpProblem(404, 'no such booth is connected');
           sendJson(res, 200, { booth: body.booth, asked: true });
           return;

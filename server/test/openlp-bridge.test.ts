@@ -238,6 +238,37 @@ describe('a bridge run against a hostile OpenLP', () => {
   });
 });
 
+describe('a link to OpenLP that breaks and comes back', () => {
+  it('sends what OpenLP shows once connected again, unless members have it', async () => {
+    const fake = await hostile();
+    const s = await server();
+    await operatorCall(s, 'churches/test-church/start', { openlp: fake.address });
+    await eventually(() => fake.sockets.size === 1);
+    const members = await stream(`${s.origin}/api/v1/churches/test-church/stream`);
+    fake.liveItem = song('s1', ['Verse one', 'Chorus']);
+    fake.send(shows('s1', 0));
+    await members.slides(2);
+    const reconnect = async () => {
+      for (const socket of fake.sockets) socket.terminate();
+      await eventually(async () => (await status(s)).run?.feed.connected === false);
+      await eventually(() => fake.sockets.size === 1, 10_000);
+    };
+    const texts = (slides: { data: unknown }[]) =>
+      slides.map((slide) => (slide.data as { text: string }).text);
+
+    // OpenLP moved on while the link was down: members get it.
+    await reconnect();
+    fake.send(shows('s1', 1));
+    expect(texts(await members.slides(1))).toEqual(['Chorus']);
+    // Still where members are: nothing, until OpenLP shows something else.
+    await reconnect();
+    fake.send(shows('s1', 1));
+    fake.send(shows('s1', 0));
+    expect(texts(await members.slides(1))).toEqual(['Verse one']);
+    expect((await status(s)).run.slides).toBe(4);
+  });
+});
+
 describe('a slide the service could not take', () => {
   /** A hub that refuses the next slide while `refuse` is set, as Redis out of reach does. */
   class RefusingHub extends InProcessHub {

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { E2E_PORT } from '../playwright.config';
+import { PAGE_CHURCH_INFO_ID } from '../src/churches/page-church-record';
+import { FIRST_SLIDE_ID } from '../src/platform/first-slide-ids';
 import { launchChromiumWith, moveOnTo, openInPage, whenServedByWorker } from './journeys';
 import { operate } from './operator';
 
@@ -96,11 +98,18 @@ test('with no network the app opens from what it keeps, and follows again once i
   await moveOnTo(page, request, CHURCH, 3);
   await whenServedByWorker(page);
 
+  // the church's page from the server holds its record and the slide now showing
+  const online = await (await page.request.get(`/a/${CHURCH}/live`)).text();
+  expect(online).toContain(`id="${PAGE_CHURCH_INFO_ID}"`);
+  expect(online).toContain(`id="${FIRST_SLIDE_ID}"`);
   await context.setOffline(true);
-  await page.reload();
-  // the kept page stands in for the church's, without the church's record
+  const kept = await page.reload();
+  // the kept page stands in for the church's: no record of the church, no slide of the service
+  expect(kept?.fromServiceWorker()).toBe(true);
+  const keptPage = await kept!.text();
+  expect(keptPage).not.toContain(`id="${PAGE_CHURCH_INFO_ID}"`);
+  expect(keptPage).not.toContain(`id="${FIRST_SLIDE_ID}"`);
   await expect(page.getByText('Connection lost. Reconnecting…')).toBeVisible();
-  expect(await page.locator('#church-info').count()).toBe(0);
   // the settings, kept on the phone
   await page.getByRole('button', { name: 'Text size and reading settings' }).click();
   const readAloud = page.getByRole('switch', { name: 'Read slides aloud' });

@@ -407,10 +407,11 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     if (replica && !replica.inTouch)
       throw new HttpProblem(503, CUT_OFF, { 'Retry-After': String(CUT_OFF_RETRY_S) });
   };
-  // A replica serves without Redis too (its streams stay open), but starts with it when it can.
+  // A replica starts without Redis too (its operator API and pages answer; new streams are sent
+  // elsewhere until Redis is reached), but starts with it when it can.
   if (replica && !(await replica.ready(REDIS_START_WAIT_MS)))
     log(
-      `Redis at ${shownRedisAddress(options.redis ?? '')} is not reachable yet; serving without it until it is`,
+      `Redis at ${shownRedisAddress(options.redis ?? '')} is not reachable yet; new streams are answered 503 until it is`,
     );
   const room = new RoomApi({
     access,

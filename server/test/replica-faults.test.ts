@@ -2,9 +2,9 @@
 // test's own, with members that follow as the app does (no last-event-id, a reconnection after the
 // stream's retry time, ids already seen dropped). A replica cut off from Redis by nftables for
 // less than its give-up time while one run ends and the next begins keeps its members' streams
-// and hands them the whole end of the run; cut off for longer, it sends them elsewhere; a lease
-// holder killed while a run ends costs the other replicas' members nothing. Needs root, iproute2,
-// nftables and redis-server; skipped with a message otherwise.
+// and hands them the whole end of the run; cut off for longer, it sends them (and its audio
+// listeners) elsewhere; a lease holder killed while a run ends costs the other replicas' members
+// nothing. Needs root, iproute2, nftables and redis-server; skipped with a message otherwise.
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
@@ -13,6 +13,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { createClient } from 'redis';
+import WebSocket from 'ws';
 
 import { createSSEParser } from '@/live/sse-parser';
 
@@ -401,6 +402,12 @@ describeHosts('three replicas in namespaces on one Redis, behind a balancer', ()
       const target = await notTheHolder();
       const cutMembers = membersOf(target.host.role);
       const before = new Map(cutMembers.map((m) => [m, m.connections.length]));
+      const audioURL = `ws://${target.host.address}:${PORT}/api/v1/churches/test-church/audio?lang=es`;
+      const listener = new WebSocket(audioURL);
+      const closed = new Promise<{ code: number; at: number }>((resolve) =>
+        listener.once('close', (code) => resolve({ code, at: Date.now() })),
+      );
+      await new Promise((resolve, reject) => listener.once('open', resolve).once('error', reject));
       await atSlide(target, 2);
       await hosts.partition(target.host, redisHost.address, true);
       const cutAt = Date.now();
@@ -422,6 +429,24 @@ describeHosts('three replicas in namespaces on one Redis, behind a balancer', ()
         expect(refused.status).toBe(503);
         expect(refused.headers.get('retry-after')).toBe('2');
         await refused.body?.cancel();
+        // So are its audio sockets: closed with "try again later", and a new one refused.
+        const { code, at } = await closed;
+        expect(code).toBe(1013);
+        expect(at - cutAt).toBeGreaterThanOrEqual(GIVE_UP_MS - 500);
+        const upgrade = await new Promise<number>((resolve) => {
+          const again = new WebSocket(audioURL);
+          again.once('unexpected-response', (_req, res) => {
+            resolve(res.statusCode ?? 0);
+            res.resume();
+            again.terminate();
+          });
+          again.once('open', () => {
+            resolve(101);
+            again.terminate();
+          });
+          again.once('error', () => undefined);
+        });
+        expect(upgrade).toBe(503);
         await until(
           () => cutMembers.every((m) => m.backend !== undefined && m.backend !== target.host.role),
           'the members reconnecting to another replica',

@@ -26,6 +26,8 @@ let unreachable = false;
 let clock: ReturnType<typeof setInterval> | undefined;
 /** The caption history drawn, so an unchanged one is not drawn again. */
 let captionsDrawn = '';
+/** The server's refusal of the last command that failed. */
+let refused: ApiProblem | undefined;
 const planSlides = new Map<string, Slide[]>();
 let poller: ReturnType<typeof setInterval> | undefined;
 /** The slide showing, as it was sent, by its event id. */
@@ -462,28 +464,39 @@ function confirmFirst(title: string, message: string, yes: string): Promise<bool
 async function start(): Promise<void> {
   const mode = startMode();
   const address = el.openlpAddress.value.trim();
-  const status = selected();
-  let restart = false;
-  if (status?.live) {
-    const run = status.run;
-    const where = run ? ` (slide ${run.shown ?? run.slides} for members)` : '';
-    if (
-      !(await confirmFirst(
-        'Start again?',
-        `A service is live at ${status.church}${where}. Starting again ends it for every member and begins at slide 1; their record of this service splits in two.`,
-        'End it and start again',
-      ))
-    )
-      return;
-    restart = true;
-  }
-  await command('start', {
+  const body = {
     plan: el.plan.value,
     mode,
-    ...(restart && { restart: true }),
     ...(mode === 'bridge' && address !== '' && { openlp: address }),
     ...(mode === 'bridge' && el.songsAsTitles.checked && { songsAsTitles: true }),
-  });
+  };
+  const status = selected();
+  if (status?.live) {
+    if (await restartConfirmed(status)) await command('start', { ...body, restart: true });
+    return;
+  }
+  // A service that went live since the last look (a plan that starts by itself) is asked about too.
+  if (
+    !(await command('start', body)) &&
+    refused?.status === 409 &&
+    /"restart"/.test(refused.message)
+  ) {
+    el.problem.textContent = '';
+    await refresh();
+    const now = selected();
+    if (now?.live && (await restartConfirmed(now)))
+      await command('start', { ...body, restart: true });
+  }
+}
+
+function restartConfirmed(status: Status): Promise<boolean> {
+  const run = status.run;
+  const where = run ? ` (slide ${run.shown ?? run.slides} for members)` : '';
+  return confirmFirst(
+    'Start again?',
+    `A service is live at ${status.church}${where}. Starting again ends it for every member and begins at slide 1; their record of this service splits in two.`,
+    'End it and start again',
+  );
 }
 
 async function end(): Promise<void> {
@@ -512,6 +525,7 @@ async function command(name: string, body: unknown = {}): Promise<boolean> {
     if (status.warning) el.problem.textContent = status.warning;
     return true;
   } catch (error) {
+    refused = error instanceof ApiProblem ? error : undefined;
     report(error);
     return false;
   }

@@ -22,6 +22,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-*/**',
+      'server/dist/*',
       'web-build/*',
       'node_modules/*',
       'test-results/*',

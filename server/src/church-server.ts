@@ -59,6 +59,9 @@ import { RedisChurchHub } from './hub/redis-hub';
 import { RedisReplica } from './hub/redis-replica';
 import type { OperatedService } from './http/operator';
 import { shownRedisAddress } from './hub/redis-address';
+import { HealthEndpoints, redisProbe, type StoreProbe } from './ops/health';
+import { logRequest, type Logger } from './ops/logging';
+import { ServerMetrics, type ListenerCount } from './ops/metrics';
 
 export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
 export { OPERATOR_TOKEN_FILE } from './room/operator-token';
@@ -133,6 +136,8 @@ export type ChurchServerOptions = {
    * sockets and answers new ones 503, so they reconnect to another; default 3000 ms.
    */
   redisGiveUpMs?: number;
+  /** Where a line per answered request goes (JSON, with its request id); none: not logged. */
+  logger?: Logger;
 } & Partial<Limits>;
 
 export type ChurchServer = {
@@ -149,6 +154,12 @@ export type ChurchServer = {
   limits: Limits;
   /** Stops every service timer and connection; resolves when the port is free. */
   close(): Promise<void>;
+  /**
+   * Shuts down for a restart elsewhere: takes no new connections and answers /readyz 503, lets
+   * the services finish what they are appending, ends every member's stream and socket so that
+   * they reconnect to another replica, gives its leases back, then closes.
+   */
+  drain(): Promise<void>;
 };
 
 const LANG_SHAPE = /^[a-z]{2,3}(-[a-z0-9]{1,8})*$/i;
@@ -164,6 +175,8 @@ const CUT_OFF = 'this server cannot follow the service right now; try again';
 const CUT_OFF_RETRY_S = 2;
 /** How long `close` waits for clients to answer the end of their connections. */
 const CLOSE_GRACE_MS = 2000;
+/** Why a draining server takes no new listeners. */
+const DRAINING = 'this server is shutting down; connect again';
 
 type Church = RoomChurch & {
   /** The service as the operator drives it (the same object without Redis). */
@@ -286,6 +299,29 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   }
 
   const churches = new Map<string, Church>();
+  let draining = false;
+  const metrics = new ServerMetrics(() => listenerCounts());
+  const probes: (StoreProbe & { close?(): Promise<void> })[] = options.redis
+    ? [redisProbe(options.redis)]
+    : [];
+  const health = new HealthEndpoints(probes, metrics, () => draining);
+  const listenerCounts = (): ListenerCount[] =>
+    [...churches.values()].flatMap(({ service, streams, audio }) => [
+      ...[...streams.sizes()].map(([lang, count]) => ({
+        church: service.id,
+        lang,
+        kind: 'stream' as const,
+        count,
+      })),
+      ...[...audio]
+        .filter(([, channel]) => channel.size > 0)
+        .map(([lang, channel]) => ({
+          church: service.id,
+          lang,
+          kind: 'audio' as const,
+          count: channel.size,
+        })),
+    ]);
   const joinAndLinks = joinAndLinkPages(options, churches, () => publicOrigin);
   const bridges = new Map<string, OpenLPBridge>();
   // Everything that can fail is read before any timer starts.
@@ -375,6 +411,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       ),
     });
     service.audience = audience;
+    hub.subscribe((record) => {
+      if (record.type === 'slide') metrics.slideSent(service.id);
+      else if (record.type === 'caption') metrics.captionSent(service.id);
+    });
     const operated =
       replica && hub instanceof RedisChurchHub
         ? replica.attach(hub, service, feeds, audience)
@@ -404,6 +444,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   });
   /** Refuses a new listener while this replica cannot follow the services. */
   const refuseWhileCutOff = () => {
+    if (draining) throw new HttpProblem(503, DRAINING, { 'Retry-After': '1', Connection: 'close' });
     if (replica && !replica.inTouch)
       throw new HttpProblem(503, CUT_OFF, { 'Retry-After': String(CUT_OFF_RETRY_S) });
   };
@@ -539,6 +580,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = requestTarget(req);
     if (!target) throw new HttpProblem(400, 'the request target is not a path');
+    if (await health.handle(req, res, target.path, !ownOperatorAddress)) return;
     const segments = apiSegments(target.path);
     if (!segments && (await joinAndLinks(req, res, target.path))) return;
     if (!segments) {
@@ -589,6 +631,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         const leave = listeners.enter();
         if (!leave) throw new HttpProblem(503, LISTENERS_FULL, { 'Retry-After': '10' });
         res.once('close', leave);
+        if (req.headers['last-event-id'] !== undefined) metrics.reconnected(church.service.id);
         church.streams.open(
           res,
           church.service.languages.includes(lang) ? lang : '',
@@ -632,6 +675,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   /** The operator API and the room's pages alone, on the operator's own address. */
   async function handleOperator(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = requestTarget(req);
+    if (target && (await health.handle(req, res, target.path, true))) return;
     if (target && (await roomPageRequest(req, res, target.path, true))) return;
     const segments = target && apiSegments(target.path);
     if (!segments || segments[1] !== 'v1' || (segments[2] !== 'operator' && segments[2] !== 'room'))
@@ -684,6 +728,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   /** Answers a refused upgrade: a problem as it says, anything else as a bad request. */
   function refuseUpgrade(socket: Socket, error: unknown): void {
     const problem = error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request');
+    metrics.refused(problem.status);
     const body = JSON.stringify({ error: problem.message });
     const reason = STATUS_CODES[problem.status] ?? 'Error';
     const extra = Object.entries(problem.headers)
@@ -707,8 +752,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   const answer =
     (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) =>
     (req: IncomingMessage, res: ServerResponse) => {
+      if (options.logger) logRequest(options.logger, req, res);
       handler(req, res).catch((error: unknown) => {
         if (error instanceof HttpProblem) {
+          metrics.refused(error.status);
           sendProblem(res, error);
         } else {
           log(
@@ -850,6 +897,8 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
 
   function stopEverything(): void {
     clearInterval(pinger);
+    health.close();
+    for (const probe of probes) probe.close?.().catch(() => undefined);
     for (const church of churches.values()) {
       bridges.get(church.service.id)?.stop();
       church.service.close();
@@ -904,6 +953,21 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       service.resume().catch((error: unknown) => log(`${service.id}: ${(error as Error).message}`));
 
   let closing: Promise<void> | undefined;
+  let drained: Promise<void> | undefined;
+  const drain = async () => {
+    draining = true;
+    // No new connections; those open are answered until they are ended below.
+    server.close();
+    operatorServer?.close();
+    for (const { service } of churches.values()) service.close();
+    await Promise.all([...churches.values()].map(({ service }) => service.settled()));
+    for (const church of churches.values()) {
+      church.streams.endAll();
+      for (const channel of church.audio.values()) channel.endAll(DRAINING);
+    }
+    await close();
+  };
+  const close = () => closeNow();
   return {
     origin,
     publicOrigin,
@@ -911,37 +975,42 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     token,
     churches: [...churches.values()].map(({ service }) => ({ id: service.id, name: service.name })),
     limits,
-    close() {
-      closing ??= new Promise<void>((resolve) => {
-        const released = replica?.close() ?? Promise.resolve();
-        stopEverything();
-        shuttingDown = true;
-        // A half close of every connection, so that each client sees the end before the port is
-        // given back (closing the server at once would drop idle connections unannounced); a
-        // client that does not answer it is cut off.
-        const cutOff = setTimeout(() => {
-          for (const socket of connections) socket.destroy();
-        }, CLOSE_GRACE_MS);
-        let finished = false;
-        const finish = () => {
-          if (finished) return;
-          finished = true;
-          clearTimeout(cutOff);
-          let open = operatorServer ? 2 : 1;
-          const closed = () => {
-            open -= 1;
-            if (open === 0) released.then(() => resolve());
-          };
-          server.close(closed);
-          operatorServer?.close(closed);
-        };
-        if (connections.size === 0) finish();
-        else {
-          lastClosed = finish;
-          for (const socket of connections) socket.end();
-        }
-      });
-      return closing;
+    close,
+    drain() {
+      drained ??= drain();
+      return drained;
     },
   };
+  function closeNow(): Promise<void> {
+    closing ??= new Promise<void>((resolve) => {
+      const released = replica?.close() ?? Promise.resolve();
+      stopEverything();
+      shuttingDown = true;
+      // A half close of every connection, so that each client sees the end before the port is
+      // given back (closing the server at once would drop idle connections unannounced); a
+      // client that does not answer it is cut off.
+      const cutOff = setTimeout(() => {
+        for (const socket of connections) socket.destroy();
+      }, CLOSE_GRACE_MS);
+      let finished = false;
+      const finish = () => {
+        if (finished) return;
+        finished = true;
+        clearTimeout(cutOff);
+        let open = operatorServer ? 2 : 1;
+        const closed = () => {
+          open -= 1;
+          if (open === 0) released.then(() => resolve());
+        };
+        server.close(closed);
+        operatorServer?.close(closed);
+      };
+      if (connections.size === 0) finish();
+      else {
+        lastClosed = finish;
+        for (const socket of connections) socket.end();
+      }
+    });
+    return closing;
+  }
 }

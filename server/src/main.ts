@@ -47,6 +47,7 @@ import { resolveLimits, type Limits } from './http/limits';
 import type { AppLinkSettings } from './pages/app-links';
 import { prepareRoomPages } from './pages/room/room-pages';
 import { openLPAddress } from './bridges/openlp-address';
+import { jsonLogger, type Logger } from './ops/logging';
 import type { OpenLPSettings } from './bridges/openlp-bridge';
 import {
   DEFAULT_HOST,
@@ -271,8 +272,14 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   };
 }
 
-/** Starts the server with the settings and stops it cleanly on SIGINT and SIGTERM. */
-export async function runServer(settings: Settings): Promise<ChurchServer> {
+/**
+ * Starts the server with the settings, logging JSON lines; SIGTERM drains it (members sent to
+ * another replica, appends finished), SIGINT closes it.
+ */
+export async function runServer(
+  settings: Settings,
+  logger: Logger = jsonLogger(),
+): Promise<ChurchServer> {
   const read = (file: string, what: string) => {
     try {
       return readFileSync(file);
@@ -293,17 +300,27 @@ export async function runServer(settings: Settings): Promise<ChurchServer> {
       );
     }
   }
-  const server = await startChurchServer({ ...settings, tls });
+  const server = await startChurchServer({
+    ...settings,
+    tls,
+    logger,
+    log: (line) => logger.info(line),
+  });
   let stopping = false;
-  const stop = () => {
+  const stop = (how: 'drain' | 'close') => {
     if (stopping) return;
     stopping = true;
-    server.close().then(() => process.exit(0));
+    logger.info(how === 'drain' ? 'draining: members are sent elsewhere' : 'closing');
+    const started = Date.now();
+    (how === 'drain' ? server.drain() : server.close()).then(() => {
+      logger.info({ ms: Date.now() - started }, 'stopped');
+      process.exit(0);
+    });
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => stop('close'));
+  process.once('SIGTERM', () => stop('drain'));
   prepareRoomPages().catch((error: unknown) =>
-    console.error(`The room's pages could not be bundled: ${(error as Error).message}`),
+    logger.error(`The room's pages could not be bundled: ${(error as Error).message}`),
   );
   return server;
 }
@@ -317,22 +334,24 @@ if (require.main === module) {
       console.error((error as Error).message);
       process.exit(2);
     }
+    const logger = jsonLogger();
     try {
-      const server = await runServer(settings);
-      console.log(
-        `Church service server at ${server.origin}${server.publicOrigin !== server.origin ? ` (links: ${server.publicOrigin})` : ''}`,
+      const server = await runServer(settings, logger);
+      // The origin ends at a space: tools read it from the line.
+      logger.info(
+        `Church service server at ${server.origin} ${server.publicOrigin !== server.origin ? `(links: ${server.publicOrigin})` : 'serving'}`,
       );
       const { limits } = server;
-      console.log(
+      logger.info(
         `Limits: headers within ${limits.headersTimeoutMs} ms, requests within ${limits.requestTimeoutMs} ms, ` +
           `${limits.maxConnections} connections, ${limits.maxListeners} listeners of them`,
       );
       if (server.operatorOrigin !== server.origin)
-        console.log(`Operator API at ${server.operatorOrigin} (not on the public address)`);
+        logger.info(`Operator API at ${server.operatorOrigin} (not on the public address)`);
       if (!settings.webDir)
-        console.log('No web build to host (run "npm run build:web", or give --web).');
+        logger.info('No web build to host (run "npm run build:web", or give --web).');
     } catch (error) {
-      console.error(`The church service server did not start: ${(error as Error).message}`);
+      logger.fatal(`The church service server did not start: ${(error as Error).message}`);
       process.exit(1);
     }
   })();

@@ -88,6 +88,13 @@ export class EventStreams {
     return this.connections.size;
   }
 
+  /** Open connections by language. */
+  sizes(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const { lang } of this.connections.values()) counts.set(lang, (counts.get(lang) ?? 0) + 1);
+    return counts;
+  }
+
   /**
    * Opens a stream: the retry field, then the run in progress again, in order, under its ids;
    * in gzip when `acceptEncoding` takes it.

@@ -548,6 +548,11 @@ export class ChurchService {
     this.clearTimers();
   }
 
+  /** Resolves once the changes already asked for have been taken by the hub (or refused). */
+  async settled(): Promise<void> {
+    await this.queue;
+  }
+
   /** Runs one change after those before it have been taken by the hub. */
   private exclusive<T>(change: () => Promise<T>): Promise<T> {
     const result = this.queue.then(change);

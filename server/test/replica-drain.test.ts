@@ -52,15 +52,15 @@ it('ends its members’ streams, hands the run on and loses no slide', async () 
     }),
   });
   const args = (state: string) =>
-    ['--port', '0', '--plans', plans, '--state', state, '--token', TOKEN, '--pace', '10'].concat([
+    ['--port', '0', '--plans', plans, '--state', state, '--pace', '10'].concat([
       '--redis',
       redis.url,
       '--redis-lease-ms',
       '20000',
       '--no-autoplay',
     ]);
-  const a = await spawnReplica(args(tempDir()));
-  const b = await spawnReplica(args(tempDir()));
+  const a = await spawnReplica(args(tempDir()), TOKEN);
+  const b = await spawnReplica(args(tempDir()), TOKEN);
   children.push(a, b);
   const started = await operatorCall(a, 'churches/test-church/start', { mode: 'auto' });
   expect(started.status).toBe(200);

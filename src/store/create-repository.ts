@@ -7,7 +7,7 @@ import { tabCoordination } from '@/platform/tab-coordination';
 import { DATABASE_NAME, type Database } from './database';
 import type { DatabaseOpenFailure } from './database-open-error';
 import { memoryKeyValueStore, type KeyValueStore } from './key-value-store';
-import { migrate } from './migrations';
+import { migrate, SCHEMA_VERSION } from './migrations';
 import { OpeningDatabase } from './opening-database';
 import { journalRecording } from './recording-journal';
 import { SqliteRepository } from './repository';
@@ -67,6 +67,7 @@ export type AppStoreServices = RepositoryServices & {
   openMemoryDatabase(): Promise<Database>;
   coordination: TabCoordination | null;
   tabId: string;
+  version: number;
 };
 
 /**
@@ -88,5 +89,6 @@ export function openAppStore(services: Partial<AppStoreServices> = {}): TabStore
     refusal: services.databaseRefusal ?? databaseRefusal,
     coordination: services.coordination === undefined ? tabCoordination() : services.coordination,
     tabId: services.tabId,
+    version: services.version ?? SCHEMA_VERSION,
   }).start();
 }

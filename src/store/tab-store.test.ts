@@ -29,11 +29,12 @@ function browserWithDatabase(options: { failOpen?: () => unknown } = {}) {
   const file = BetterSqliteDatabase.open();
   const kv: KeyValueStore = memoryStore();
   const opened: string[] = [];
-  const open = (tab: FakeTab, name: string): TabStore =>
+  const open = (tab: FakeTab, name: string, version?: number): TabStore =>
     openAppStore({
       kv,
       coordination: tab,
       tabId: name,
+      version,
       openDatabase: async () => {
         const failure = options.failOpen?.();
         if (failure !== undefined) throw failure;
@@ -165,6 +166,32 @@ describe('tabs sharing one database', () => {
     await expect(
       (other as unknown as { noSuchMethod(): Promise<void> }).noSuchMethod(),
     ).rejects.toThrow('the repository has no method noSuchMethod');
+  });
+
+  it('a newer build never hands its calls to an older one: it keeps them in memory, then brings them to the database', async () => {
+    const { browser, open, opened } = browserWithDatabase();
+    const olderTab = browser.tab();
+    const older = open(olderTab, 'older', 1);
+    await settle();
+    await older.repository.setNote('sermon-1', 's1', 'from the older build');
+    const newer = open(browser.tab(), 'newer', 2);
+    await settle();
+    expect(newer.storage()).toEqual({ kind: 'page', reason: 'busy' });
+    await newer.repository.startSermon(record);
+    await newer.repository.setNote('sermon-1', 's2', 'kept in memory meanwhile');
+    expect({ ...(await newer.repository.getNotes('sermon-1')) }).toEqual({
+      s2: 'kept in memory meanwhile',
+    });
+
+    olderTab.close();
+    await settle();
+    expect(opened).toEqual(['older', 'newer']);
+    expect(newer.storage()).toEqual({ kind: 'kept' });
+    expect({ ...(await newer.repository.getNotes('sermon-1')) }).toEqual({
+      s1: 'from the older build',
+      s2: 'kept in memory meanwhile',
+    });
+    expect(await newer.repository.listSermons()).toMatchObject([{ id: 'sermon-1' }]);
   });
 
   it('a write the holder refuses fails in the tab that asked, with its message', async () => {

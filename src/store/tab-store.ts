@@ -40,7 +40,7 @@ export type TabCoordination = { locks: TabLocks; channel: TabChannel };
 
 export type TabMessage =
   | { kind: 'who' }
-  | { kind: 'holder'; tab: string }
+  | { kind: 'holder'; tab: string; version?: number }
   | { kind: 'call'; to: string; from: string; id: number; method: string; args: WiredValue }
   | { kind: 'reply'; to: string; id: number; value?: WiredValue; error?: WiredError }
   | { kind: 'changed'; topics: Topic[] }
@@ -62,6 +62,8 @@ export type TabStoreServices = {
   /** How tabs share the database; absent where each page has its own (a phone) or none can. */
   coordination?: TabCoordination | null;
   tabId?: string;
+  /** The schema this build writes: a tab of a newer build never hands its calls to an older one. */
+  version?: number;
 };
 
 type Call = {
@@ -108,6 +110,9 @@ export class TabStore {
   /** Calls not yet answered by another tab, or waiting for a place to run, in the order asked. */
   private readonly waiting = new Map<number, Call>();
   private nextId = 0;
+  private readonly version: number;
+  /** The memory this tab keeps its data in while an older build holds the database. */
+  private memory: SqliteRepository | null = null;
   /** Why the page's memory was wanted, when it could not be opened: the next call tries again. */
   private failedPageOnly: PageOnlyReason | null = null;
   private state: StorageState = { kind: 'opening' };
@@ -123,6 +128,7 @@ export class TabStore {
   constructor(private readonly services: TabStoreServices) {
     this.tabId = services.tabId ?? Math.random().toString(36).slice(2);
     this.channel = services.coordination?.channel ?? null;
+    this.version = services.version ?? 0;
     this.facade = new RepositoryFacade(
       services.kv,
       (method, args) => this.call(method, args),
@@ -224,9 +230,18 @@ export class TabStore {
   }
 
   /** Sends every unanswered call to the tab now holding the database. */
-  private useTab(tab: string): void {
+  private useTab(tab: string, version: number): void {
     if (this.target?.kind === 'here') return;
     if (this.target?.kind === 'tab' && this.target.tab === tab) return;
+    if (version < this.version) {
+      // An older build holds it, which may lack what this one asks: this tab keeps its data in
+      // memory, and brings it to the database when it takes the database over.
+      this.target = null;
+      void this.openPageOnly('busy').then(() => {
+        if (this.target?.kind === 'here') this.memory = this.target.repository;
+      });
+      return;
+    }
     this.target = { kind: 'tab', tab };
     for (const call of this.waiting.values()) this.send(tab, call);
     if (this.state.kind !== 'kept') this.setState({ kind: 'kept' });
@@ -247,9 +262,13 @@ export class TabStore {
    * opened. Where it did not, the data is kept in the page's memory and the calls run there.
    */
   private async openDatabaseHere(): Promise<boolean> {
+    // Taken at once, unless there is memory to bring along first.
+    const carried = this.memory === null ? null : await this.leaveMemory();
     const { repository, ready } = this.services.openKept();
     let done: (opened: boolean) => void = () => undefined;
     const opened = new Promise<boolean>((resolve) => (done = resolve));
+    // What the tab kept in memory is written first, merged as an imported library.
+    if (carried !== null) invoke(repository, 'importLibrary', [carried]).catch(() => undefined);
     this.takeHere(this.announcing(repository, true), opened);
     try {
       await ready;
@@ -281,11 +300,21 @@ export class TabStore {
     this.known({ kind: 'page', reason });
   }
 
+  /** The library the tab kept in memory while an older build held the database, if it did. */
+  private async leaveMemory(): Promise<unknown> {
+    const memory = this.memory;
+    if (memory === null) return null;
+    this.memory = null;
+    // Calls wait while the memory is read out.
+    this.target = null;
+    return invoke(memory, 'exportLibrary', []).catch(() => null);
+  }
+
   /** With the lock: open the database and serve every tab, for as long as this page lives. */
   private async holdDatabase(): Promise<void> {
     // Calls another tab left unanswered run here, once the database is open.
     if (!(await this.openDatabaseHere())) return; // the next tab in line tries
-    this.channel?.post({ kind: 'holder', tab: this.tabId });
+    this.channel?.post({ kind: 'holder', tab: this.tabId, version: this.version });
     await new Promise<void>(() => {});
   }
 
@@ -293,11 +322,11 @@ export class TabStore {
     switch (message.kind) {
       case 'who':
         if (this.target?.kind === 'here' && this.state.kind === 'kept') {
-          this.channel?.post({ kind: 'holder', tab: this.tabId });
+          this.channel?.post({ kind: 'holder', tab: this.tabId, version: this.version });
         }
         return;
       case 'holder':
-        if (message.tab !== this.tabId) this.useTab(message.tab);
+        if (message.tab !== this.tabId) this.useTab(message.tab, message.version ?? 0);
         return;
       case 'call': {
         if (message.to !== this.tabId || this.target?.kind !== 'here') return;

@@ -427,6 +427,22 @@ describe('two replicas on one Redis', () => {
       `${run.runId}-2`,
     ]);
   });
+
+  it('takes a busy moment of its own for no dead link: answers waiting in its sockets are read first', async () => {
+    const lines: string[] = [];
+    const plans = plansDir({ 'test-church': testPlan() });
+    const s = await server({ redis: redis.url, plansDir: plans, log: (line) => lines.push(line) });
+    const onS = await stream(streamURL(s.origin));
+    const run = (await operatorCall(s, 'churches/test-church/start', {})).body.run;
+    await onS.slides(1);
+    // Past every deadline of the pings and the blocking read, nothing served meanwhile.
+    const busyUntil = Date.now() + 1800;
+    while (Date.now() < busyUntil);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(lines.filter((line) => /unanswered|unreachable|out of reach/.test(line))).toEqual([]);
+    expect((await operatorCall(s, 'churches/test-church/next', {})).status).toBe(200);
+    expect((await onS.slides(1))[0].id).toBe(`${run.runId}-2`);
+  });
 });
 
 describe('a replica killed while it runs an automatic service', () => {

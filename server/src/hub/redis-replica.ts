@@ -252,18 +252,22 @@ export class RedisReplica implements RedisLink {
 
   private probe(): void {
     for (const client of [this.client, this.subscriber]) this.ping(client);
-    const now = Date.now();
-    const quiet = now - Math.min(...this.heard.values());
-    if (!this.cut && quiet > this.giveUpMs) {
-      this.cut = true;
-      this.cutAt = now;
-      this.resync = true;
-      this.log(
-        `Redis at ${shownRedisAddress(this.options.url)} out of reach for ${quiet} ms; ending this replica's streams and sockets until it is back`,
-      );
-      this.tellTouch(false);
-    }
-    this.maybeBack();
+    // Looked at after the answers that came in meanwhile are read (see `pastDeadline`).
+    setImmediate(() => {
+      if (this.closed) return;
+      const now = Date.now();
+      const quiet = now - Math.min(...this.heard.values());
+      if (!this.cut && quiet > this.giveUpMs) {
+        this.cut = true;
+        this.cutAt = now;
+        this.resync = true;
+        this.log(
+          `Redis at ${shownRedisAddress(this.options.url)} out of reach for ${quiet} ms; ending this replica's streams and sockets until it is back`,
+        );
+        this.tellTouch(false);
+      }
+      this.maybeBack();
+    });
   }
 
   /** Back in touch once every connection answers and the records were read again since. */
@@ -289,17 +293,21 @@ export class RedisReplica implements RedisLink {
   private ping(client: typeof this.client | typeof this.subscriber): void {
     if (this.closed || this.probing.has(client) || !client.isReady) return;
     this.probing.add(client);
+    let answered = false;
+    const deadline = pastDeadline(DEADLINE_MS, () => {
+      if (!answered) this.redial(client, 'a ping');
+    });
+    // No timeout of the client's own: the deadline above is kept instead.
     client
-      .withCommandOptions({ timeout: DEADLINE_MS, rejectInFlight: true })
+      .withCommandOptions({ timeout: undefined })
       .ping()
-      .then(
-        () => this.heard.set(client, Date.now()),
-        (error: unknown) => {
-          if (error instanceof TimeoutReadError || error instanceof TimeoutError)
-            this.redial(client, 'a ping');
-        },
-      )
-      .finally(() => this.probing.delete(client));
+      .then(() => this.heard.set(client, Date.now()))
+      .catch(() => undefined)
+      .finally(() => {
+        answered = true;
+        clearTimeout(deadline);
+        this.probing.delete(client);
+      });
   }
 
   /** Drops a connection that does not answer; it is dialled again at once. */
@@ -308,9 +316,10 @@ export class RedisReplica implements RedisLink {
     what: string,
   ): void {
     if (this.closed || !client.isOpen) return;
-    client._resetDesyncedConnection(
-      new Error(`Redis left ${what} unanswered for ${DEADLINE_MS} ms; dialling again`),
-    );
+    const why = `Redis at ${shownRedisAddress(this.options.url)} left ${what} unanswered past its deadline; dialling again`;
+    // Said once per outage: while Redis is away every dial fails anyway.
+    if (client.isReady) this.log(why);
+    client._resetDesyncedConnection(new Error(why));
   }
 
   /** Resolves once every connection is up, or after `ms` (the replica goes on trying). */
@@ -495,10 +504,10 @@ export class RedisReplica implements RedisLink {
         const churches = [...this.churches.values()];
         // The blocking read is the reader's ping: unanswered past its wait and the deadline,
         // the link is dead (Redis's client keeps no timeout on a read that blocks).
-        const watchdog = setTimeout(
-          () => this.redial(this.reader, 'a read'),
-          READ_BLOCK_MS + DEADLINE_MS,
-        );
+        let answered = false;
+        const watchdog = pastDeadline(READ_BLOCK_MS + DEADLINE_MS, () => {
+          if (!answered) this.redial(this.reader, 'a read');
+        });
         let reply;
         try {
           reply = await this.reader.xRead(
@@ -506,6 +515,7 @@ export class RedisReplica implements RedisLink {
             { BLOCK: READ_BLOCK_MS, COUNT: 1000 },
           );
         } finally {
+          answered = true;
           clearTimeout(watchdog);
         }
         this.heard.set(this.reader, Date.now());
@@ -880,6 +890,15 @@ export class RedisReplica implements RedisLink {
     for (const client of [this.client, this.reader, this.subscriber]) client.destroy();
     await this.reading?.catch(() => undefined);
   }
+}
+
+/**
+ * Calls `act` once `ms` have passed and the answers that arrived by then have been read: a
+ * process that was busy past a deadline (its timers run before its sockets are read) does not
+ * take an answer waiting in a socket for a dead link.
+ */
+function pastDeadline(ms: number, act: () => void): ReturnType<typeof setTimeout> {
+  return setTimeout(() => setImmediate(act), ms);
 }
 
 function unreachable(): HubUnavailable {

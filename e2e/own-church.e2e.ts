@@ -154,13 +154,13 @@ test('the listen screen says when a language has no translation, and plays one t
   await expect(stateLine).toHaveText(/^Live/);
 
   await page.getByRole('button', { name: 'Language, Español, Spanish. Choose another' }).click();
-  await expect(page.getByRole('radio', { name: 'Spanish', exact: true })).toBeChecked();
-  await page.getByRole('radio', { name: 'Japanese, no translation' }).click();
+  await expect(page.getByRole('radio', { name: 'Español · Spanish', exact: true })).toBeChecked();
+  await page.getByRole('radio', { name: '日本語 · Japanese · No translation' }).click();
   await expect(stateLine).toHaveText('No translation for this language');
   await expect(page.getByText('Translated live into Japanese')).toBeVisible();
 
   // A language the church translates plays again.
   await page.getByRole('button', { name: 'Language, 日本語, Japanese. Choose another' }).click();
-  await page.getByRole('radio', { name: 'Spanish', exact: true }).click();
+  await page.getByRole('radio', { name: 'Español · Spanish', exact: true }).click();
   await expect(stateLine).toHaveText(/^Live/);
 });

@@ -1,12 +1,16 @@
 // The library in Chromium against the church server: a service kept with a note is found by a
 // word of the note and of a slide, exported from one browser profile and imported into a fresh
-// one, where the sermon and its note show; a file that is not a library changes nothing.
+// one, where the sermon and its note show; a file that is not a library changes nothing; deleting
+// asks and can be undone; and all of it on a page that keeps its data in memory only.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { openInPage } from './journeys';
+import { E2E_PORT } from '../playwright.config';
+import { PAGE_ONLY_WHY } from '../src/screens/page-only/page-only-words';
+import { libraryFileText } from '../src/store/library-file';
+import { launchChromiumWith, openInPage } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -131,5 +135,71 @@ test('search opens the reader at the slide, and a library moves to a fresh profi
     await expect(other.getByText('No sermons yet')).toBeVisible();
   } finally {
     await fresh.close();
+  }
+});
+
+test('on a page that keeps its data in memory, a library imports, is searched and a sermon deleted', async ({
+  browserName,
+}, testInfo) => {
+  expect(browserName).toBe('chromium');
+  // A plain-HTTP page on a host name of the room's network: no database, the page's memory.
+  const browser = await launchChromiumWith('--host-resolver-rules=MAP church.test 127.0.0.1');
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://church.test:${E2E_PORT}/sermons`);
+    await expect(page.getByText('No sermons yet')).toBeVisible();
+    await expect(page.getByText(PAGE_ONLY_WHY.insecure, { exact: false })).toBeVisible();
+    const church = { server: 'http://church.test', id: CHURCH };
+    const file = test.info().outputPath('memory-library.json');
+    writeFileSync(
+      file,
+      libraryFileText(
+        {
+          follows: [],
+          sermons: [
+            {
+              id: 'kept-elsewhere',
+              church,
+              churchName: 'Grace Fellowship',
+              title: 'Living water',
+              startedAt: '2026-02-01T10:30:00.000Z',
+              endedAt: '2026-02-01T12:00:00.000Z',
+              slides: [
+                { id: 'w1', text: 'Come to the well' },
+                { id: 'w2', text: 'Rivers of living water' },
+              ],
+            },
+          ],
+          notes: [
+            {
+              sermonId: 'kept-elsewhere',
+              slideId: 'w2',
+              text: 'Thirsty no more',
+              updatedAt: '2026-02-01T11:00:00.000Z',
+            },
+          ],
+          marks: [],
+        },
+        '2026-02-02T00:00:00.000Z',
+      ),
+    );
+    await importFile(page, file);
+    await expect(page.getByText('Added 1 sermon and 1 note.')).toBeVisible();
+    await search(page, 'thirsty');
+    await page.getByRole('button', { name: /Your note on slide 2\. Found: thirsty$/ }).click();
+    await expect(page.getByText('2 of 2')).toBeVisible();
+    await expect(page.getByText('Thirsty no more')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Clear the search' }).click();
+    await page.getByRole('button', { name: 'Delete Living water' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Delete this sermon?' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(page.getByText('No sermons yet')).toBeVisible();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(page.getByRole('button', { name: /^Living water\. / })).toBeVisible();
+  } finally {
+    await browser.close();
   }
 });

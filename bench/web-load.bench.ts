@@ -3,7 +3,10 @@
 // compressed alike here), navigation → first slide against navigation → the bare page's text
 // (cold cache each visit, sides alternating), and what a first and a second visit to
 // /a/{id}/live transfer, the first with what the offline worker keeps (asked for after the first
-// slide, by the worker, so counted apart from the page's own scripts).
+// slide, by the worker, so counted apart from the page's own scripts), fonts and the event
+// stream counted. Then both sides as a phone on a church's Wi-Fi: CPU 4× slower, 400 ms round
+// trip, 1.5 Mbps down (through CDP), cold and warm, and the live page with its font files
+// never answered.
 // Run: npx tsx bench/web-load.bench.ts
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -17,6 +20,17 @@ import { benchSlideText, startBenchChurch } from './support/bench-church';
 import { launchChromium } from './support/chromium';
 
 const ROUNDS = 9;
+const PHONE_ROUNDS = 3;
+/** A phone on a church's Wi-Fi: CDP's network and CPU conditions. */
+const PHONE = {
+  cpuRate: 4,
+  network: {
+    offline: false,
+    latency: 400,
+    downloadThroughput: (1.5 * 1000 * 1000) / 8,
+    uploadThroughput: (0.75 * 1000 * 1000) / 8,
+  },
+};
 const CHURCH = 'grace';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -130,6 +144,56 @@ async function visit(context: BrowserContext, url: string, text: string): Promis
   return { bytes: requests.reduce((a, r) => a + r.bytes, 0), requests };
 }
 
+/** A page of `context` under the phone's conditions, counting every byte CDP sees it receive. */
+async function phonePage(context: BrowserContext): Promise<{ page: Page; received: () => number }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PHONE.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
+  let bytes = 0;
+  cdp.on('Network.dataReceived', (event) => (bytes += event.encodedDataLength));
+  cdp.on('Network.responseReceived', (event) => (bytes += event.response.encodedDataLength ?? 0));
+  return { page, received: () => bytes };
+}
+
+/**
+ * Navigation → `text` under the phone's conditions, cold (a fresh context) and then warm (the
+ * same context again), and the HTML's end → `text`; `fonts: 'never'` leaves font files unanswered.
+ */
+async function phoneVisits(
+  browser: Browser,
+  url: string,
+  text: string,
+  { fonts = 'answered' }: { fonts?: 'answered' | 'never' } = {},
+): Promise<{ cold: number; warm: number; afterHtml: number }> {
+  const context = await browser.newContext();
+  if (fonts === 'never') await context.route(/\.(ttf|otf|woff2?)$/, () => new Promise(() => {}));
+  const times: number[] = [];
+  let afterHtml = 0;
+  for (let visit = 0; visit < 2; visit++) {
+    const { page } = await phonePage(context);
+    await watchFor(page, text);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { firstText?: number }).firstText,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    const [at, htmlEnd] = await page.evaluate(() => [
+      (window as unknown as { firstText: number }).firstText,
+      (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd,
+    ]);
+    times.push(at);
+    if (visit === 0) afterHtml = at - htmlEnd;
+    await page.close();
+  }
+  await context.close();
+  return { cold: times[0], warm: times[1], afterHtml };
+}
+
 async function main(): Promise<void> {
   ensureWebBuild();
   const bare = makeBareExport();
@@ -222,6 +286,10 @@ async function main(): Promise<void> {
     const first = await visit(context, liveURL, slideText);
     const second = await visit(context, liveURL, slideText);
     await context.close();
+    const fontBytes = first.requests
+      .filter((request) => /\.(ttf|otf|woff2?)$/.test(request.url))
+      .reduce((sum, request) => sum + request.bytes, 0);
+    figure('of the first visit, the font files', kb(fontBytes));
     const kept = first.requests.filter((request) => request.byWorker);
     const keptBytes = kept.reduce((sum, request) => sum + request.bytes, 0);
     figure(
@@ -257,12 +325,88 @@ async function main(): Promise<void> {
       extra.length === 0,
       `${kb(second.bytes)}; others: ${extra.map((r) => `${r.url} ${r.status}`).join(', ') || 'none'}`,
     );
+
+    // as a phone on a church's Wi-Fi
+    await phoneVisit(browser, liveURL, slideText, bareURL);
   } finally {
     await browser.close();
     await app.close();
     await peer.close();
     bare.remove();
   }
+}
+
+/** Both sides under the phone's conditions, and every byte of the live page's first visit. */
+async function phoneVisit(browser: Browser, liveURL: string, slideText: string, bareURL: string) {
+  const phone = `CPU ${PHONE.cpuRate}×, ${PHONE.network.latency} ms RTT, 1.5 Mbps`;
+  type Visits = Awaited<ReturnType<typeof phoneVisits>>;
+  const rounds: { ours: Visits[]; theirs: Visits[] } = { ours: [], theirs: [] };
+  for (let round = 0; round < PHONE_ROUNDS; round++) {
+    const sides = [
+      async () => rounds.ours.push(await phoneVisits(browser, liveURL, slideText)),
+      async () => rounds.theirs.push(await phoneVisits(browser, bareURL, BARE_TEXT)),
+    ];
+    if (round % 2 === 1) sides.reverse();
+    for (const side of sides) await side();
+  }
+  const ms = (values: number[]) =>
+    `${median(values).toFixed(0)} ms (${values.map((n) => n.toFixed(0)).join(', ')})`;
+  for (const kind of ['cold', 'warm'] as const) {
+    const ours = rounds.ours.map((r) => r[kind]);
+    const theirs = rounds.theirs.map((r) => r[kind]);
+    figure(`${phone}: navigation → first slide, ${kind}, median of ${PHONE_ROUNDS}`, ms(ours));
+    figure(
+      `${phone}: bare export navigation → first text, ${kind}, median of ${PHONE_ROUNDS}`,
+      ms(theirs),
+    );
+    const ratio = median(ours) / median(theirs);
+    const limit = kind === 'cold' ? 0.7 : 0.5;
+    goal(
+      `${phone}: ${kind} first slide vs the bare export's first text`,
+      ratio,
+      `≤ ${limit}×`,
+      ratio <= limit,
+      `${median(ours).toFixed(0)} ms vs ${median(theirs).toFixed(0)} ms`,
+    );
+  }
+  const noFonts = await phoneVisits(browser, liveURL, slideText, { fonts: 'never' });
+  figure(
+    `${phone}: font files never answered, the HTML's end → first slide`,
+    `${noFonts.afterHtml.toFixed(0)} ms`,
+  );
+  goal(
+    `${phone}: with the font files never answered, the first slide within 1.5 s of the HTML`,
+    null,
+    '≤ 1500 ms',
+    noFonts.afterHtml <= 1500,
+    `${noFonts.afterHtml.toFixed(0)} ms after the HTML's end`,
+  );
+
+  // every byte of a first visit as CDP counts it, the event stream and fonts included, until
+  // the offline worker has kept the build
+  const context = await browser.newContext();
+  const { page, received } = await phonePage(context);
+  let streamBytes = 0;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const streams = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.includes('/stream')) streams.add(event.requestId);
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    if (streams.has(event.requestId)) streamBytes += event.encodedDataLength;
+  });
+  await watchFor(page, slideText);
+  await page.goto(liveURL);
+  await page.waitForFunction(() => (window as unknown as { firstText?: number }).firstText);
+  await page.waitForTimeout(3000);
+  await whenKept(page);
+  await page.waitForTimeout(1000);
+  figure(
+    `${phone}: first visit to /a/{id}/live, every byte the page received (its stream too; the worker's own fetches aside)`,
+    `${kb(received())}, of which the event stream ${kb(streamBytes)}`,
+  );
+  await context.close();
 }
 
 main().catch((error: unknown) => {

@@ -32,7 +32,11 @@ describe('addFirstRouteTags', () => {
         [`${CHUNKS}/_layout-c3.js`]: 'Stack.Screen,{name:"note/[slideId]"}',
         [`${CHUNKS}/live-d4.js`]: 'live',
         [`${CHUNKS}/sermons-e5.js`]: 'sermons',
-        'assets/node_modules/@expo-google-fonts/grotesk/400/Regular.f0.ttf': 'font',
+        'assets/node_modules/@expo-google-fonts/grotesk/400/SchibstedGrotesk_400Regular.f0.ttf':
+          'font',
+        // not drawn on a church's first screen
+        'assets/node_modules/@expo-google-fonts/grotesk/500/SchibstedGrotesk_500Medium.f1.ttf':
+          'font',
       },
       page(`<script src="/${CHUNKS}/__common-9.js" defer></script>${ENTRY}`),
     );
@@ -52,8 +56,9 @@ describe('addFirstRouteTags', () => {
       'entry-abc123.js',
     ]);
     expect(html).toContain(
-      `${COLLATOR_WARM_UP_TAG}${EARLY_STREAM_TAG}<link rel="preload" href="/assets/node_modules/@expo-google-fonts/grotesk/400/Regular.f0.ttf" as="font" type="font/ttf" crossorigin data-first-route></head>`,
+      `${COLLATOR_WARM_UP_TAG}${EARLY_STREAM_TAG}<link rel="preload" href="/assets/node_modules/@expo-google-fonts/grotesk/400/SchibstedGrotesk_400Regular.f0.ttf" as="font" type="font/ttf" crossorigin data-first-route></head>`,
     );
+    expect(html).not.toContain('500Medium');
   });
 
   it('leaves the stream to the app of a build told its server', () => {

@@ -5,6 +5,8 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { fontFamily } from '@/design/font-family';
+
 import { EARLY_STREAM_TAG } from './early-stream-script';
 
 const CHUNKS = '_expo/static/js/web';
@@ -15,6 +17,16 @@ const FONTS = 'assets/node_modules/@expo-google-fonts';
  * the collator, several milliseconds, which this does while the scripts still download.
  */
 export const COLLATOR_WARM_UP_TAG = "<script data-first-route>''.localeCompare('');</script>";
+
+/**
+ * The faces a church's first screen (its landing or live screen) draws in: only these are asked
+ * for with the page; the app asks for the others as it starts.
+ */
+export const FIRST_SCREEN_FACES: readonly string[] = [
+  fontFamily[400],
+  fontFamily[600],
+  fontFamily[700],
+];
 
 /** Each route chunk by a text only its route holds. */
 const FIRST_ROUTES: { name: RegExp; holds: string }[] = [
@@ -50,6 +62,9 @@ export function firstRouteTags(dir: string): { scripts: string[]; fonts: string[
   }
   const fonts = filesUnder(path.join(dir, FONTS))
     .filter((name) => name.endsWith('.ttf'))
+    .filter((name) =>
+      FIRST_SCREEN_FACES.some((face) => path.posix.basename(name).startsWith(`${face}.`)),
+    )
     .map((name) => `/${FONTS}/${name}`);
   return { scripts, fonts };
 }

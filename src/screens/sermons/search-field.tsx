@@ -19,6 +19,8 @@ export function SearchField({ query, onChange }: SearchFieldProps) {
         paddingLeft: 12,
         gap: 6,
         borderRadius: radii.pill,
+        borderWidth: 1,
+        borderColor: colors.outlineSoft,
         backgroundColor: colors.control,
       }}
     >

@@ -45,9 +45,12 @@ export const SEARCH_SQL = {
     'INSERT INTO search_texts (sermon_id, slide_id, source, words, position) ' +
     'SELECT ?, ?, ?, ?, (SELECT position FROM sermon_slides WHERE sermon_id = ? AND slide_id = ?)',
   forgetSermon: 'DELETE FROM search_texts WHERE sermon_id = ?',
-  /** Slides just stored, as a JSON list of [slide id, words]: one statement for a batch. */
+  /**
+   * Slides just stored, as a JSON list of [slide id, words]: one statement for a batch. A row
+   * already there is kept, so the index never fails a recording.
+   */
   keepSlides:
-    'INSERT INTO search_texts (sermon_id, slide_id, source, words, position) ' +
+    'INSERT OR IGNORE INTO search_texts (sermon_id, slide_id, source, words, position) ' +
     "SELECT ?, json_extract(value, '$[0]'), 'slide', json_extract(value, '$[1]'), " +
     '(SELECT position FROM sermon_slides x ' +
     "WHERE x.sermon_id = ? AND x.slide_id = json_extract(value, '$[0]')) " +

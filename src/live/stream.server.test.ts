@@ -148,7 +148,7 @@ it('sees a new service that began while paused', async () => {
   const log = follow();
   await log.until((r) => slidesOf(r).length === 1);
   stream!.pause();
-  await operate('start');
+  await operate('start', { restart: true });
   const second = await operate('next');
   stream!.resume();
   await log.until((r) => slidesOf(r).length === 3);

@@ -1,6 +1,6 @@
 // The church service server: per church its info record, live event stream and translated audio,
 // the operator API, and the app's web build for every other path.
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import {
   createServer,
   STATUS_CODES,
@@ -61,6 +61,16 @@ import type { OperatedService } from './http/operator';
 import { shownRedisAddress } from './hub/redis-address';
 import { HealthEndpoints, redisProbe, type StoreProbe } from './ops/health';
 import { logRequest, type Logger } from './ops/logging';
+import { AdminApi } from './hosting/admin-api';
+import { churchPlans } from './hosting/church-plans';
+import {
+  openChurchStore,
+  shownDatabase,
+  type ChurchRecord,
+  type ChurchStore,
+} from './hosting/church-store';
+import { ChurchDirectory } from './hosting/directory';
+import { importPlanFiles } from './hosting/plan-import';
 import { ServerMetrics, type ListenerCount } from './ops/metrics';
 
 export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
@@ -136,6 +146,11 @@ export type ChurchServerOptions = {
    * sockets and answers new ones 503, so they reconnect to another; default 3000 ms.
    */
   redisGiveUpMs?: number;
+  /**
+   * Where the churches, their tokens and the audit log are kept: postgres://… (shared by
+   * replicas), or a SQLite file (a path ending in .db); default churches.db in the state folder.
+   */
+  database?: string;
   /** Where a line per answered request goes (JSON, with its request id); none: not logged. */
   logger?: Logger;
 } & Partial<Limits>;
@@ -289,7 +304,6 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   const token = given ?? keptOperatorToken(options.stateDir, options.newToken === true, log);
   const limits = resolveLimits(options);
   const proxies = trustedProxies(options.trustedProxies);
-  const access = new Access(token, interpreterToken, (req) => clientOf(req, proxies));
   const ownOperatorAddress = options.operatorPort !== undefined;
   if (options.webDir !== undefined) {
     const webDir = path.resolve(options.webDir);
@@ -348,7 +362,26 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   const plansDir = path.resolve(options.plansDir ?? DEFAULT_PLANS_DIR);
   // Replicas share the plans folder: a plan another one saved since is read from it when asked for.
   const findPlan = replica ? planFinder(plansDir, log) : undefined;
-  for (const { plans, sources } of groups) {
+  let store: ChurchStore;
+  try {
+    store = await openChurchStore(options.database, options.stateDir);
+  } catch (error) {
+    await replica?.close();
+    throw new Error(
+      `the database ${shownDatabase(options.database ?? options.stateDir)} cannot be opened: ${(error as Error).message}`,
+    );
+  }
+  const directory = new ChurchDirectory(store, log);
+  const access = new Access(
+    token,
+    interpreterToken,
+    (req) => clientOf(req, proxies),
+    undefined,
+    directory,
+  );
+  probes.push({ store: 'database', ping: () => store.ping() });
+  /** Opens a church: its service, hub, streams, audio and booths; the plans are read already. */
+  function openChurch(plans: Plan[], sources: Map<string, ReturnType<typeof sourceFor>>): Church {
     const hub = replica ? replica.hub(plans[0].church.id) : new InProcessHub(log);
     const service = new ChurchService(plans, {
       stateDir: options.stateDir,
@@ -431,8 +464,103 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       plans: [...plans],
     });
     bridges.set(service.id, new OpenLPBridge(service, options.openlp ?? {}, log));
+    services.set(service.id, operated);
+    return churches.get(service.id)!;
   }
-  const services = new Map([...churches].map(([id, church]) => [id, church.operated]));
+  /** Closes one church's service and connections; its listeners are ended. */
+  function closeChurch(church: Church): void {
+    const { id } = church.service;
+    bridges.get(id)?.stop();
+    church.service.close();
+    church.streams.close();
+    for (const feed of church.feeds) feed.stop();
+    for (const channel of church.audio.values()) channel.close();
+    church.hub.close();
+    for (const booth of church.booths.values()) booth.close();
+    church.captions.close();
+    replica?.detach(id);
+    churches.delete(id);
+    services.delete(id);
+    bridges.delete(id);
+  }
+  const services = new Map<string, OperatedService>();
+  try {
+    await importPlanFiles(
+      store,
+      plansDir,
+      groups.map((group) => group.plans),
+    );
+    await directory.reload();
+  } catch (error) {
+    directory.close();
+    await store.close();
+    await replica?.close();
+    throw error;
+  }
+  const fileSources = new Map(groups.map((group) => [group.plans[0].church.id, group.sources]));
+
+  /** Opens a church the store holds; one whose plans do not read is left closed, with a line. */
+  function openStored(record: ChurchRecord): void {
+    try {
+      const plans = churchPlans(record, directory.plansOf(record.id), plansDir);
+      if (plans.length === 0) throw new Error('it has no plan');
+      const sources =
+        fileSources.get(record.id) ??
+        new Map(plans[0].languages.map((lang) => [lang, sourceFor(plans[0].audio[lang])] as const));
+      const church = openChurch(plans, sources);
+      if (!replica && started)
+        church.service
+          .resume()
+          .catch((error: unknown) => log(`${record.id}: ${(error as Error).message}`));
+    } catch (error) {
+      log(`church "${record.id}" is not served: ${(error as Error).message}`);
+    }
+  }
+  /** Brings the open churches in line with the store, after any change on any replica. */
+  function reconcile(): void {
+    if (stopped) return;
+    for (const record of directory.churches) {
+      const open = churches.get(record.id);
+      if (
+        open &&
+        (record.suspended ||
+          open.service.name !== record.name ||
+          open.service.languages.join() !== record.languages.join())
+      )
+        closeChurch(open);
+      if (record.suspended) continue;
+      const still = churches.get(record.id);
+      if (!still) {
+        openStored(record);
+        continue;
+      }
+      for (const plan of directory.plansOf(record.id)) {
+        if (still.service.hasPlan(plan.name)) continue;
+        try {
+          const [parsed] = churchPlans(record, [plan], plansDir);
+          still.service.addPlan(parsed);
+          still.plans.push(parsed);
+        } catch (error) {
+          log(`${record.id}: plan "${plan.name}" does not read: ${(error as Error).message}`);
+        }
+      }
+    }
+    for (const church of [...churches.values()])
+      if (!directory.church(church.service.id)) closeChurch(church);
+  }
+  let started = false;
+  let stopped = false;
+  for (const record of directory.churches) if (!record.suspended) openStored(record);
+  directory.onReload(reconcile);
+  const admin = new AdminApi({
+    directory,
+    plansDir,
+    authorize: (req) => {
+      if (access.grant(req, 'operator').church !== null)
+        throw new HttpProblem(403, "the admin API takes the server's own token, not a church's");
+    },
+    fileChurch: (id) => fileSources.has(id),
+  });
   // A replica out of reach of Redis sends its listeners to one that reaches it (the balancer
   // passes their reconnection on); a short outage leaves them be.
   replica?.onTouch((inTouch) => {
@@ -458,12 +586,36 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     access,
     plansDir,
     church: churchOf,
-    planSaved: replica ? (church, name) => announcePlan(replica, church, name) : undefined,
+    planSaved: (church, name) => {
+      if (replica) announcePlan(replica, church, name);
+      keepSavedPlan(church, name);
+    },
     sharedTickets: replica?.boothTickets(),
     info: (church) => infoRecord(church as Church),
     language: offered,
     log,
   });
+
+  /** A plan made in the room goes into the store too, so every replica and restart has it. */
+  function keepSavedPlan(church: string, name: string): void {
+    let body: string;
+    try {
+      body = readFileSync(path.join(plansDir, `${name}.json`), 'utf8');
+    } catch {
+      return;
+    }
+    store
+      .apply([{ kind: 'put-plan', plan: { church, name, body } }], {
+        at: new Date().toISOString(),
+        actor: 'operator',
+        church,
+        action: 'save-plan',
+        detail: JSON.stringify({ plan: name }),
+      })
+      .catch((error: unknown) =>
+        log(`${church}: plan "${name}" not kept in the database: ${(error as Error).message}`),
+      );
+  }
 
   // Every id the server does not hold, in the grammar or not, is a church it does not know.
   function churchOf(segment: string): Church {
@@ -600,6 +752,11 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       await operatorRequest(req, res, segments);
       return;
     }
+    if (segments[2] === 'admin') {
+      if (ownOperatorAddress) throw new HttpProblem(404, 'no such address');
+      await admin.handle(req, res, segments.slice(3));
+      return;
+    }
     if (segments[2] === 'room') {
       // With an address of its own, the operator's part of the room API is there only.
       if (ownOperatorAddress && segments[3] !== 'booths')
@@ -678,7 +835,11 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     if (target && (await health.handle(req, res, target.path, true))) return;
     if (target && (await roomPageRequest(req, res, target.path, true))) return;
     const segments = target && apiSegments(target.path);
-    if (!segments || segments[1] !== 'v1' || (segments[2] !== 'operator' && segments[2] !== 'room'))
+    if (
+      !segments ||
+      segments[1] !== 'v1' ||
+      (segments[2] !== 'operator' && segments[2] !== 'room' && segments[2] !== 'admin')
+    )
       throw new HttpProblem(
         404,
         "only the operator API and the room's pages answer on this address",
@@ -689,19 +850,38 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       return;
     }
     if (segments[2] === 'room') await room.handle(req, res, segments.slice(3));
+    else if (segments[2] === 'admin') await admin.handle(req, res, segments.slice(3));
     else await operatorRequest(req, res, segments);
   }
 
-  function operatorRequest(req: IncomingMessage, res: ServerResponse, segments: string[]) {
-    return operator(
+  /** The operator API, for the churches the token opens; each command goes in the audit log. */
+  async function operatorRequest(req: IncomingMessage, res: ServerResponse, segments: string[]) {
+    const church = segments[3] === 'churches' ? segments[4] : undefined;
+    const grant = access.grant(req, 'operator', church);
+    const scope = grant.church;
+    const opened =
+      scope === null ? services : new Map([...services].filter(([id]) => id === scope));
+    await operator(
       req,
       res,
       segments.slice(3),
-      services,
-      (request) => access.require(request, 'operator'),
+      opened,
+      () => undefined,
       (segment) => churchOf(segment).operated,
       bridges,
     );
+    if (req.method === 'POST' && church !== undefined && res.statusCode < 300)
+      store
+        .audit({
+          at: new Date().toISOString(),
+          actor: grant.actor,
+          church,
+          action: segments[5] ?? 'command',
+          detail: '{}',
+        })
+        .catch((error: unknown) =>
+          log(`the audit log could not be written: ${(error as Error).message}`),
+        );
   }
 
   const listeners = new ListenerGate(limits.maxListeners);
@@ -898,17 +1078,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   function stopEverything(): void {
     clearInterval(pinger);
     health.close();
+    stopped = true;
+    directory.close();
     for (const probe of probes) probe.close?.().catch(() => undefined);
-    for (const church of churches.values()) {
-      bridges.get(church.service.id)?.stop();
-      church.service.close();
-      church.streams.close();
-      for (const feed of church.feeds) feed.stop();
-      for (const channel of church.audio.values()) channel.close();
-      church.hub.close();
-      for (const booth of church.booths.values()) booth.close();
-      church.captions.close();
-    }
+    for (const church of [...churches.values()]) closeChurch(church);
     for (const socket of sockets.clients) socket.terminate();
     sockets.close();
     boothSockets.close();
@@ -951,6 +1124,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   if (!replica)
     for (const { service } of churches.values())
       service.resume().catch((error: unknown) => log(`${service.id}: ${(error as Error).message}`));
+  started = true;
 
   let closing: Promise<void> | undefined;
   let drained: Promise<void> | undefined;
@@ -983,7 +1157,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   };
   function closeNow(): Promise<void> {
     closing ??= new Promise<void>((resolve) => {
-      const released = replica?.close() ?? Promise.resolve();
+      const released = (replica?.close() ?? Promise.resolve()).then(() => store.close());
       stopEverything();
       shuttingDown = true;
       // A half close of every connection, so that each client sees the end before the port is

@@ -364,6 +364,19 @@ export class RedisReplica implements RedisLink {
     return new ReplicatedService(this, church);
   }
 
+  /** Stops following a church (removed or suspended): its lease, when held, is given back. */
+  detach(church: string): void {
+    const found = this.churches.get(church);
+    if (!found || this.closed) return;
+    const token = found.hub.token;
+    this.lose(found);
+    this.churches.delete(church);
+    if (token && this.reachable)
+      this.client
+        .eval(RELEASE_SCRIPT, { keys: [found.hub.keys.lease], arguments: [token] })
+        .catch(() => undefined);
+  }
+
   /** Booth tickets any replica can take, once. */
   boothTickets(): SharedTickets {
     const key = (ticket: string) => `${PREFIX}booth-ticket:${ticket}`;

@@ -1,4 +1,5 @@
-// Who may run a service: the operator token opens everything, the interpreter token the booths.
+// Who may run a service: the server's operator token opens everything, the interpreter token the
+// booths; on a hosting server each church's own tokens open that church only (403 elsewhere).
 // Wrong tokens are counted per address and over all addresses together; past either limit they
 // are answered 429, while a request with a right token always passes, so neither a shared address
 // nor guesses spread over many addresses can lock the team out.
@@ -6,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { HttpProblem } from '../http/http';
 import { tokenMatches } from '../http/operator';
+import type { ChurchDirectory } from '../hosting/directory';
 
 /** Wrong tokens an address may send in `WRONG_TOKEN_WINDOW_MS` before it is answered 429. */
 export const WRONG_TOKEN_LIMIT = 10;
@@ -16,6 +18,19 @@ export const ALL_WRONG_TOKENS_LIMIT = 100;
 const REMEMBERED_ADDRESSES = 10_000;
 
 export type Role = 'operator' | 'interpreter';
+
+/** What a right token opens: every church (the server's own tokens) or one. */
+export type Grant = {
+  role: Role;
+  /** The one church it opens; null for every church. */
+  church: string | null;
+  /** Who acts, for the audit log: "server" or "{role}:{credential id}". */
+  actor: string;
+};
+
+/** Church operators' requests per church in `CHURCH_RATE_WINDOW_MS`, past which 429 answers. */
+export const CHURCH_RATE_LIMIT = 600;
+export const CHURCH_RATE_WINDOW_MS = 60_000;
 
 /** Counts wrong tokens per address, and of every address together, over a sliding minute. */
 export class WrongTokenLimit {
@@ -63,6 +78,8 @@ export function bearer(req: IncomingMessage): string | undefined {
 export class Access {
   private readonly limit: WrongTokenLimit;
 
+  private readonly perChurch = new Map<string, number[]>();
+
   constructor(
     private readonly operatorToken: string,
     private readonly interpreterToken: string | undefined,
@@ -70,8 +87,56 @@ export class Access {
     private readonly clientOf: (req: IncomingMessage) => string = (req) =>
       req.socket.remoteAddress ?? '',
     now?: () => number,
+    /** The churches' own tokens, on a hosting server. */
+    private readonly directory?: ChurchDirectory,
   ) {
     this.limit = new WrongTokenLimit(now);
+    this.now = now ?? Date.now;
+  }
+
+  private readonly now: () => number;
+
+  /**
+   * Checks a request's token for a role on a church (or, without one, on any it opens); throws
+   * 401 for a missing or wrong token, 403 for a church's token elsewhere or a role it lacks, 429
+   * past the wrong-token or the church's own rate limit.
+   */
+  grant(req: IncomingMessage, role: Role, church?: string): Grant {
+    const given = bearer(req);
+    const found = given === undefined ? undefined : this.roleOf(given);
+    if (found === 'operator' || (found !== undefined && found === role))
+      return { role: found, church: null, actor: 'server' };
+    const match =
+      given !== undefined && this.directory ? this.directory.match(given, church) : undefined;
+    if (match?.kind === 'church') {
+      if (church !== undefined && match.church !== church)
+        throw new HttpProblem(403, `this token does not open church ${JSON.stringify(church)}`);
+      if (this.directory?.church(match.church)?.suspended)
+        throw new HttpProblem(403, `church "${match.church}" is suspended on this server`);
+      if (role === 'operator' && match.role !== 'operator')
+        throw new HttpProblem(403, 'an interpreter token opens the booths only');
+      this.countChurch(match.church);
+      return { role: match.role, church: match.church, actor: `${match.role}:${match.credential}` };
+    }
+    this.refuse(this.clientOf(req), given === undefined ? 'missing' : 'wrong', role);
+  }
+
+  /** A church's team may send this many requests a minute, so one church cannot swamp the rest. */
+  private countChurch(church: string): void {
+    const now = this.now();
+    const recent = (this.perChurch.get(church) ?? []).filter(
+      (at) => now - at < CHURCH_RATE_WINDOW_MS,
+    );
+    if (recent.length >= CHURCH_RATE_LIMIT) {
+      const wait = Math.max(1, Math.ceil((recent[0] + CHURCH_RATE_WINDOW_MS - now) / 1000));
+      throw new HttpProblem(
+        429,
+        `church "${church}" sent more than ${CHURCH_RATE_LIMIT} requests in a minute; try again in ${wait} seconds`,
+        { 'Retry-After': String(wait) },
+      );
+    }
+    recent.push(now);
+    this.perChurch.set(church, recent);
   }
 
   /** The role a token opens, or undefined for a wrong one. Both compares always run. */
@@ -82,12 +147,9 @@ export class Access {
     return operator ? 'operator' : interpreter ? 'interpreter' : undefined;
   }
 
-  /** Checks a request's token for a role; throws 401, or 429 past the wrong-token limit. */
-  require(req: IncomingMessage, role: Role): Role {
-    const given = bearer(req);
-    const found = given === undefined ? undefined : this.roleOf(given);
-    if (found === 'operator' || (found !== undefined && found === role)) return found;
-    this.refuse(this.clientOf(req), given === undefined ? 'missing' : 'wrong', role);
+  /** Checks a request's token for a role on a church; see `grant`. */
+  require(req: IncomingMessage, role: Role, church?: string): Role {
+    return this.grant(req, role, church).role;
   }
 
   /** Throws the answer to a missing or wrong token; a wrong one counts against the address. */

@@ -93,13 +93,13 @@ export class RoomApi {
     };
     const [area, id, third, fourth, fifth] = segments;
     if (area === 'churches' && segments.length === 2) {
-      this.options.access.require(req, 'operator');
+      this.options.access.require(req, 'operator', id);
       expect('GET');
       sendJson(res, 200, this.options.info(this.options.church(id)));
       return;
     }
     if (area === 'churches' && segments.length === 3 && third === 'showing') {
-      this.options.access.require(req, 'operator');
+      this.options.access.require(req, 'operator', id);
       expect('GET');
       const { hub } = this.options.church(id);
       const last = hub.live ? hub.replay().at(-1) : undefined;
@@ -107,13 +107,13 @@ export class RoomApi {
       return;
     }
     if (area === 'churches' && segments.length === 3 && third === 'captions') {
-      this.options.access.require(req, 'operator');
+      this.options.access.require(req, 'operator', id);
       expect('GET');
       sendJson(res, 200, { captions: this.options.church(id).captions.list() });
       return;
     }
     if (area === 'churches' && segments.length >= 3 && third === 'plans') {
-      this.options.access.require(req, 'operator');
+      this.options.access.require(req, 'operator', id);
       const church = this.options.church(id);
       if (segments.length === 5 && fifth === 'slides') {
         expect('GET');
@@ -148,7 +148,7 @@ export class RoomApi {
       const church = this.options.church(id);
       const lang = this.options.language(church, third);
       const booth = church.booths.get(lang)!;
-      this.options.access.require(req, 'interpreter');
+      this.options.access.require(req, 'interpreter', id);
       if (fourth === 'showing') {
         expect('GET');
         const { hub } = church;

@@ -138,7 +138,12 @@ async function file(request: Request): Promise<Response> {
 
 scope.addEventListener('install', (event) => {
   // Where the browser can route around the worker, the church's API never reaches it.
-  const routed = event.addRoutes?.([{ condition: { urlPattern: '/api/*' }, source: 'network' }]);
+  let routed: Promise<void> | undefined;
+  try {
+    routed = event.addRoutes?.([{ condition: { urlPattern: '/api/*' }, source: 'network' }]);
+  } catch {
+    // the fetch handler leaves the API alone all the same
+  }
   event.waitUntil(Promise.all([keepBuild(), routed?.catch(() => undefined)]));
 });
 

@@ -34,6 +34,8 @@
 //   --operator-port   WENDLECAST_OPERATOR_PORT        the operator API's own port (none: the public port)
 //   --operator-host   WENDLECAST_OPERATOR_HOST        the operator API's own bind address (127.0.0.1)
 //   --redis           WENDLECAST_REDIS                redis://host:port shared by replicas (none)
+//   --database        WENDLECAST_DATABASE             postgres://… shared by replicas, or a SQLite file
+//                                                     (churches.db in the state folder)
 //   --redis-lease-ms  WENDLECAST_REDIS_LEASE_MS       how long a replica's lease holds (5000)
 //   --redis-give-up-ms WENDLECAST_REDIS_GIVE_UP_MS    how long Redis may be out of reach before a
 //                                                     replica sends its listeners elsewhere (3000)
@@ -84,6 +86,7 @@ export type Settings = {
   operatorHost?: string;
   trustedProxies?: string[];
   redis?: string;
+  database?: string;
   leaseMs?: number;
   redisGiveUpMs?: number;
 } & Partial<Limits>;
@@ -130,6 +133,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       'operator-port': { type: 'string' },
       'operator-host': { type: 'string' },
       redis: { type: 'string' },
+      database: { type: 'string' },
       'redis-lease-ms': { type: 'string' },
       'redis-give-up-ms': { type: 'string' },
     },
@@ -217,6 +221,15 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     throw new Error(
       '--new-token replaces a generated token; with --token there is none to replace',
     );
+  const database = setting(values.database, 'WENDLECAST_DATABASE');
+  if (
+    database !== undefined &&
+    !/^postgres(ql)?:\/\/\S+$/.test(database) &&
+    !database.endsWith('.db')
+  )
+    throw new Error(
+      '--database must be a PostgreSQL address such as postgres://user@host:5432/wendlecast, or a SQLite file ending in .db',
+    );
   const leaseText = setting(values['redis-lease-ms'], 'WENDLECAST_REDIS_LEASE_MS');
   const leaseMs = leaseText === undefined ? undefined : Number(leaseText);
   if (leaseMs !== undefined && !(Number.isInteger(leaseMs) && leaseMs >= 300 && leaseMs <= 600_000))
@@ -266,6 +279,14 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     tlsCert: tlsCert && path.resolve(tlsCert),
     tlsKey: tlsKey && path.resolve(tlsKey),
     ...(redis !== undefined ? { redis } : {}),
+    ...(database !== undefined
+      ? {
+          database:
+            database.endsWith('.db') && !database.includes('://')
+              ? path.resolve(database)
+              : database,
+        }
+      : {}),
     ...(leaseMs !== undefined ? { leaseMs } : {}),
     ...(redisGiveUpMs !== undefined ? { redisGiveUpMs } : {}),
     ...(proxies !== undefined ? { trustedProxies: proxies } : {}),

@@ -59,7 +59,7 @@ async function operate(command: 'start' | 'next' | 'end'): Promise<void> {
   const answer = await fetch(`${server.origin}/api/v1/operator/churches/${CHURCH}/${command}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${OPERATOR_TOKEN}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(command === 'start' ? { mode: 'manual' } : {}),
+    body: JSON.stringify(command === 'start' ? { mode: 'manual', restart: true } : {}),
   });
   expect(answer.status).toBe(200);
 }

@@ -8,6 +8,7 @@ import { holdStream } from '@/live/held-stream';
 import { INFO_REFRESH_MS } from '@/live/info-state';
 import { LiveSessionProvider, useLive, type LiveSession } from '@/live/live-session';
 import type { LiveItem, StreamCallbacks } from '@/live/stream';
+import { FRAME_WAIT_MS } from '@/platform/after-paint';
 import { ServicesProvider, type Services } from '@/platform/services';
 import { BetterSqliteDatabase } from '@/store/better-sqlite-database';
 import { openAppStore } from '@/store/create-repository';
@@ -123,7 +124,8 @@ async function setUp(
   );
   await act(async () => {});
 
-  const flush = () => act(async () => {});
+  // The store's writes wait for the next frame (or a moment without one).
+  const flush = () => act(async () => void (await jest.advanceTimersByTimeAsync(FRAME_WAIT_MS)));
   return {
     repository,
     streams,

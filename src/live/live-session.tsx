@@ -33,6 +33,7 @@ import {
 } from '@/live/live-state';
 import { createSermonRecorder, type SermonRecorder } from '@/live/sermon-recorder';
 import type { LiveItem } from '@/live/stream';
+import { afterPaint } from '@/platform/after-paint';
 import { useServices } from '@/platform/services';
 import { useSettings } from '@/store/accessors';
 import { useRepository } from '@/store/repository-provider';
@@ -107,6 +108,8 @@ export function LiveSessionProvider({
 
   useEffect(() => {
     const recorder = createSermonRecorder({
+      // The store's writes go out once the slide is on the screen.
+      defer: afterPaint,
       church,
       store: repository,
       churchName: () => infoRef.current.name,

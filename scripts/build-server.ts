@@ -15,6 +15,7 @@ export const SERVER_BUILD_DIR = path.join(root, 'server', 'dist');
 const ENTRIES: Record<string, string> = {
   main: 'server/src/main.ts',
   operator: 'server/cli/operator.ts',
+  admin: 'server/cli/admin.ts',
 };
 
 /** Gives every module the folder its source is in as `__dirname`. */

@@ -6,7 +6,7 @@ import {
   PAGE_STREAM_KEY,
   takeEarlyRequest,
 } from './early-request';
-import type { HttpRequestInit, HttpResponse } from './http-request';
+import type { HttpRequestInit, HttpResponse } from './http-request-types';
 
 const HEADERS = { Accept: 'text/event-stream' };
 const STREAM = 'http://127.0.0.1:8787/api/v1/churches/grace/stream';

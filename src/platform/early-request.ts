@@ -1,7 +1,7 @@
 // Requests asked for while the app still starts, before the code that reads them has drawn: the
 // first request for the same address and headers takes the one already under way. One taken
 // drops the others; one never taken is dropped after a while.
-import type { HttpRequestInit, HttpResponse } from './http-request';
+import type { HttpRequestInit, HttpResponse } from './http-request-types';
 
 export const EARLY_REQUEST_MS = 10_000;
 

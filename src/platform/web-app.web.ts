@@ -59,7 +59,11 @@ export function startOfflineWorker(): void {
 }
 
 export function useNewVersion(): (() => void) | undefined {
-  return useSyncExternalStore(subscribe, () => reloadIntoNewVersion, () => undefined);
+  return useSyncExternalStore(
+    subscribe,
+    () => reloadIntoNewVersion,
+    () => undefined,
+  );
 }
 
 function install(): void {
@@ -70,6 +74,10 @@ function install(): void {
 }
 
 export function useInstallOffer(): (() => void) | undefined {
-  const offered = useSyncExternalStore(subscribe, () => offer !== undefined, () => false);
+  const offered = useSyncExternalStore(
+    subscribe,
+    () => offer !== undefined,
+    () => false,
+  );
   return offered ? install : undefined;
 }

@@ -10,13 +10,13 @@ import { indexNewSlides, indexText } from './search-index';
 import type { SearchHit } from './search-query';
 import { noteJournal, type JournalEntry, type NoteJournal } from './note-journal';
 import { readSettings, SETTINGS_KEY, writeChangedSettings, type Settings } from './settings';
-import { TopicListeners } from './topic-listeners';
+import { TopicListeners, type Topic } from './topic-listeners';
 
 /**
  * "slides" is announced by appended slides alone: sermon lists, which show no slides, reload
  * only on "sermons".
  */
-export type Topic = 'follows' | 'sermons' | 'slides' | 'notes' | 'settings';
+export type { Topic } from './topic-listeners';
 
 export type Sermon = {
   id: string;

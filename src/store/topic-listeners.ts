@@ -1,5 +1,7 @@
 // Listeners by change topic: each announcement calls a topic's listeners in the order they came.
-import type { Topic } from './repository';
+
+/** What a change is about; listeners of a topic hear of its changes. */
+export type Topic = 'follows' | 'sermons' | 'slides' | 'notes' | 'settings';
 
 export class TopicListeners {
   private readonly listeners = new Map<Topic, Set<() => void>>();

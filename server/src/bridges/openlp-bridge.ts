@@ -2,7 +2,7 @@
 // becomes the church's next slide, its texts checked as a plan's are.
 import { checkedSlide } from './bridge-slide';
 import type { ChurchService, Feed } from '../core/service';
-import type { OperatedService } from '../http/operator';
+import type { OperatedService } from '../core/operated-service';
 import { liveItem, OpenLPLink, OpenLPProblem, reachOpenLP, type Credentials } from './openlp-link';
 import {
   EMPTY_MEMORY,

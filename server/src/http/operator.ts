@@ -21,37 +21,11 @@ import { HttpProblem, readJsonBody, sendJson } from './http';
 import { openLPAddress } from '../bridges/openlp-address';
 import type { OpenLPBridge } from '../bridges/openlp-bridge';
 import { OpenLPProblem } from '../bridges/openlp-link';
-import {
-  liveConflict,
-  ServiceConflict,
-  type Feed,
-  type Mode,
-  type ServiceStatus,
-} from '../core/service';
+import type { OperatedService } from '../core/operated-service';
+import { liveConflict, ServiceConflict, type Mode } from '../core/service';
 import { HubUnavailable } from '../hub/hub';
 
-/** What the operator drives: a church's service here, or one another replica runs. */
-export type OperatedService = {
-  readonly id: string;
-  readonly languages: readonly string[];
-  hasPlan(name: string): boolean;
-  status(): ServiceStatus | Promise<ServiceStatus>;
-  /** Starts a run; one in progress is ended first only with `restart`, else it is refused. */
-  start(plan: string | undefined, mode: Mode, restart?: boolean): Promise<void>;
-  /** Starts a run that follows a presentation program, wherever the church's service runs. */
-  startBridge(feed: Feed, plan?: string, restart?: boolean): Promise<void>;
-  advance(): Promise<void>;
-  /** Shows a later slide of the plan next (its index from 0), leaving out the ones between. */
-  skipTo(index: number): Promise<void>;
-  /** Shows the slide before the last skip again; the plan goes on from there. */
-  undoSkip(): Promise<void>;
-  /** Sends a blank slide. */
-  blank(): Promise<void>;
-  /** Sends an earlier slide of the plan (its index from 0) again, as the next slide. */
-  again(index: number): Promise<void>;
-  caption(text: string, lang: string | null): Promise<void>;
-  end(): Promise<void>;
-};
+export type { OperatedService } from '../core/operated-service';
 
 export const CAPTION_LIMIT = 2000;
 

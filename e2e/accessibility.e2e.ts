@@ -95,6 +95,8 @@ test.describe.configure({ mode: 'serial' });
 let page: Page;
 
 test.beforeAll(async ({ browser, request, baseURL }) => {
+  // two services followed slide by slide: room for a machine under load
+  test.setTimeout(90_000);
   page = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 } });
   // One service followed to its end, kept as a sermon to read; then a fresh one stays live.
   for (const round of ['kept', 'live']) {

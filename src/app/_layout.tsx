@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AudioProvider } from '@/audio/audio-provider';
 import { NoticeProvider } from '@/design/kit';
 import { ThemeProvider, useAppFonts, useTheme } from '@/design/theme';
+import { useLocale } from '@/i18n';
+import { LanguageOwner } from '@/i18n/language-owner';
 import { installFocusRing } from '@/platform/focus-ring';
 import { GestureRoot } from '@/platform/gesture-root';
 import { preloadFirstRoute } from '@/platform/route-preload';
@@ -20,8 +22,9 @@ preloadFirstRoute();
 
 function ThemeOwner({ children }: { children: React.ReactNode }) {
   const [settings] = useSettings();
+  const locale = useLocale();
   return (
-    <ThemeProvider appearance={settings.appearance} textStep={settings.textStep}>
+    <ThemeProvider appearance={settings.appearance} textStep={settings.textStep} locale={locale}>
       {children}
     </ThemeProvider>
   );
@@ -80,14 +83,16 @@ export default function RootLayout() {
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <RepositoryProvider>
-          <ThemeOwner>
-            <AudioProvider>
-              <NoticeProvider>
-                <RootStack />
-                <NewVersion />
-              </NoticeProvider>
-            </AudioProvider>
-          </ThemeOwner>
+          <LanguageOwner>
+            <ThemeOwner>
+              <AudioProvider>
+                <NoticeProvider>
+                  <RootStack />
+                  <NewVersion />
+                </NoticeProvider>
+              </AudioProvider>
+            </ThemeOwner>
+          </LanguageOwner>
         </RepositoryProvider>
       </SafeAreaProvider>
     </GestureRoot>

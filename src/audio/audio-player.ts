@@ -26,6 +26,7 @@ import type {
 import type { ChurchRef } from '@/churches/church-links';
 import { language } from '@/churches/languages';
 import { audioURL } from '@/churches/service-client';
+import { t } from '@/i18n';
 
 export type AudioState =
   | { kind: 'idle' }
@@ -120,7 +121,7 @@ export class AudioPlayer {
       return;
     }
     this.run = { church, lang, paused: null };
-    this.session.show(nowPlaying ?? { title: 'Live translation', artist: language(lang).name });
+    this.session.show(nowPlaying ?? { title: t('Live translation'), artist: language(lang).name });
     this.session.setState('playing');
     this.onState({ kind: 'connecting', lang });
     this.connect();

@@ -3,6 +3,7 @@ import type { ChurchRef } from '@/churches/church-links';
 import { readProfile, type ChurchProfile } from '@/churches/church-profile';
 import { coverColor } from '@/churches/covers';
 import { LANGUAGES } from '@/churches/languages';
+import { msg } from '@/i18n';
 
 /** The app's view of a church's info record. */
 export type ChurchInfo = {
@@ -65,7 +66,7 @@ export function toChurchInfo(church: ChurchRef, body: unknown): ChurchInfo {
 }
 
 /** Said of a language the church does not translate into. */
-export const NOT_TRANSLATED = 'No translation';
+export const NOT_TRANSLATED = msg('No translation');
 
 /**
  * Whether the church translates into `code`: true when its record lists the code, or has no

@@ -4,11 +4,12 @@ import type { Appearance } from './make-theme';
 import { pressable } from './press';
 import { Text } from './text';
 import { useTheme } from './theme-provider';
+import { msg, t } from '@/i18n';
 
 const OPTIONS: readonly { value: Appearance; label: string }[] = [
-  { value: 'light', label: 'Light' },
-  { value: 'dark', label: 'Dark' },
-  { value: 'system', label: 'Match phone' },
+  { value: 'light', label: msg('Light') },
+  { value: 'dark', label: msg('Dark') },
+  { value: 'system', label: msg('Match phone') },
 ];
 
 export type AppearancePickerProps = {
@@ -23,7 +24,7 @@ export function AppearancePicker({ value, onChange, style }: AppearancePickerPro
   return (
     <View
       accessibilityRole="radiogroup"
-      accessibilityLabel="Appearance"
+      accessibilityLabel={t('Appearance')}
       style={[{ flexDirection: 'row', gap: 8 }, style]}
     >
       {OPTIONS.map((option) => {
@@ -32,7 +33,7 @@ export function AppearancePicker({ value, onChange, style }: AppearancePickerPro
           <Pressable
             key={option.value}
             accessibilityRole="radio"
-            accessibilityLabel={option.label}
+            accessibilityLabel={t(option.label)}
             aria-checked={current}
             tabIndex={current ? 0 : -1}
             onPress={() => onChange(option.value)}
@@ -57,7 +58,7 @@ export function AppearancePicker({ value, onChange, style }: AppearancePickerPro
               minimumFontScale={0.6}
               style={{ color: current ? theme.colors.onInverse : theme.colors.ink }}
             >
-              {option.label}
+              {t(option.label)}
             </Text>
           </Pressable>
         );

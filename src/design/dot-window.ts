@@ -1,3 +1,5 @@
+import { plural, t } from '@/i18n';
+
 /** Which slides the row of position dots shows, and at what size. */
 
 /** The most dots shown at once. */
@@ -35,10 +37,10 @@ export function dotRow(count: number, index: number, size: number = DOT_SIZE): D
 
 /** What a screen reader reads for the row. */
 export function dotsLabel(count: number, index: number): string {
-  return `Slide ${index + 1} of ${count}`;
+  return t('Slide {number} of {count}', { number: index + 1, count });
 }
 
 /** The text of the new-slides pill. */
 export function newSlidesText(count: number): string {
-  return count === 1 ? '1 new slide' : `${count} new slides`;
+  return plural(count, '{count} new slide', '{count} new slides');
 }

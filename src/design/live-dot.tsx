@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { useTheme } from './theme-provider';
+import { t } from '@/i18n';
 
 export type LiveDotProps = {
   live?: boolean;
@@ -13,7 +14,7 @@ export type LiveDotProps = {
 export function LiveDot({
   live = true,
   size = 8,
-  accessibilityLabel = 'Live',
+  accessibilityLabel = t('Live'),
   color,
 }: LiveDotProps) {
   const theme = useTheme();

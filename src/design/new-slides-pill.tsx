@@ -5,6 +5,7 @@ import { Icon } from './icon';
 import { pressable } from './press';
 import { Text } from './text';
 import { useTheme } from './theme-provider';
+import { t } from '@/i18n';
 
 export type NewSlidesPillProps = {
   count: number;
@@ -20,7 +21,7 @@ export function NewSlidesPill({ count, onPress, style }: NewSlidesPillProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${text}. Go to the latest slide.`}
+      accessibilityLabel={t('{text}. Go to the latest slide.', { text })}
       aria-live="polite"
       onPress={onPress}
       style={pressable(

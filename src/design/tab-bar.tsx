@@ -6,14 +6,15 @@ import { pressable } from './press';
 import { TAB_BAR_HEIGHT } from './tab-bar-placement';
 import { Text } from './text';
 import { useTheme } from './theme-provider';
+import { msg, t } from '@/i18n';
 
 export type TabKey = 'home' | 'sermons' | 'following';
 
 /** The floating bar's tabs in order, with the tab route each stands for. */
 export const TABS: readonly { key: TabKey; label: string; icon: IconName; route: string }[] = [
-  { key: 'home', label: 'Home', icon: 'home', route: 'index' },
-  { key: 'sermons', label: 'Sermons', icon: 'sermons', route: 'sermons' },
-  { key: 'following', label: 'Following', icon: 'following', route: 'following' },
+  { key: 'home', label: msg('Home'), icon: 'home', route: 'index' },
+  { key: 'sermons', label: msg('Sermons'), icon: 'sermons', route: 'sermons' },
+  { key: 'following', label: msg('Following'), icon: 'following', route: 'following' },
 ];
 
 /** The tab of a route; a route outside the table counts as Home. */
@@ -66,7 +67,7 @@ export function TabBar({
     >
       <View
         accessibilityRole="tablist"
-        accessibilityLabel="Main"
+        accessibilityLabel={t('Main')}
         style={[raised, { flex: 1, flexDirection: 'row', minHeight: TAB_BAR_HEIGHT, padding: PAD }]}
       >
         {TABS.map((tab) => {
@@ -76,7 +77,11 @@ export function TabBar({
             <Pressable
               key={tab.key}
               accessibilityRole="tab"
-              accessibilityLabel={badge ? `${tab.label}. ${liveBadge} live now.` : tab.label}
+              accessibilityLabel={
+                badge
+                  ? t('{label}. {liveBadge} live now.', { label: t(tab.label), liveBadge })
+                  : t(tab.label)
+              }
               aria-selected={selected}
               tabIndex={selected ? 0 : -1}
               onPress={() => onSelect(tab.key)}
@@ -102,7 +107,7 @@ export function TabBar({
                 tone={selected ? 'ink' : 'muted'}
                 numberOfLines={1}
               >
-                {tab.label}
+                {t(tab.label)}
               </Text>
               {badge && (
                 <View
@@ -128,7 +133,7 @@ export function TabBar({
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Scan a code"
+        accessibilityLabel={t('Scan a code')}
         onPress={onScan}
         style={pressable(raised, {
           width: TAB_BAR_HEIGHT,

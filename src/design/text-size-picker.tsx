@@ -6,6 +6,7 @@ import type { FontWeight } from './font-family';
 import { pressable } from './press';
 import { useTheme } from './theme-provider';
 import { reading, typeStyle, type TextStep } from './type-scale';
+import { t } from '@/i18n';
 
 const OPTIONS: readonly { step: TextStep; sample: number; weight: FontWeight; share: number }[] = [
   { step: 1, sample: 15, weight: 600, share: 1 },
@@ -26,12 +27,12 @@ export function TextSizePicker({ value, onChange, style }: TextSizePickerProps) 
   return (
     <View
       accessibilityRole="radiogroup"
-      accessibilityLabel="Text size"
+      accessibilityLabel={t('Text size')}
       style={[{ flexDirection: 'row', gap: 4 }, style]}
     >
       {OPTIONS.map(({ step, sample, weight, share }) => {
         const current = step === value;
-        const label = reading[step].label;
+        const label = t(reading[step].label);
         return (
           <Pressable
             key={step}

@@ -1,5 +1,6 @@
 /** The type scale, the reading sizes of each text step, and the text style math. */
 import { fontFamily, type FontWeight } from './font-family';
+import { msg } from '@/i18n';
 
 export type TypeSpec = {
   readonly size: number;
@@ -85,10 +86,10 @@ function step(
 }
 
 export const reading: { readonly [S in TextStep]: ReadingSizes } = {
-  1: step('Small', [24, 30], [15, 21], 20, 26, 26),
-  2: step('Medium', [27, 33], [16, 23], 20, 26, 26),
-  3: step('Large', [30, 37], [18, 26], 20, 26, 26),
-  4: step('Largest', [40, 45], [23, 31], 14, 18, 20),
+  1: step(msg('Small'), [24, 30], [15, 21], 20, 26, 26),
+  2: step(msg('Medium'), [27, 33], [16, 23], 20, 26, 26),
+  3: step(msg('Large'), [30, 37], [18, 26], 20, 26, 26),
+  4: step(msg('Largest'), [40, 45], [23, 31], 14, 18, 20),
 };
 
 /** The cap on the phone's font scale for interface text. */

@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { MIN_TARGET, pressable, Text } from '@/design/kit';
 import { useTheme } from '@/design/theme';
+import { t } from '@/i18n';
 
 export default function NewVersionNotice({ onReload }: { onReload: () => void }) {
   const { colors, radii, shadows } = useTheme();
@@ -28,7 +29,7 @@ export default function NewVersionNotice({ onReload }: { onReload: () => void })
         ]}
       >
         <Text variant="calloutStrong" style={{ color: colors.onInverse, flexShrink: 1 }}>
-          A new version is ready.
+          {t('A new version is ready.')}
         </Text>
         <Pressable
           accessibilityRole="button"
@@ -42,7 +43,7 @@ export default function NewVersionNotice({ onReload }: { onReload: () => void })
           })}
         >
           <Text variant="calloutStrong" style={{ color: colors.inverse }}>
-            Reload
+            {t('Reload')}
           </Text>
         </Pressable>
       </View>

@@ -6,11 +6,13 @@ import { PillButton, Screen, Text } from '@/design/kit';
 import { holdAnnouncements } from '@/platform/announcement-hold';
 
 import { forgetFailedScreenLoad } from './screen-set-loader';
+import { msg, t, useLocale } from '@/i18n';
 
-export const SCREEN_FAILED = 'Something went wrong on this screen.';
+export const SCREEN_FAILED = msg('Something went wrong on this screen.');
 
 /** What a route shows in place of a screen that failed to draw; "Try again" draws it afresh. */
 export function ScreenFailure({ retry }: { error: Error; retry: () => Promise<void> }) {
+  useLocale();
   useEffect(() => holdAnnouncements(), []);
   return (
     <Screen>
@@ -19,10 +21,10 @@ export function ScreenFailure({ retry }: { error: Error; retry: () => Promise<vo
         style={{ flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 20 }}
       >
         <Text variant="callout" align="center">
-          {SCREEN_FAILED}
+          {t(SCREEN_FAILED)}
         </Text>
         <PillButton
-          label="Try again"
+          label={t('Try again')}
           onPress={() => {
             forgetFailedScreenLoad();
             void retry();

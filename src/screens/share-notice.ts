@@ -1,13 +1,14 @@
 import { useNotice } from '@/design/kit';
 import type { ShareOutcome } from '@/platform/share';
+import { t } from '@/i18n';
 
 /** What the screen says after a share; a share sheet speaks for itself. */
 export function shareNotice(outcome: ShareOutcome | undefined): string | null {
   switch (outcome) {
     case 'copied':
-      return 'Copied to the clipboard.';
+      return t('Copied to the clipboard.');
     case 'not-copied':
-      return "Couldn't copy to the clipboard.";
+      return t("Couldn't copy to the clipboard.");
     case 'shared':
     case undefined:
       return null;

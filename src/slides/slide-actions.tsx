@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 import { IconButton } from '@/design/icon-button';
 import { pressable } from '@/design/press';
 import { Text } from '@/design/text';
+import { t, useLocale } from '@/i18n';
 
 export type SlideActionsProps = {
   onShare: () => void;
@@ -26,11 +27,12 @@ export function SlideActions({
   bookmarked = false,
   onBookmark,
 }: SlideActionsProps) {
+  useLocale();
   const written = note?.trim() ?? '';
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 56 }}>
       <IconButton
-        accessibilityLabel="Share this slide"
+        accessibilityLabel={t('Share this slide')}
         icon="share"
         variant="plain"
         size={BUTTON}
@@ -41,7 +43,9 @@ export function SlideActions({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={
-            written !== '' ? `Your note: ${written}. Edit the note` : 'Write a note'
+            written !== ''
+              ? t('Your note: {written}. Edit the note', { written })
+              : t('Write a note')
           }
           onPress={onNote}
           style={pressable({ flex: 1, minHeight: BUTTON, justifyContent: 'center' })}
@@ -52,7 +56,7 @@ export function SlideActions({
             </Text>
           ) : (
             <Text variant="bodyStrong" align="center" numberOfLines={2}>
-              Write a note
+              {t('Write a note')}
             </Text>
           )}
         </Pressable>
@@ -61,7 +65,9 @@ export function SlideActions({
       )}
       {onBookmark !== undefined ? (
         <IconButton
-          accessibilityLabel={bookmarked ? 'Saved to my notes' : 'Save this slide to my notes'}
+          accessibilityLabel={
+            bookmarked ? t('Saved to my notes') : t('Save this slide to my notes')
+          }
           icon={bookmarked ? 'bookmark-filled' : 'bookmark'}
           variant="plain"
           size={BUTTON}

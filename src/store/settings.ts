@@ -1,5 +1,6 @@
 // The user's settings record, kept as JSON text under one key of the key-value store.
 import type { Appearance, TextStep } from '@/design/theme';
+import type { AppLanguageChoice } from '@/i18n/app-languages';
 
 import type { KeyValueStore } from './key-value-store';
 
@@ -12,6 +13,8 @@ export type Settings = {
   lang: string;
   listenLang: string;
   gain: number;
+  /** The language of the app's own words; "system" follows the phone. */
+  appLanguage: AppLanguageChoice;
 };
 
 export const SETTINGS_KEY = 'settings';
@@ -24,6 +27,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   lang: '',
   listenLang: 'es',
   gain: 1,
+  appLanguage: 'system',
 });
 
 /**

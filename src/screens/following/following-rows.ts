@@ -2,6 +2,7 @@
 import { churchKey } from '@/churches/church-links';
 import { liveSermonIds, type LiveSet } from '@/churches/live-status';
 import type { FollowedChurch, Sermon } from '@/store/repository';
+import { t } from '@/i18n';
 
 export type FollowFilter = 'all' | 'live' | 'recent';
 
@@ -17,13 +18,13 @@ export type FollowTab = { key: FollowFilter; label: string; accessibilityLabel?:
 
 export function filterTabs(liveCount: number): readonly FollowTab[] {
   return [
-    { key: 'all', label: 'All' },
+    { key: 'all', label: t('All') },
     {
       key: 'live',
-      label: `Live now · ${liveCount}`,
-      accessibilityLabel: `Live now, ${liveCount}`,
+      label: t('Live now · {liveCount}', { liveCount }),
+      accessibilityLabel: t('Live now, {liveCount}', { liveCount }),
     },
-    { key: 'recent', label: 'Recently joined' },
+    { key: 'recent', label: t('Recently joined') },
   ];
 }
 
@@ -80,10 +81,10 @@ export function rowText({ followed, live, liveSermon }: FollowRow, nextService: 
   const title = live && liveSermon !== undefined ? liveSermon.title : name;
   const status = live
     ? liveSermon !== undefined
-      ? `${name} · live now`
-      : 'Live now'
+      ? t('{name} · live now', { name })
+      : t('Live now')
     : nextService !== ''
-      ? `Next: ${nextService}`
+      ? t('Next: {nextService}', { nextService })
       : undefined;
   return { title, status, label: status === undefined ? title : `${title}. ${status}` };
 }
@@ -95,9 +96,9 @@ export function churchSermonsHref(key: string): string {
 
 export function unfollowQuestion(name: string) {
   return {
-    title: `Unfollow ${name}?`,
-    message: 'Your notes from its sermons stay on this phone.',
-    cancel: 'Cancel',
-    confirm: 'Unfollow',
+    title: t('Unfollow {name}?', { name }),
+    message: t('Your notes from its sermons stay on this phone.'),
+    cancel: t('Cancel'),
+    confirm: t('Unfollow'),
   } as const;
 }

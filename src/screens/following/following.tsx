@@ -31,6 +31,7 @@ import {
   type FollowFilter,
   type FollowRow,
 } from './following-rows';
+import { t, useLocale } from '@/i18n';
 
 const SIDE = 16;
 
@@ -60,7 +61,7 @@ export function Following() {
         ListHeaderComponent={
           <View style={{ gap: 12 }}>
             <Text variant="title2" accessibilityRole="header">
-              Following
+              {t('Following')}
             </Text>
             <UnderlineTabs
               tabs={filterTabs(liveCount(followed, live))}
@@ -72,13 +73,14 @@ export function Following() {
         ListEmptyComponent={
           loading ? null : followed.length === 0 ? (
             <View style={{ paddingTop: 28, gap: 10 }}>
-              <Text variant="title4">You&apos;re not following a church yet</Text>
+              <Text variant="title4">{t("You're not following a church yet")}</Text>
               <Text variant="calloutLoose" tone="muted">
-                Scan the code on the screen at church. You follow a church the first time you open
-                it.
+                {t(
+                  'Scan the code on the screen at church. You follow a church the first time you open it.',
+                )}
               </Text>
               <PillButton
-                label="Scan the code"
+                label={t('Scan the code')}
                 icon="scan"
                 onPress={() => router.push('/scan')}
                 style={{ marginTop: 8 }}
@@ -86,7 +88,7 @@ export function Following() {
             </View>
           ) : (
             <Text variant="calloutLoose" tone="muted" style={{ paddingTop: 28 }}>
-              No church you follow is live right now.
+              {t('No church you follow is live right now.')}
             </Text>
           )
         }
@@ -97,6 +99,7 @@ export function Following() {
 
 /** One followed church: its cover, title and status, and what can be done with it. */
 export function ChurchRow({ row }: { row: FollowRow }) {
+  useLocale();
   const repository = useRepository();
   const confirm = useConfirm();
   const { church, name } = row.followed;
@@ -133,12 +136,12 @@ export function ChurchRow({ row }: { row: FollowRow }) {
           {row.live ? (
             <>
               <ActionButton
-                label="Follow along"
+                label={t('Follow along')}
                 icon="book"
                 onPress={() => router.push(churchHref(church, 'live'))}
               />
               <ActionButton
-                label="Listen"
+                label={t('Listen')}
                 icon="headphones"
                 onPress={() => router.push(churchHref(church, 'listen'))}
               />
@@ -146,13 +149,13 @@ export function ChurchRow({ row }: { row: FollowRow }) {
           ) : (
             <>
               <ActionButton
-                label="Sermons"
+                label={t('Sermons')}
                 icon="book"
                 onPress={() => router.navigate(churchSermonsHref(row.key))}
               />
               <ActionButton
-                label="Unfollow"
-                accessibilityLabel={`Unfollow ${name}`}
+                label={t('Unfollow')}
+                accessibilityLabel={t('Unfollow {name}', { name })}
                 // A failed write fails only this press.
                 onPress={() => void unfollow().catch(() => {})}
               />

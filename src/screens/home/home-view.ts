@@ -3,6 +3,7 @@ import { churchKey } from '@/churches/church-links';
 import type { ChurchProfile, Series } from '@/churches/church-profile';
 import { liveSermonIds, type LiveSet } from '@/churches/live-status';
 import type { FollowedChurch, Sermon } from '@/store/repository';
+import { plural, t } from '@/i18n';
 
 /** Past sermons drawn as posters; the rest are one tap away on the sermons tab. */
 export const POSTER_LIMIT = 12;
@@ -59,8 +60,8 @@ export type LiveCardText = { first: string; second: string; label: string };
 /** The live card's lines and its label as one button. */
 export function liveCardText(name: string, liveSermon: Sermon | undefined): LiveCardText {
   const first = liveSermon?.title ?? name;
-  const second = liveSermon === undefined ? 'A service is live now' : name;
-  return { first, second, label: `${first}. ${second}. Follow along.` };
+  const second = liveSermon === undefined ? t('A service is live now') : name;
+  return { first, second, label: t('{first}. {second}. Follow along.', { first, second }) };
 }
 
 export function seriesLabel({ title, kicker, status }: Series): string {
@@ -68,7 +69,7 @@ export function seriesLabel({ title, kicker, status }: Series): string {
 }
 
 export function morePastLabel(count: number): string {
-  return count === 1 ? 'See 1 more past sermon' : `See ${count} more past sermons`;
+  return plural(count, 'See {count} more past sermon', 'See {count} more past sermons');
 }
 
 /** A poster's spoken name: its visible texts in the order they stand, so voice control finds it. */

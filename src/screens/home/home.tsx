@@ -33,6 +33,7 @@ import {
   seriesLabel,
   sermonHref,
 } from './home-view';
+import { t } from '@/i18n';
 
 const SIDE = 20;
 /** A church name longer than this heads the tab a size smaller, in two lines at most. */
@@ -68,14 +69,15 @@ export function Home() {
             }}
           >
             <Text variant="title3" align="center">
-              Follow your church
+              {t('Follow your church')}
             </Text>
             <Text variant="calloutLoose" tone="muted" align="center">
-              Scan the code on the screen at church to follow the sermon slides and keep notes on
-              this phone.
+              {t(
+                'Scan the code on the screen at church to follow the sermon slides and keep notes on this phone.',
+              )}
             </Text>
             <PillButton
-              label="Scan the code"
+              label={t('Scan the code')}
               icon="scan"
               onPress={() => router.push('/scan')}
               style={{ alignSelf: 'center', marginTop: 8 }}
@@ -96,8 +98,8 @@ export function Home() {
               }}
             >
               <SectionHeading
-                title="Past sermons"
-                subtitle="Read the slides and your notes again."
+                title={t('Past sermons')}
+                subtitle={t('Read the slides and your notes again.')}
                 onPress={() => router.navigate('/sermons')}
                 style={{ paddingHorizontal: SIDE }}
               />
@@ -116,7 +118,7 @@ export function Home() {
                 </ScrollView>
               ) : (
                 <Text variant="callout" tone="muted" style={{ paddingHorizontal: SIDE }}>
-                  Sermons you follow along with on this phone show up here.
+                  {t('Sermons you follow along with on this phone show up here.')}
                 </Text>
               )}
             </View>
@@ -124,18 +126,18 @@ export function Home() {
         >
           {view.live && (
             <View style={{ paddingHorizontal: SIDE, paddingTop: 16, gap: 12 }}>
-              <SectionHeading title="Live now" liveLabel="Service live" />
+              <SectionHeading title={t('Live now')} liveLabel={t('Service live')} />
               <LiveCard home={view.home} liveSermon={view.liveSermon} />
             </View>
           )}
           {view.series.length > 0 && (
             <View style={{ paddingTop: 20, gap: 12 }}>
-              <SectionHeading title="This series" style={{ paddingHorizontal: SIDE }} />
+              <SectionHeading title={t('This series')} style={{ paddingHorizontal: SIDE }} />
               <ScrollView
                 horizontal
                 focusable
                 role="group"
-                accessibilityLabel="This series"
+                accessibilityLabel={t('This series')}
                 showsHorizontalScrollIndicator={false}
                 contentContainerStyle={{ gap: 14, paddingHorizontal: SIDE, paddingBottom: 20 }}
               >
@@ -194,14 +196,14 @@ function Page({ title, band, children }: { title: string; band?: ReactNode; chil
             </Text>
             {install !== undefined && (
               <PillButton
-                label="Install"
+                label={t('Install')}
                 variant="secondary"
                 onPress={install}
                 style={{ marginLeft: 'auto' }}
               />
             )}
             <IconButton
-              accessibilityLabel="Your account"
+              accessibilityLabel={t('Your account')}
               icon="person"
               variant="inverse"
               onPress={() => router.push('/keep')}
@@ -247,7 +249,7 @@ function LiveCard({ home, liveSermon }: { home: FollowedChurch; liveSermon: Serm
           {WORD_END}
         </Text>
         <Text variant="subhead" style={{ color: cover.onCard }}>
-          Follow along
+          {t('Follow along')}
         </Text>
       </View>
       <Icon name="chevron-right" size={22} color={cover.onCard} />

@@ -8,6 +8,7 @@ import { hiddenFromReaders } from '@/platform/hidden-from-readers';
 import { goBackOr } from '@/screens/go-back';
 import { pageOnlyWords } from '@/screens/page-only/page-only-words';
 import { useStorage } from '@/store/repository-provider';
+import { t } from '@/i18n';
 
 const DOT = 24;
 
@@ -24,7 +25,7 @@ export function Keep() {
 
   return (
     <Sheet
-      accessibilityLabel="Keep today's notes"
+      accessibilityLabel={t("Keep today's notes")}
       onDismiss={close}
       fill
       style={{ backgroundColor: colors.page, paddingBottom: 0 }}
@@ -34,7 +35,7 @@ export function Keep() {
           icon="close"
           variant="muted"
           size={36}
-          accessibilityLabel="Close"
+          accessibilityLabel={t('Close')}
           onPress={close}
         />
       </View>
@@ -43,7 +44,7 @@ export function Keep() {
       <ScrollView
         focusable
         role="group"
-        accessibilityLabel="Keep today's notes"
+        accessibilityLabel={t("Keep today's notes")}
         contentContainerStyle={{
           flexGrow: 1,
           justifyContent: 'center',
@@ -62,7 +63,7 @@ export function Keep() {
           }}
         >
           <Text variant="title" align="center" accessibilityRole="header">
-            Keep today&apos;s notes
+            {t("Keep today's notes")}
           </Text>
           <View
             {...hiddenFromReaders(true)}
@@ -77,7 +78,9 @@ export function Keep() {
         <Text variant="bodyLoose" tone="muted" align="center">
           {storage.kind === 'page'
             ? pageOnlyWords(storage.reason)
-            : 'Right now they live only on this phone. Sign in and they will be here next Sunday, and on a new phone too.'}
+            : t(
+                'Right now they live only on this phone. Sign in and they will be here next Sunday, and on a new phone too.',
+              )}
         </Text>
       </ScrollView>
 
@@ -106,14 +109,14 @@ export function Keep() {
             accessibilityLiveRegion="polite"
             style={{ color: keep.onSecondary }}
           >
-            Sign-in is coming soon. Your notes stay on this phone for now.
+            {t('Sign-in is coming soon. Your notes stay on this phone for now.')}
           </Text>
         ) : null}
-        <Button label="Continue with Google" variant="light" onPress={signIn} />
-        <Button label="Use my email" variant="dark" onPress={signIn} />
-        <Button label="Not now" variant="outline" onPress={close} />
+        <Button label={t('Continue with Google')} variant="light" onPress={signIn} />
+        <Button label={t('Use my email')} variant="dark" onPress={signIn} />
+        <Button label={t('Not now')} variant="outline" onPress={close} />
         <Text variant="caption" align="center" style={{ color: keep.footnote }}>
-          Your notes stay private to you.
+          {t('Your notes stay private to you.')}
         </Text>
       </View>
     </Sheet>

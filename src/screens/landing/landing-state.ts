@@ -1,5 +1,6 @@
 // What the landing says about its church, worked out from the live session.
 import type { InfoState } from '@/live/info-state';
+import { t } from '@/i18n';
 
 export type PageState = 'live' | 'ended' | 'idle' | 'loading' | 'offline' | 'unknown';
 
@@ -32,20 +33,23 @@ export function stateSentence(state: PageState, speaker: string, notes: boolean)
   switch (state) {
     case 'live':
       return speaker !== ''
-        ? `${speaker} is preaching now. Read the slides as they come up, or listen in your language.`
-        : 'The service is live. Read the slides as they come up, or listen in your language.';
+        ? t(
+            '{speaker} is preaching now. Read the slides as they come up, or listen in your language.',
+            { speaker },
+          )
+        : t('The service is live. Read the slides as they come up, or listen in your language.');
     case 'ended':
       return notes
-        ? 'This service has ended. You can still read the slides and your notes.'
-        : 'This service has ended. You can still read the slides.';
+        ? t('This service has ended. You can still read the slides and your notes.')
+        : t('This service has ended. You can still read the slides.');
     case 'idle':
-      return 'No service right now. This page will wake up when one starts.';
+      return t('No service right now. This page will wake up when one starts.');
     case 'loading':
-      return 'Connecting to the service…';
+      return t('Connecting to the service…');
     case 'offline':
-      return 'Can’t reach the church right now. This page will keep trying.';
+      return t('Can’t reach the church right now. This page will keep trying.');
     case 'unknown':
-      return 'We couldn’t find this church. Check the code or link you used and try again.';
+      return t('We couldn’t find this church. Check the code or link you used and try again.');
     default: {
       const unknown: never = state;
       return unknown;
@@ -55,5 +59,7 @@ export function stateSentence(state: PageState, speaker: string, notes: boolean)
 
 /** The church pill's label for the screen reader. */
 export function pillLabel(name: string, state: PageState): string {
-  return state === 'live' ? `${name}, live. Choose your service` : `${name}. Choose your service`;
+  return state === 'live'
+    ? t('{name}, live. Choose your service', { name })
+    : t('{name}. Choose your service', { name });
 }

@@ -12,6 +12,7 @@ import { useLive } from '@/live/live-session';
 import { goBackOr } from '@/screens/go-back';
 
 import { pageState, pillLabel, stateSentence } from './landing-state';
+import { t } from '@/i18n';
 
 const HEADER_BUTTON = 44;
 /** A window narrower than this (a zoomed page) has the smaller cover, which fits it whole. */
@@ -40,7 +41,7 @@ export function Landing({
   const profile = churchProfile(info);
   const series = found ? profile.series[0] : undefined;
   const title = !found
-    ? 'Church not found'
+    ? t('Church not found')
     : slides.length > 0
       ? sermonTitle(slides.map((item) => item.slide))
       : info.name;
@@ -62,7 +63,12 @@ export function Landing({
         }}
       >
         {library ? (
-          <IconButton accessibilityLabel="Close" icon="close" variant="raised" onPress={close} />
+          <IconButton
+            accessibilityLabel={t('Close')}
+            icon="close"
+            variant="raised"
+            onPress={close}
+          />
         ) : (
           space
         )}
@@ -76,7 +82,7 @@ export function Landing({
         />
         {account ? (
           <IconButton
-            accessibilityLabel="Your account"
+            accessibilityLabel={t('Your account')}
             icon="person"
             variant="avatar"
             onPress={() => router.push('/keep')}
@@ -119,13 +125,13 @@ export function Landing({
             style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 }}
           >
             <PillButton
-              label={state === 'ended' ? 'Read the slides' : 'Follow along'}
+              label={state === 'ended' ? t('Read the slides') : t('Follow along')}
               icon="play"
               disabled={state !== 'live' && state !== 'ended'}
               onPress={() => router.push(churchHref(church, 'live'))}
             />
             <PillButton
-              label="Listen"
+              label={t('Listen')}
               icon="headphones"
               variant="secondary"
               disabled={state !== 'live'}
@@ -143,11 +149,15 @@ export function Landing({
           {stateSentence(state, profile.speaker ?? '', notes)}
         </Text>
         {slides.length > 0 && (
-          <Pill label={`Slide ${slides.length}`} size="small" variant="raised" />
+          <Pill
+            label={t('Slide {number}', { number: slides.length })}
+            size="small"
+            variant="raised"
+          />
         )}
         {!notes && (
           <Text variant="caption" tone="muted" align="center">
-            Taking notes and keeping past sermons are in the Wendlecast app.
+            {t('Taking notes and keeping past sermons are in the Wendlecast app.')}
           </Text>
         )}
       </ScrollView>

@@ -6,6 +6,7 @@ import { LANGUAGES, type Language } from '@/churches/languages';
 import { NOT_TRANSLATED } from '@/churches/service-client';
 import type { Layout } from '@/design/theme';
 import { sentences } from '@/slides/slide-content';
+import { plural, t } from '@/i18n';
 
 export const GAIN_STEP = 0.25;
 export const CLOCK_MS = 1000;
@@ -15,14 +16,13 @@ export const CAPTION_SENTENCES = 3;
 /** The languages one can listen in: every translation, not the spoken language. */
 export const OFFERED: readonly Language[] = LANGUAGES.filter((row) => row.code !== '');
 
-
 /** A language choice: "Español · Spanish", and "· No translation" where the church has none. */
 export function choiceLabel({ name, detail }: Language, translated: boolean): string {
-  return translated ? `${name} · ${detail}` : `${name} · ${detail} · ${NOT_TRANSLATED}`;
+  return translated ? `${name} · ${t(detail)}` : `${name} · ${t(detail)} · ${t(NOT_TRANSLATED)}`;
 }
 
 export function choiceAccessibilityLabel({ detail }: Language, translated: boolean): string {
-  return translated ? detail : `${detail}, ${NOT_TRANSLATED.toLowerCase()}`;
+  return translated ? t(detail) : `${t(detail)}, ${t('no translation')}`;
 }
 
 /** The language to listen in: the saved one when offered, else the first offered. */
@@ -73,27 +73,27 @@ export function stateLine(
   service: ServiceNow = { live: true, ended: false },
 ): string {
   if (!service.live && isActive(state)) {
-    return service.ended ? 'The service has ended' : 'Waiting for the service';
+    return service.ended ? t('The service has ended') : t('Waiting for the service');
   }
   switch (state.kind) {
     case 'playing': {
-      if (state.untranslated) return 'No translation for this language';
+      if (state.untranslated) return t('No translation for this language');
       const n = Math.round(state.behindMs / 1000);
-      if (n <= 0) return 'Live';
-      return n === 1 ? 'Live, 1 second behind' : `Live, ${n} seconds behind`;
+      if (n <= 0) return t('Live');
+      return plural(n, 'Live, {count} second behind', 'Live, {count} seconds behind');
     }
     case 'connecting':
-      return 'Connecting…';
+      return t('Connecting…');
     case 'reconnecting':
-      return 'Reconnecting…';
+      return t('Reconnecting…');
     case 'paused':
-      return 'Paused';
+      return t('Paused');
     case 'idle':
-      return 'Not playing';
+      return t('Not playing');
     case 'unavailable':
       return state.reason === 'unsupported'
-        ? 'Audio can’t play on this device'
-        : 'No translation for this language';
+        ? t('Audio can’t play on this device')
+        : t('No translation for this language');
     default: {
       const unknown: never = state;
       return unknown;

@@ -37,6 +37,7 @@ import {
   steppedGain,
 } from './listen-view';
 import { useClock } from './use-clock';
+import { t } from '@/i18n';
 
 const TRACK_HEIGHT = 4;
 const BODY_SIDE = 24;
@@ -122,7 +123,7 @@ export function Listen() {
   };
 
   const lines = captionLines(captions);
-  const liveLabel = live ? 'Live' : 'Not live';
+  const liveLabel = live ? t('Live') : t('Not live');
 
   const controls = (
     <View
@@ -138,19 +139,22 @@ export function Listen() {
           selected={listOpen}
           accessibilityLabel={
             ACTIVATE.showsName
-              ? `Language, ${lang.name}, ${lang.detail}. Choose another`
-              : `Language, ${lang.detail}. Choose another`
+              ? t('Language, {name}, {detail}. Choose another', {
+                  name: lang.name,
+                  detail: t(lang.detail),
+                })
+              : t('Language, {detail}. Choose another', { detail: t(lang.detail) })
           }
           onPress={() => setListOpen(!listOpen)}
         />
         <ModeChip
-          label="Captions"
+          label={t('Captions')}
           icon={icons ? 'captions' : undefined}
           selected={captionsOn}
           onPress={toggleCaptions}
         />
         <ModeChip
-          label="Slides"
+          label={t('Slides')}
           icon={icons ? 'book' : undefined}
           onPress={() => router.dismissTo(churchHref(church, 'live'))}
         />
@@ -191,7 +195,7 @@ export function Listen() {
         }}
       >
         <IconButton
-          accessibilityLabel="Quieter"
+          accessibilityLabel={t('Quieter')}
           icon="minus"
           variant="outline"
           size={52}
@@ -199,7 +203,7 @@ export function Listen() {
           onPress={() => stepGain(-1)}
         />
         <IconButton
-          accessibilityLabel={active ? 'Pause' : 'Play'}
+          accessibilityLabel={active ? t('Pause') : t('Play')}
           icon={active ? 'pause' : 'play'}
           variant="solid"
           size={72}
@@ -207,7 +211,7 @@ export function Listen() {
           onPress={play}
         />
         <IconButton
-          accessibilityLabel="Louder"
+          accessibilityLabel={t('Louder')}
           icon="plus"
           variant="outline"
           size={52}
@@ -230,7 +234,7 @@ export function Listen() {
           paddingTop: 8,
         }}
       >
-        <IconButton accessibilityLabel="Close" icon="close" variant="glass" onPress={close} />
+        <IconButton accessibilityLabel={t('Close')} icon="close" variant="glass" onPress={close} />
         <Pill
           label={liveLabel}
           sublabel={info.name}
@@ -238,7 +242,7 @@ export function Listen() {
           accessibilityLabel={`${liveLabel}, ${info.name}`}
         />
         <IconButton
-          accessibilityLabel="Text size and reading settings"
+          accessibilityLabel={t('Text size and reading settings')}
           icon="more"
           variant="glass"
           onPress={() => router.push(churchHref(church, 'text'))}
@@ -251,7 +255,7 @@ export function Listen() {
         {listOpen ? (
           <View
             accessibilityRole="radiogroup"
-            accessibilityLabel="Listening language"
+            accessibilityLabel={t('Listening language')}
             style={{ alignSelf: 'stretch', minHeight: size, gap: 10, justifyContent: 'center' }}
           >
             {OFFERED.map((row) => (
@@ -284,7 +288,7 @@ export function Listen() {
           >
             {lines.length === 0 ? (
               <Text variant="title" style={{ color: listen.faded }}>
-                Captions will appear here when someone speaks.
+                {t('Captions will appear here when someone speaks.')}
               </Text>
             ) : (
               lines.map((line, i) => (
@@ -315,7 +319,7 @@ export function Listen() {
           {title}
         </Text>
         <Text variant="subhead" align="center" style={{ color: listen.muted }}>
-          {`Translated live into ${lang.detail}`}
+          {t('Translated live into {detail}', { detail: t(lang.detail) })}
         </Text>
         {cramped && controls}
       </ScrollView>

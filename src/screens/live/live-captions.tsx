@@ -3,15 +3,17 @@ import { ScrollView, View } from 'react-native';
 
 import { Text } from '@/design/kit';
 import { useTheme } from '@/design/theme';
+import { msg, t, useLocale } from '@/i18n';
 
-const PLACEHOLDER = 'Words will appear here as they are spoken.';
+const PLACEHOLDER = msg('Words will appear here as they are spoken.');
 
 /** The caption text under the slides: at most five lines, read out as it changes. */
 export function CaptionsUnder({ text }: { text: string }) {
+  useLocale();
   return (
     <View aria-live="polite" accessibilityLiveRegion="polite" style={{ gap: 2, paddingTop: 10 }}>
       <Text variant="micro" tone="muted">
-        Live transcript
+        {t('Live transcript')}
       </Text>
       {text !== '' ? (
         <Text variant="callout" numberOfLines={5}>
@@ -19,7 +21,7 @@ export function CaptionsUnder({ text }: { text: string }) {
         </Text>
       ) : (
         <Text variant="callout" tone="muted">
-          {PLACEHOLDER}
+          {t(PLACEHOLDER)}
         </Text>
       )}
     </View>
@@ -45,7 +47,7 @@ export function CaptionsColumn({ text }: { text: string }) {
       }}
     >
       <Text variant="captionStrong" tone="muted" accessibilityRole="header">
-        Live transcript
+        {t('Live transcript')}
       </Text>
       <ScrollView
         ref={scroll}
@@ -59,7 +61,7 @@ export function CaptionsColumn({ text }: { text: string }) {
           <Text variant="note">{text}</Text>
         ) : (
           <Text variant="note" tone="muted">
-            {PLACEHOLDER}
+            {t(PLACEHOLDER)}
           </Text>
         )}
       </ScrollView>

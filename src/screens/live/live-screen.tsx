@@ -36,6 +36,7 @@ import {
   slideShareText,
   statusMessage,
 } from './live-view';
+import { t } from '@/i18n';
 
 export type LiveSwitches = {
   notes: boolean;
@@ -89,7 +90,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
     const saved = marks[slide.id] === true;
     return (
       <SlideCard
-        label={`Slide ${i + 1}`}
+        label={t('Slide {number}', { number: i + 1 })}
         actions={
           <SlideActions
             onShare={() => {
@@ -123,7 +124,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
           }}
         >
           <IconButton
-            accessibilityLabel="Leave the service"
+            accessibilityLabel={t('Leave the service')}
             icon="close"
             strokeWidth={2.2}
             iconSize={21}
@@ -134,20 +135,20 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
             live={liveNow}
             accessibilityLabel={
               liveNow
-                ? `${info.name}, live. Choose your service`
-                : `${info.name}. Choose your service`
+                ? t('{name}, live. Choose your service', { name: info.name })
+                : t('{name}. Choose your service', { name: info.name })
             }
             onPress={() => router.push(churchHref(church, 'pick'))}
             style={{ flexShrink: 1 }}
           />
           <View style={{ flex: 1 }} />
           <IconButton
-            accessibilityLabel="Text size and reading settings"
+            accessibilityLabel={t('Text size and reading settings')}
             glyph="Aa"
             onPress={() => router.push(churchHref(church, 'text'))}
           />
           <IconButton
-            accessibilityLabel="Listen or read captions in your language"
+            accessibilityLabel={t('Listen or read captions in your language')}
             icon="headphones"
             iconSize={21}
             onPress={() => router.push(churchHref(church, 'listen'))}
@@ -183,16 +184,18 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
                     ended
                       ? undefined
                       : live.infoState === 'unknown'
-                        ? 'Church not found'
-                        : 'Waiting'
+                        ? t('Church not found')
+                        : t('Waiting')
                   }
                 >
                   <ReadingText part="title" tone="muted">
                     {ended
-                      ? 'This service has ended.'
+                      ? t('This service has ended.')
                       : live.infoState === 'unknown'
-                        ? 'We couldn’t find this church. Check the code or link you used and try again.'
-                        : 'The first slide will appear here when the sermon starts.'}
+                        ? t(
+                            'We couldn’t find this church. Check the code or link you used and try again.',
+                          )
+                        : t('The first slide will appear here when the sermon starts.')}
                   </ReadingText>
                 </SlideCard>
               ) : (

@@ -1,6 +1,7 @@
 // What the live screen derives from the session on each draw.
 import type { ConnectionState } from '@/live/stream';
 import { slideParts, type Slide } from '@/slides/slide-content';
+import { t } from '@/i18n';
 
 /** Caption text under the slides. */
 export const CAPTION_UNDER_LIMIT = 150;
@@ -32,14 +33,14 @@ export function statusMessage({
   pageOnly?: boolean;
 }): string | null {
   if (connection === 'waiting' || (lost && connection !== 'failed')) {
-    return 'Connection lost. Reconnecting…';
+    return t('Connection lost. Reconnecting…');
   }
-  if (connection === 'failed') return 'Can’t reach the service right now.';
+  if (connection === 'failed') return t('Can’t reach the service right now.');
   if (ended && slideCount > 0) {
-    if (!notes) return 'The service has ended.';
+    if (!notes) return t('The service has ended.');
     return pageOnly
-      ? 'The service has ended. Your notes last until this page is closed.'
-      : 'The service has ended. Your notes stay on this phone.';
+      ? t('The service has ended. Your notes last until this page is closed.')
+      : t('The service has ended. Your notes stay on this phone.');
   }
   return null;
 }

@@ -7,6 +7,7 @@ import { caretAtEnd } from '@/platform/caret';
 import { useServices } from '@/platform/services';
 
 import { createNoteSaver } from './note-saver';
+import { t } from '@/i18n';
 
 /** The note on one slide; saves itself while the user types and at once when it goes away. */
 export function Editor({ initial, onSave }: { initial: string; onSave: (text: string) => void }) {
@@ -32,8 +33,8 @@ export function Editor({ initial, onSave }: { initial: string; onSave: (text: st
   return (
     <TextInput
       ref={caretAtEnd}
-      accessibilityLabel="Your note on this slide"
-      placeholder="Write what stood out to you"
+      accessibilityLabel={t('Your note on this slide')}
+      placeholder={t('Write what stood out to you')}
       placeholderTextColor={theme.colors.faint}
       cursorColor={theme.colors.ink}
       selectionColor={theme.colors.ink}

@@ -14,6 +14,7 @@ import { PageOnlyNotice } from '@/screens/page-only/page-only-notice';
 
 import { Editor } from './note-editor';
 import { Summary } from './note-summary';
+import { t } from '@/i18n';
 
 type Found = { slide: Slide; pos: number };
 
@@ -81,7 +82,7 @@ export function NoteScreen({ slideId }: { slideId: string }) {
       >
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 8 }}>
           <IconButton
-            accessibilityLabel="Close the note"
+            accessibilityLabel={t('Close the note')}
             icon="close"
             variant="raised"
             onPress={done}
@@ -89,13 +90,18 @@ export function NoteScreen({ slideId }: { slideId: string }) {
           <Text variant="subhead" tone="muted" align="center" numberOfLines={1} style={{ flex: 1 }}>
             {title}
           </Text>
-          <IconButton accessibilityLabel="Done" icon="check" variant="inverse" onPress={done} />
+          <IconButton
+            accessibilityLabel={t('Done')}
+            icon="check"
+            variant="inverse"
+            onPress={done}
+          />
         </View>
         {shown !== null ? (
           <View style={{ flex: 1, gap: 12 }}>
             <Summary slide={shown.slide} number={shown.pos + 1} marked={marked} />
             <Text variant="title4" accessibilityRole="header">
-              Notes
+              {t('Notes')}
             </Text>
             <PageOnlyNotice />
             {loading ? (
@@ -109,9 +115,9 @@ export function NoteScreen({ slideId }: { slideId: string }) {
             {!waiting && (
               <View style={{ alignItems: 'center', gap: 16 }}>
                 <Text variant="callout" tone="muted" align="center">
-                  This slide is no longer here.
+                  {t('This slide is no longer here.')}
                 </Text>
-                <PillButton label="Follow along" icon="play" onPress={leave} />
+                <PillButton label={t('Follow along')} icon="play" onPress={leave} />
               </View>
             )}
           </View>
@@ -120,7 +126,7 @@ export function NoteScreen({ slideId }: { slideId: string }) {
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <View
               accessibilityRole="toolbar"
-              accessibilityLabel="Writing tools"
+              accessibilityLabel={t('Writing tools')}
               style={[
                 {
                   flexDirection: 'row',
@@ -133,14 +139,14 @@ export function NoteScreen({ slideId }: { slideId: string }) {
               ]}
             >
               <IconButton
-                accessibilityLabel={marked ? 'Remove highlight' : 'Highlight'}
+                accessibilityLabel={marked ? t('Remove highlight') : t('Highlight')}
                 icon="highlight"
                 variant={marked ? 'muted' : 'plain'}
                 selected={marked}
                 onPress={() => void toggle(shown.slide.id).catch(() => {})}
               />
               <IconButton
-                accessibilityLabel="Text size"
+                accessibilityLabel={t('Text size')}
                 glyph="Aa"
                 variant="plain"
                 onPress={() => router.push(churchHref(church, 'text'))}

@@ -5,6 +5,7 @@ import { useTheme } from '@/design/theme';
 import type { Slide } from '@/slides/slide-content';
 
 import { summaryParts } from './summary-parts';
+import { t } from '@/i18n';
 
 /** The slide being noted, in short: its number, title and the rest of its words. */
 export function Summary({
@@ -27,7 +28,9 @@ export function Summary({
         scheme === 'dark' && { borderWidth: 1, borderColor: colors.hairline },
       ]}
     >
-      <Text variant="caption" tone="muted">{`Slide ${number}`}</Text>
+      <Text variant="caption" tone="muted">
+        {t('Slide {number}', { number })}
+      </Text>
       {title !== undefined && (
         <Text
           variant="title2"

@@ -10,9 +10,11 @@ import { goBackOr } from '@/screens/go-back';
 
 import { CampusRow } from './campus-row';
 import { serviceLive } from './service-live';
+import { t, useLocale } from '@/i18n';
 
 /** Which of the church's services the user is in; leads to the live screen. */
 export function PickService() {
+  useLocale();
   const { church, info, slides, ended } = useLive();
   const listed = churchProfile(info).campuses;
   // A church that names no campus is one service: its own.
@@ -23,7 +25,7 @@ export function PickService() {
   const live = serviceLive(info.live, slides.length, ended);
   return (
     <Sheet
-      accessibilityLabel="Choose your service"
+      accessibilityLabel={t('Choose your service')}
       onDismiss={() => goBackOr(churchHref(church))}
       corner="sheetTop"
       dim
@@ -31,13 +33,13 @@ export function PickService() {
     >
       <View style={{ gap: 4 }}>
         <Text variant="title3" accessibilityRole="header">
-          Which service are you in?
+          {t('Which service are you in?')}
         </Text>
         <Text variant="footnote" tone="muted">
-          {live ? 'Live now' : 'Nothing is live right now'}
+          {live ? t('Live now') : t('Nothing is live right now')}
         </Text>
       </View>
-      <View accessibilityRole="radiogroup" accessibilityLabel="Services">
+      <View accessibilityRole="radiogroup" accessibilityLabel={t('Services')}>
         {campuses.map((campus) => (
           <CampusRow
             key={campus.id}
@@ -48,7 +50,7 @@ export function PickService() {
         ))}
       </View>
       <PillButton
-        label="Follow along"
+        label={t('Follow along')}
         size="large"
         block
         onPress={() => router.dismissTo(churchHref(church, 'live'))}

@@ -4,14 +4,15 @@
  */
 import { DEFAULT_SERVER, parseChurchCode, type ChurchRef } from '@/churches/church-links';
 import type { CameraPermission } from '@/platform/scan-camera';
+import { msg, t } from '@/i18n';
 
 /** A repeat of the last handled scan is ignored for this long. */
 export const SCAN_REPEAT_MS = 2500;
 /** How long a scan notice stays. */
 export const SCAN_NOTICE_MS = 3000;
 
-export const SCAN_NOTICE = "That code isn't a church code. Try the one on the screen.";
-export const TYPED_NOTICE = 'Check the church code and try again.';
+export const SCAN_NOTICE = msg("That code isn't a church code. Try the one on the screen.");
+export const TYPED_NOTICE = msg('Check the church code and try again.');
 
 export type CameraState = 'unavailable' | 'asking' | 'ready' | 'denied';
 
@@ -57,9 +58,14 @@ export function shouldAskPermission(
 export function helpText(camera: CameraState, press = 'tap'): string | undefined {
   switch (camera) {
     case 'denied':
-      return `The camera is off for Wendlecast. To scan, allow it in Settings, or ${press} 123 to type the church code.`;
+      return t(
+        'The camera is off for Wendlecast. To scan, allow it in Settings, or {press} 123 to type the church code.',
+        { press },
+      );
     case 'unavailable':
-      return `This device has no camera to scan with. ${press[0].toUpperCase()}${press.slice(1)} 123 to type the church code.`;
+      return t('This device has no camera to scan with. {Press} 123 to type the church code.', {
+        Press: press.slice(0, 1).toUpperCase() + press.slice(1),
+      });
     case 'asking':
     case 'ready':
       return undefined;
@@ -141,7 +147,7 @@ export function createScanSession({ open, notice, now = Date.now }: ScanHandlers
         return;
       }
       stopTimer();
-      notice(SCAN_NOTICE);
+      notice(t(SCAN_NOTICE));
       timer = setTimeout(() => {
         timer = undefined;
         notice(undefined);
@@ -155,7 +161,7 @@ export function createScanSession({ open, notice, now = Date.now }: ScanHandlers
         return;
       }
       stopTimer();
-      notice(TYPED_NOTICE);
+      notice(t(TYPED_NOTICE));
     },
     cleared() {
       stopTimer();

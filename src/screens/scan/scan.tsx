@@ -20,6 +20,7 @@ import {
   shouldAskPermission,
 } from './scan-rules';
 import { Viewfinder } from './viewfinder';
+import { t } from '@/i18n';
 
 const PAD = 24;
 
@@ -52,7 +53,7 @@ export function Scan() {
   }, [physicalDevice, permission, requestPermission]);
 
   const camera = cameraState({ physicalDevice, failed, permission });
-  const help = helpText(camera, PRESS);
+  const help = helpText(camera, t(PRESS));
   const ink = { color: scan.ink };
 
   const close = () => goBackOr('/');
@@ -74,7 +75,7 @@ export function Scan() {
           variant="plain"
           iconSize={26}
           color={scan.ink}
-          accessibilityLabel="Close"
+          accessibilityLabel={t('Close')}
           onPress={close}
         />
         <View style={{ flex: 1, alignItems: 'center' }}>
@@ -87,7 +88,7 @@ export function Scan() {
             }}
           >
             <Text variant="subhead" style={ink}>
-              {typing ? 'Type the church code.' : 'Find the code on the screen.'}
+              {typing ? t('Type the church code.') : t('Find the code on the screen.')}
             </Text>
           </View>
         </View>
@@ -98,7 +99,7 @@ export function Scan() {
       <ScrollView
         focusable
         role="group"
-        accessibilityLabel="Hold the code inside the frame to open the sermon"
+        accessibilityLabel={t('Hold the code inside the frame to open the sermon')}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{
           flexGrow: 1,
@@ -122,7 +123,7 @@ export function Scan() {
               ) : null}
             </Viewfinder>
             <Text variant="body" align="center" style={ink}>
-              Hold the code inside the frame to open the sermon
+              {t('Hold the code inside the frame to open the sermon')}
             </Text>
             {help !== undefined ? (
               <Text variant="callout" align="center" style={{ color: cover.muted }}>
@@ -136,7 +137,7 @@ export function Scan() {
                 style={pressable({ minHeight: 44, justifyContent: 'center' })}
               >
                 <Text variant="calloutStrong" style={[ink, { textDecorationLine: 'underline' }]}>
-                  Open Settings
+                  {t('Open Settings')}
                 </Text>
               </Pressable>
             ) : null}
@@ -228,7 +229,7 @@ function CodeForm({
   return (
     <View style={{ width: Math.min(width - 2 * PAD, layout.column - 2 * PAD), gap: 12 }}>
       <Text variant="label" style={{ color: scan.ink }}>
-        Church code
+        {t('Church code')}
       </Text>
       <TextInput
         value={code}
@@ -242,7 +243,7 @@ function CodeForm({
         returnKeyType="go"
         placeholder="grace-fellowship"
         placeholderTextColor={cover.muted}
-        accessibilityLabel="Church code"
+        accessibilityLabel={t('Church code')}
         allowFontScaling={false}
         style={[
           typeStyle(theme.type.body, scale),
@@ -255,13 +256,13 @@ function CodeForm({
           },
         ]}
       />
-      <Button label="Open" variant="light" disabled={blank} onPress={onSubmit} />
+      <Button label={t('Open')} variant="light" disabled={blank} onPress={onSubmit} />
     </View>
   );
 }
 
 /** The mode switch's label; a browser's begins with the "123" the switch shows. */
 function switchLabel(typing: boolean): string {
-  const label = typing ? 'Scan the code instead' : 'Type the church code instead';
+  const label = typing ? t('Scan the code instead') : t('Type the church code instead');
   return ACTIVATE.showsName ? `123: ${label}` : label;
 }

@@ -4,6 +4,7 @@ import { View, useWindowDimensions } from 'react-native';
 import { useLayout, useTheme } from '@/design/theme';
 
 import { viewfinderSize } from './scan-rules';
+import { t } from '@/i18n';
 
 const MARK = 28;
 const MARK_WIDTH = 3;
@@ -31,7 +32,7 @@ export function Viewfinder({ children, pad = 24 }: { children?: ReactNode; pad?:
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Viewfinder"
+      accessibilityLabel={t('Viewfinder')}
       style={{ ...size, borderRadius: radii.tile, overflow: 'hidden' }}
     >
       {children}

@@ -35,6 +35,7 @@ import {
   startIndex,
   type NoteEdit,
 } from './reader-state';
+import { t } from '@/i18n';
 
 const HEADER_BUTTON = 44;
 const STRIP = 10;
@@ -71,7 +72,7 @@ function Header({
         icon="chevron-left"
         variant="plain"
         color={colors.faint}
-        accessibilityLabel="Back"
+        accessibilityLabel={t('Back')}
         onPress={leave}
       />
       <View style={{ flex: 1, alignItems: 'center' }}>
@@ -89,7 +90,7 @@ function Header({
           icon="share"
           variant="plain"
           color={colors.faint}
-          accessibilityLabel="Share your notes"
+          accessibilityLabel={t('Share your notes')}
           onPress={onShare}
         />
       ) : (
@@ -184,10 +185,10 @@ export function SermonReader({ id, slide: openAt }: { id: string; slide?: string
   if (sermon === undefined) {
     return (
       <Screen background={colors.surface}>
-        <Header title="Sermon" />
+        <Header title={t('Sermon')} />
         <View style={{ flex: 1, justifyContent: 'center', paddingHorizontal: 24 }}>
           <Text variant="calloutLoose" tone="muted" align="center">
-            This sermon isn&apos;t on this phone anymore.
+            {t("This sermon isn't on this phone anymore.")}
           </Text>
         </View>
       </Screen>
@@ -256,12 +257,12 @@ export function SermonReader({ id, slide: openAt }: { id: string; slide?: string
         >
           {slide === undefined ? (
             <Text variant="calloutLoose" tone="muted" align="center" style={{ paddingTop: 32 }}>
-              No slides were saved for this sermon.
+              {t('No slides were saved for this sermon.')}
             </Text>
           ) : (
             <>
               <SlideCard
-                label={`Slide ${index + 1}`}
+                label={t('Slide {number}', { number: index + 1 })}
                 fit
                 background="group"
                 style={{ paddingBottom: 24 }}
@@ -270,16 +271,16 @@ export function SermonReader({ id, slide: openAt }: { id: string; slide?: string
               </SlideCard>
               <View style={{ gap: 8 }}>
                 <Text variant="title4" accessibilityRole="header">
-                  Notes
+                  {t('Notes')}
                 </Text>
                 {edit === null ? (
                   <>
                     <Text variant="note" tone={note.trim() === '' ? 'muted' : 'ink'}>
-                      {note.trim() === '' ? "You didn't write anything on this slide." : note}
+                      {note.trim() === '' ? t("You didn't write anything on this slide.") : note}
                     </Text>
                     <TextButton
                       icon={note.trim() === '' ? 'plus' : 'pencil'}
-                      label={note.trim() === '' ? 'Add a note' : 'Edit note'}
+                      label={note.trim() === '' ? t('Add a note') : t('Edit note')}
                       onPress={() => setEditing({ slideId: slide.id, text: note })}
                     />
                   </>
@@ -296,10 +297,10 @@ export function SermonReader({ id, slide: openAt }: { id: string; slide?: string
                       onContentSizeChange={(event) =>
                         setFieldHeight(event.nativeEvent.contentSize.height)
                       }
-                      placeholder="Write a note about this slide"
+                      placeholder={t('Write a note about this slide')}
                       placeholderTextColor={colors.faint}
                       selectionColor={colors.ink}
-                      accessibilityLabel={`Note on slide ${index + 1}`}
+                      accessibilityLabel={t('Note on slide {number}', { number: index + 1 })}
                       allowFontScaling={false}
                       style={[
                         typeStyle(noteStyle, scale),
@@ -315,7 +316,7 @@ export function SermonReader({ id, slide: openAt }: { id: string; slide?: string
                         Platform.OS === 'web' && { height: Math.max(fieldMinHeight, fieldHeight) },
                       ]}
                     />
-                    <TextButton icon="check" label="Done" onPress={done} />
+                    <TextButton icon="check" label={t('Done')} onPress={done} />
                   </>
                 )}
               </View>
@@ -339,7 +340,7 @@ export function SermonReader({ id, slide: openAt }: { id: string; slide?: string
             variant="raised"
             size={52}
             iconSize={22}
-            accessibilityLabel="Previous slide"
+            accessibilityLabel={t('Previous slide')}
             disabled={index === 0}
             onPress={() => go(index - 1)}
           />
@@ -354,7 +355,7 @@ export function SermonReader({ id, slide: openAt }: { id: string; slide?: string
             variant="raised"
             size={52}
             iconSize={22}
-            accessibilityLabel="Next slide"
+            accessibilityLabel={t('Next slide')}
             disabled={index === count - 1}
             onPress={() => go(index + 1)}
           />

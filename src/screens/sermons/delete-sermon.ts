@@ -3,13 +3,16 @@ import { useConfirm, useNotice } from '@/design/kit';
 import type { ConfirmRequest } from '@/platform/confirm';
 import { useRepository } from '@/store/accessors';
 import type { Sermon } from '@/store/repository';
+import { t } from '@/i18n';
 
 export function deleteQuestion(title: string): ConfirmRequest {
   return {
-    title: 'Delete this sermon?',
-    message: `“${title}” goes from this phone with its slides, your notes and saved slides.`,
-    cancel: 'Cancel',
-    confirm: 'Delete',
+    title: t('Delete this sermon?'),
+    message: t('“{title}” goes from this phone with its slides, your notes and saved slides.', {
+      title,
+    }),
+    cancel: t('Cancel'),
+    confirm: t('Delete'),
   };
 }
 
@@ -21,8 +24,8 @@ export function useDeleteSermon(): (sermon: Sermon) => Promise<void> {
     if (!(await confirm(deleteQuestion(sermon.title)))) return;
     const removed = await repository.deleteSermon(sermon.id).catch(() => undefined);
     if (removed === undefined) return;
-    notice('Sermon deleted.', {
-      label: 'Undo',
+    notice(t('Sermon deleted.'), {
+      label: t('Undo'),
       onPress: () => void repository.importLibrary(removed).catch(() => {}),
     });
   };

@@ -4,6 +4,7 @@ import { slideParts, type Slide } from '@/slides/slide-content';
 import type { Library, LibraryNote } from '@/store/library-file';
 
 import { longDate, type DateOptions } from './sermon-dates';
+import { t } from '@/i18n';
 
 /** Text that Markdown shows as written: markup and HTML in it are escaped, little else. */
 export function markdownText(text: string): string {
@@ -32,7 +33,7 @@ export function libraryMarkdown(library: Library, dates: DateOptions = {}): stri
     list.push(note);
     bySermon.set(note.sermonId, list);
   }
-  const lines = ['# My sermon notes', ''];
+  const lines = [`# ${t('My sermon notes')}`, ''];
   for (const sermon of library.sermons) {
     const notes = bySermon.get(sermon.id);
     if (notes === undefined) continue;
@@ -50,18 +51,23 @@ export function libraryMarkdown(library: Library, dates: DateOptions = {}): stri
       text.delete(slide.id);
       const heading = headingOf(slide);
       lines.push(
-        `### Slide ${i + 1}${heading === '' ? '' : `: ${markdownText(heading)}`}`,
+        `### ${
+          heading === ''
+            ? t('Slide {number}', { number: i + 1 })
+            : t('Slide {number}: {heading}', { number: i + 1, heading: markdownText(heading) })
+        }`,
         '',
         noteLines(note),
         '',
       );
     });
     // Notes on slides that were not kept.
-    for (const note of text.values()) lines.push('### A slide not kept', '', noteLines(note), '');
+    for (const note of text.values())
+      lines.push(`### ${t('A slide not kept')}`, '', noteLines(note), '');
   }
   const rest = [...bySermon.values()].flat();
   if (rest.length > 0) {
-    lines.push('## Notes of sermons no longer kept', '');
+    lines.push(`## ${t('Notes of sermons no longer kept')}`, '');
     for (const note of rest) lines.push(noteLines(note.text), '');
   }
   return lines.join('\n');

@@ -7,9 +7,11 @@ import { useServices } from '@/platform/services';
 import { useRepository } from '@/store/accessors';
 
 import { exportFile, importPicked, savedSentence, type ExportKind } from './library-transfer';
+import { t, useLocale } from '@/i18n';
 
 /** Export and import of the whole library, with a line that says how the last one went. */
 export function LibraryPanel() {
+  useLocale();
   const repository = useRepository();
   const files = useServices().libraryFiles ?? platformFiles;
   const [busy, setBusy] = useState(false);
@@ -20,7 +22,7 @@ export function LibraryPanel() {
     setBusy(true);
     setSaid(null);
     work()
-      .catch(() => "That didn't work. Nothing was changed.")
+      .catch(() => t("That didn't work. Nothing was changed."))
       .then((sentence) => {
         setBusy(false);
         setSaid(sentence);
@@ -35,27 +37,27 @@ export function LibraryPanel() {
   return (
     <View style={{ paddingTop: 40, gap: 10 }}>
       <Text variant="title4" accessibilityRole="header">
-        Your library
+        {t('Your library')}
       </Text>
       <Text variant="calloutLoose" tone="muted">
-        Keep a copy of your sermons and notes, or move them to another phone or browser.
+        {t('Keep a copy of your sermons and notes, or move them to another phone or browser.')}
       </Text>
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingTop: 4 }}>
         <PillButton
-          label="Export library"
+          label={t('Export library')}
           icon="share"
           variant="secondary"
           disabled={busy}
           onPress={() => exportAs('library')}
         />
         <PillButton
-          label="Save notes as text"
+          label={t('Save notes as text')}
           variant="secondary"
           disabled={busy}
           onPress={() => exportAs('notes')}
         />
         <PillButton
-          label="Import a library"
+          label={t('Import a library')}
           icon="plus"
           variant="secondary"
           disabled={busy}

@@ -10,6 +10,7 @@ import {
 import type { SqliteRepository } from '@/store/repository';
 
 import { libraryMarkdown } from './library-markdown';
+import { t } from '@/i18n';
 
 type Library = Pick<SqliteRepository, 'exportLibrary' | 'importLibrary'>;
 
@@ -41,11 +42,11 @@ export async function exportFile(
 export function savedSentence(outcome: SaveOutcome, file: SavedFile): string | null {
   switch (outcome) {
     case 'downloaded':
-      return `Saved ${file.name} to your downloads.`;
+      return t('Saved {name} to your downloads.', { name: file.name });
     case 'shared':
       return null;
     case 'failed':
-      return "The file couldn't be saved.";
+      return t("The file couldn't be saved.");
     default: {
       const unknown: never = outcome;
       return unknown;
@@ -66,6 +67,6 @@ export async function importPicked(
   try {
     return importSentence(await repository.importLibrary(reading.library));
   } catch {
-    return "The library couldn't be added to this phone's store. Nothing was changed.";
+    return t("The library couldn't be added to this phone's store. Nothing was changed.");
   }
 }

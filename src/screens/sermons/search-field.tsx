@@ -2,6 +2,7 @@ import { TextInput, View } from 'react-native';
 
 import { Icon, IconButton, typeStyle, useFontScale } from '@/design/kit';
 import { CHROME_MAX_SCALE, useTheme } from '@/design/theme';
+import { t } from '@/i18n';
 
 export type SearchFieldProps = { query: string; onChange: (query: string) => void };
 
@@ -28,10 +29,10 @@ export function SearchField({ query, onChange }: SearchFieldProps) {
       <TextInput
         value={query}
         onChangeText={onChange}
-        placeholder="Search slides and notes"
+        placeholder={t('Search slides and notes')}
         placeholderTextColor={colors.faint}
         selectionColor={colors.ink}
-        accessibilityLabel="Search sermons"
+        accessibilityLabel={t('Search sermons')}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
@@ -48,7 +49,7 @@ export function SearchField({ query, onChange }: SearchFieldProps) {
           icon="close"
           variant="plain"
           iconSize={16}
-          accessibilityLabel="Clear the search"
+          accessibilityLabel={t('Clear the search')}
           onPress={() => onChange('')}
         />
       ) : (

@@ -1,9 +1,11 @@
+import { formatLocale, plural, t } from '@/i18n';
+
 // Sermon dates and note counts as the lists and the shared text write them.
 
 export type DateOptions = {
   /** The moment "now", for the current year; the clock by default. */
   now?: Date;
-  /** A BCP 47 tag; the phone's language and region by default. */
+  /** A BCP 47 tag; the app's language by default. */
   locale?: string;
   /** An IANA zone; the phone's time zone by default. */
   timeZone?: string;
@@ -16,7 +18,7 @@ function yearIn(date: Date, timeZone: string | undefined): string {
 function format(iso: string, fields: Intl.DateTimeFormatOptions, options: DateOptions): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '';
-  const { now = new Date(), locale, timeZone } = options;
+  const { now = new Date(), locale = formatLocale(), timeZone } = options;
   const year = yearIn(date, timeZone) === yearIn(now, timeZone) ? {} : { year: 'numeric' as const };
   return new Intl.DateTimeFormat(locale, { ...fields, ...year, timeZone }).format(date);
 }
@@ -32,7 +34,10 @@ export function longDate(iso: string, options: DateOptions = {}): string {
 }
 
 /** Hour and minute in the phone's way, such as "9:30 AM"; "" for a time that does not parse. */
-export function shortTime(iso: string, { locale, timeZone }: DateOptions = {}): string {
+export function shortTime(
+  iso: string,
+  { locale = formatLocale(), timeZone }: DateOptions = {},
+): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '';
   return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone }).format(
@@ -53,7 +58,6 @@ export function dayKey(iso: string, { timeZone }: DateOptions = {}): string {
 }
 
 export function noteCountLabel(n: number): string {
-  if (n === 0) return 'No notes';
-  if (n === 1) return '1 note';
-  return `${n} notes`;
+  if (n === 0) return t('No notes');
+  return plural(n, '{count} note', '{count} notes');
 }

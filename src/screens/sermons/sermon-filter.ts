@@ -3,6 +3,7 @@ import { churchKey } from '@/churches/church-links';
 import type { FollowedChurch, Sermon } from '@/store/repository';
 
 import { noteCountLabel, shortDate, type DateOptions } from './sermon-dates';
+import { t } from '@/i18n';
 
 export type SermonFilter = { kind: 'all' } | { kind: 'notes' } | { kind: 'church'; key: string };
 
@@ -76,7 +77,7 @@ export function rowMeta(
 ): string {
   const date = shortDate(sermon.startedAt, dates);
   return [
-    live ? 'Live now' : time === '' ? date : `${date}, ${time}`,
+    live ? t('Live now') : time === '' ? date : `${date}, ${time}`,
     sermon.noteCount > 0 ? noteCountLabel(sermon.noteCount) : '',
     showChurch ? sermon.churchName : '',
   ]

@@ -6,6 +6,7 @@ import type { Sermon } from '@/store/repository';
 
 import { rowMeta } from './sermon-filter';
 import type { SameDayDetail } from './use-same-day';
+import { t, useLocale } from '@/i18n';
 
 export type SermonRowProps = {
   sermon: Sermon;
@@ -29,6 +30,7 @@ export function SermonRow({
   onDelete,
   sameDay,
 }: SermonRowProps) {
+  useLocale();
   const meta = rowMeta(sermon, live, showChurch, {}, sameDay?.time);
   const heading = sameDay?.heading ?? '';
   return (
@@ -58,7 +60,7 @@ export function SermonRow({
             icon="pencil"
             variant="plain"
             iconSize={20}
-            accessibilityLabel="Open your notes"
+            accessibilityLabel={t('Open your notes')}
             onPress={onOpen}
           />
         )}
@@ -66,7 +68,7 @@ export function SermonRow({
           icon="share"
           variant="plain"
           iconSize={20}
-          accessibilityLabel={`Share ${sermon.title}`}
+          accessibilityLabel={t('Share {title}', { title: sermon.title })}
           onPress={onShare}
         />
         {onDelete !== undefined && (
@@ -74,7 +76,7 @@ export function SermonRow({
             icon="trash"
             variant="plain"
             iconSize={20}
-            accessibilityLabel={`Delete ${sermon.title}`}
+            accessibilityLabel={t('Delete {title}', { title: sermon.title })}
             onPress={onDelete}
           />
         )}

@@ -3,6 +3,7 @@ import { slideParts } from '@/slides/slide-content';
 import type { SermonContent } from '@/store/repository';
 
 import { longDate, type DateOptions } from './sermon-dates';
+import { t } from '@/i18n';
 
 /** The heading of a slide when its first part is one with text, else "". */
 function headingOf(slide: SermonContent['slides'][number]): string {
@@ -24,7 +25,13 @@ export function sermonText(
     const note = (notes[slide.id] ?? '').trim();
     if (note === '') return;
     const heading = headingOf(slide);
-    lines.push('', heading === '' ? `Slide ${i + 1}` : `Slide ${i + 1}: ${heading}`, note);
+    lines.push(
+      '',
+      heading === ''
+        ? t('Slide {number}', { number: i + 1 })
+        : t('Slide {number}: {heading}', { number: i + 1, heading }),
+      note,
+    );
   });
   return lines.join('\n');
 }

@@ -38,6 +38,7 @@ import { useSameDayDetails } from './use-same-day';
 import { shareSermon } from './share-sermon';
 import { PageOnlyNotice } from '@/screens/page-only/page-only-notice';
 import { useShareNotice } from '@/screens/share-notice';
+import { t } from '@/i18n';
 
 export type SermonsProps = {
   /** A `churchKey` to show that church's sermons. */
@@ -100,7 +101,7 @@ export function Sermons({ church }: SermonsProps) {
   const header = (
     <View style={{ paddingTop: insets.top + 12, gap: 16, paddingBottom: 8 }}>
       <Text variant="navTitle" align="center" accessibilityRole="header">
-        Sermons
+        {t('Sermons')}
       </Text>
       {sermons.length > 0 && <SearchField query={query} onChange={setQuery} />}
       <View
@@ -110,12 +111,12 @@ export function Sermons({ church }: SermonsProps) {
         ]}
       >
         <FilterChip
-          label="All"
+          label={t('All')}
           selected={filter.kind === 'all'}
           onPress={() => setHeld(ALL_SERMONS)}
         />
         <FilterChip
-          label="With my notes"
+          label={t('With my notes')}
           icon="pencil"
           selected={filter.kind === 'notes'}
           onPress={() => setHeld({ kind: 'notes' })}
@@ -136,19 +137,19 @@ export function Sermons({ church }: SermonsProps) {
   const emptyView = searching ? (
     search.loading && shownMatches.length === 0 ? null : (
       <Text variant="calloutLoose" tone="muted" align="center" style={{ paddingTop: 32 }}>
-        No slides or notes hold these words.
+        {t('No slides or notes hold these words.')}
       </Text>
     )
   ) : empty === 'no-sermons' ? (
     <View style={{ paddingTop: 32, gap: 12, alignItems: 'center' }}>
       <Text variant="title4" align="center">
-        No sermons yet
+        {t('No sermons yet')}
       </Text>
       <Text variant="calloutLoose" tone="muted" align="center">
-        When you follow along with a sermon, its slides and your notes are kept here.
+        {t('When you follow along with a sermon, its slides and your notes are kept here.')}
       </Text>
       <PillButton
-        label="Scan the code"
+        label={t('Scan the code')}
         icon="scan"
         onPress={() => router.push('/scan')}
         style={{ marginTop: 8, alignSelf: 'center' }}
@@ -157,8 +158,8 @@ export function Sermons({ church }: SermonsProps) {
   ) : empty === 'no-notes' || empty === 'no-church-sermons' ? (
     <Text variant="calloutLoose" tone="muted" align="center" style={{ paddingTop: 32 }}>
       {empty === 'no-notes'
-        ? "You haven't written notes on any sermon yet."
-        : 'No sermons from this church yet.'}
+        ? t("You haven't written notes on any sermon yet.")
+        : t('No sermons from this church yet.')}
     </Text>
   ) : null;
 

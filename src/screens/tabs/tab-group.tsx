@@ -4,6 +4,7 @@ import { LiveChurchesProvider } from '@/churches/live-status-provider';
 import { useTheme } from '@/design/theme';
 
 import { FloatingTabBar } from './floating-tab-bar';
+import { t } from '@/i18n';
 
 /** The three tabs under the floating bar, polled for live churches; the scanner without the library. */
 export function TabGroup({ library }: { library: boolean }) {
@@ -15,9 +16,9 @@ export function TabGroup({ library }: { library: boolean }) {
         tabBar={(props) => <FloatingTabBar {...props} />}
         screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.surface } }}
       >
-        <Tabs.Screen name="index" options={{ title: 'Home' }} />
-        <Tabs.Screen name="sermons" options={{ title: 'Sermons' }} />
-        <Tabs.Screen name="following" options={{ title: 'Following' }} />
+        <Tabs.Screen name="index" options={{ title: t('Home') }} />
+        <Tabs.Screen name="sermons" options={{ title: t('Sermons') }} />
+        <Tabs.Screen name="following" options={{ title: t('Following') }} />
       </Tabs>
     </LiveChurchesProvider>
   );

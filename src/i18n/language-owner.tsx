@@ -1,0 +1,52 @@
+import { getLocales } from 'expo-localization';
+import { useEffect, useState } from 'react';
+
+import { setPageLanguage } from '@/platform/page-language';
+import { useSettings } from '@/store/accessors';
+
+import { resolveAppLocale } from './app-languages';
+import { loadCatalogue } from './load-catalogue';
+import { activate, activeLocale, hasCatalogue } from './messages';
+import type { AppLocale } from './plural-rules';
+
+function phoneTags(): string[] {
+  try {
+    return getLocales().map((locale) => locale.languageTag);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Shows the app in the member's language: the chosen one or the phone's. English is drawn at once;
+ * another language's first screen waits for its catalogue, and a switch keeps the words shown until
+ * the new ones are in.
+ */
+export function LanguageOwner({ children }: { children: React.ReactNode }) {
+  const [settings] = useSettings();
+  const [tags] = useState(phoneTags);
+  const wanted: AppLocale = resolveAppLocale(settings.appLanguage, tags);
+  const [ready, setReady] = useState(() => {
+    if (!hasCatalogue(wanted)) return false;
+    activate(wanted);
+    return true;
+  });
+  useEffect(() => {
+    let current = true;
+    loadCatalogue(wanted).then(
+      () => {
+        if (!current) return;
+        activate(wanted);
+        setPageLanguage(wanted);
+        setReady(true);
+      },
+      // A catalogue that cannot be fetched leaves the words in the language shown (English first).
+      () => current && setReady(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
+  if (!ready && activeLocale() !== wanted) return null;
+  return children;
+}

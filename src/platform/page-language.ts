@@ -1,0 +1,2 @@
+/** Phones take the language from the app's words; nothing to say. */
+export function setPageLanguage(_locale: string): void {}

@@ -39,7 +39,11 @@ function sourceFiles(dir: string, into: string[] = []): string[] {
     const relative = path.relative(ROOT, full);
     if (SKIPPED.some((skip) => relative === skip || relative.startsWith(`${skip}/`))) continue;
     if (statSync(full).isDirectory()) sourceFiles(full, into);
-    else if (/\.tsx?$/.test(name) && !/\.(test|e2e)\.tsx?$/.test(name) && !name.includes('fixture')) {
+    else if (
+      /\.tsx?$/.test(name) &&
+      !/\.(test|e2e)\.tsx?$/.test(name) &&
+      !name.includes('fixture')
+    ) {
       into.push(full);
     }
   }
@@ -51,7 +55,11 @@ export function looksLikeWords(text: string): boolean {
   const trimmed = text.trim();
   if (!/[A-Za-z]{2}/.test(trimmed)) return false;
   if (/^[a-z][A-Za-z0-9]*$/.test(trimmed)) return false; // an identifier or a code
-  if (/^[a-z0-9_./:@#?=&{}$-]+$/i.test(trimmed) && !/\s/.test(trimmed) && !/^[A-Z][a-z]+$/.test(trimmed)) {
+  if (
+    /^[a-z0-9_./:@#?=&{}$-]+$/i.test(trimmed) &&
+    !/\s/.test(trimmed) &&
+    !/^[A-Z][a-z]+$/.test(trimmed)
+  ) {
     return false;
   }
   return /\s/.test(trimmed) || /^[A-Z][a-z]/.test(trimmed);
@@ -88,7 +96,11 @@ export function scan(files: string[] = sourceFiles(SOURCE)): Scan {
       if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) return;
       if (ts.isJsxText(node) && looksLikeWords(node.text)) {
         loose.push(at(node, node.text.trim()));
-      } else if (ts.isJsxAttribute(node) && node.initializer && WORD_PROPS.has(node.name.getText(source))) {
+      } else if (
+        ts.isJsxAttribute(node) &&
+        node.initializer &&
+        WORD_PROPS.has(node.name.getText(source))
+      ) {
         const value = ts.isStringLiteral(node.initializer)
           ? node.initializer
           : ts.isJsxExpression(node.initializer) && node.initializer.expression
@@ -98,7 +110,12 @@ export function scan(files: string[] = sourceFiles(SOURCE)): Scan {
           loose.push(at(value, value.text));
           return;
         }
-      } else if (ts.isStringLiteralLike(node) || ts.isTemplateHead(node) || ts.isTemplateMiddle(node) || ts.isTemplateTail(node)) {
+      } else if (
+        ts.isStringLiteralLike(node) ||
+        ts.isTemplateHead(node) ||
+        ts.isTemplateMiddle(node) ||
+        ts.isTemplateTail(node)
+      ) {
         const parent = node.parent;
         const isKey = parent && ts.isPropertyAssignment(parent) && parent.name === node;
         const isType = parent && (ts.isLiteralTypeNode(parent) || ts.isImportTypeNode(parent));
@@ -106,7 +123,14 @@ export function scan(files: string[] = sourceFiles(SOURCE)): Scan {
           parent && ts.isBinaryExpression(parent) && /=/.test(parent.operatorToken.getText(source));
         const isCase = parent && ts.isCaseClause(parent);
         const words = node.text;
-        if (!isKey && !isType && !isCompare && !isCase && looksLikeWords(words) && /[a-z] [a-z]|^[A-Z][a-z]+/.test(words)) {
+        if (
+          !isKey &&
+          !isType &&
+          !isCompare &&
+          !isCase &&
+          looksLikeWords(words) &&
+          /[a-z] [a-z]|^[A-Z][a-z]+/.test(words)
+        ) {
           loose.push(at(node, words));
         }
       }
@@ -119,6 +143,7 @@ export function scan(files: string[] = sourceFiles(SOURCE)): Scan {
 
 if (require.main === module) {
   const { keys, plurals, loose } = scan();
-  for (const found of loose) console.log(`${found.file}:${found.line}  ${JSON.stringify(found.text)}`);
+  for (const found of loose)
+    console.log(`${found.file}:${found.line}  ${JSON.stringify(found.text)}`);
   console.log(`${keys.size} messages, ${plurals.size} plurals, ${loose.length} loose`);
 }

@@ -26,7 +26,7 @@ import type {
 import type { ChurchRef } from '@/churches/church-links';
 import { language } from '@/churches/languages';
 import { audioURL } from '@/churches/service-client';
-import { t } from '@/i18n';
+import { t } from '@/i18n/messages';
 
 export type AudioState =
   | { kind: 'idle' }

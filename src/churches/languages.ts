@@ -1,5 +1,5 @@
 // The languages of captions and translated audio. Pure data and one lookup.
-import { msg } from '@/i18n';
+import { msg } from '@/i18n/messages';
 
 export type Language = {
   /** "" is the language spoken in the service, untranslated. */

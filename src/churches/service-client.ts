@@ -3,7 +3,7 @@ import type { ChurchRef } from '@/churches/church-links';
 import { readProfile, type ChurchProfile } from '@/churches/church-profile';
 import { coverColor } from '@/churches/covers';
 import { LANGUAGES } from '@/churches/languages';
-import { msg } from '@/i18n';
+import { msg } from '@/i18n/messages';
 
 /** The app's view of a church's info record. */
 export type ChurchInfo = {

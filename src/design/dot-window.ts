@@ -1,4 +1,4 @@
-import { plural, t } from '@/i18n';
+import { plural, t } from '@/i18n/messages';
 
 /** Which slides the row of position dots shows, and at what size. */
 

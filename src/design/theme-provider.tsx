@@ -21,7 +21,7 @@ export function ThemeProvider({ appearance, textStep, locale, children }: ThemeP
   const phone = useColorScheme();
   const built = makeTheme(resolveScheme(appearance, phone), toTextStep(textStep));
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the language renews the object
-  const theme = useMemo(() => ({ ...built }), [built, locale]);
+  const theme = useMemo(() => (locale === undefined ? built : { ...built }), [built, locale]);
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 

@@ -1,6 +1,6 @@
 /** The type scale, the reading sizes of each text step, and the text style math. */
 import { fontFamily, type FontWeight } from './font-family';
-import { msg } from '@/i18n';
+import { msg } from '@/i18n/messages';
 
 export type TypeSpec = {
   readonly size: number;

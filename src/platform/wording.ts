@@ -1,4 +1,4 @@
-import { msg } from '@/i18n';
+import { msg } from '@/i18n/messages';
 
 /** How a label asks for the press of a control on phones, where screen readers double-tap. */
 

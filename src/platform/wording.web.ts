@@ -1,4 +1,4 @@
-import { msg } from '@/i18n';
+import { msg } from '@/i18n/messages';
 
 /**
 

@@ -1,6 +1,6 @@
 import { useNotice } from '@/design/kit';
 import type { ShareOutcome } from '@/platform/share';
-import { t } from '@/i18n';
+import { t } from '@/i18n/messages';
 
 /** What the screen says after a share; a share sheet speaks for itself. */
 export function shareNotice(outcome: ShareOutcome | undefined): string | null {

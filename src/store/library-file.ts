@@ -3,6 +3,7 @@
 // ours, from a newer app, or damaged is refused whole; texts are cleaned of control characters.
 import { churchKey, isChurchId, toServerURL, type ChurchRef } from '@/churches/church-links';
 import type { Slide } from '@/slides/slide-content';
+import { plural, t } from '@/i18n/messages';
 
 export const LIBRARY_FORMAT = 'wendlecast-library';
 export const LIBRARY_VERSION = 1;
@@ -45,15 +46,17 @@ export type LibraryReading =
 export function refusalSentence(reason: LibraryRefusal): string {
   switch (reason) {
     case 'too-large':
-      return 'This file is too large to be a Wendlecast library. Nothing was changed.';
+      return t('This file is too large to be a Wendlecast library. Nothing was changed.');
     case 'not-json':
-      return "This file isn't a Wendlecast library, or it was cut short. Nothing was changed.";
+      return t("This file isn't a Wendlecast library, or it was cut short. Nothing was changed.");
     case 'foreign':
-      return "This file isn't a Wendlecast library. Nothing was changed.";
+      return t("This file isn't a Wendlecast library. Nothing was changed.");
     case 'newer':
-      return 'This library was saved by a newer version of Wendlecast. Update the app, then try again. Nothing was changed.';
+      return t(
+        'This library was saved by a newer version of Wendlecast. Update the app, then try again. Nothing was changed.',
+      );
     case 'damaged':
-      return 'This library file is damaged, so it was not read. Nothing was changed.';
+      return t('This library file is damaged, so it was not read. Nothing was changed.');
     default: {
       const unknown: never = reason;
       return unknown;
@@ -292,19 +295,22 @@ export type ImportReport = {
   marks: number;
 };
 
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
 /** "Added 2 sermons, 5 notes and 1 saved slide." or that nothing was new. */
 export function importSentence(report: ImportReport): string {
   const parts = [
-    report.sermons > 0 ? counted(report.sermons, 'sermon', 'sermons') : '',
-    report.sermons === 0 && report.slides > 0 ? counted(report.slides, 'slide', 'slides') : '',
-    report.notes > 0 ? counted(report.notes, 'note', 'notes') : '',
-    report.marks > 0 ? counted(report.marks, 'saved slide', 'saved slides') : '',
-    report.follows > 0 ? counted(report.follows, 'church', 'churches') : '',
+    report.sermons > 0 ? plural(report.sermons, '{count} sermon', '{count} sermons') : '',
+    report.sermons === 0 && report.slides > 0
+      ? plural(report.slides, '{count} slide', '{count} slides')
+      : '',
+    report.notes > 0 ? plural(report.notes, '{count} note', '{count} notes') : '',
+    report.marks > 0 ? plural(report.marks, '{count} saved slide', '{count} saved slides') : '',
+    report.follows > 0 ? plural(report.follows, '{count} church', '{count} churches') : '',
   ].filter((part) => part !== '');
-  if (parts.length === 0) return 'Everything in this library was already here.';
-  const joined =
-    parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
-  return `Added ${joined}.`;
+  if (parts.length === 0) return t('Everything in this library was already here.');
+  const joined = parts.reduce((list, item, i) =>
+    i === parts.length - 1
+      ? t('{list} and {item}', { list, item })
+      : t('{list}, {item}', { list, item }),
+  );
+  return t('Added {joined}.', { joined });
 }

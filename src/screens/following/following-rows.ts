@@ -2,7 +2,7 @@
 import { churchKey } from '@/churches/church-links';
 import { liveSermonIds, type LiveSet } from '@/churches/live-status';
 import type { FollowedChurch, Sermon } from '@/store/repository';
-import { t } from '@/i18n';
+import { t } from '@/i18n/messages';
 
 export type FollowFilter = 'all' | 'live' | 'recent';
 

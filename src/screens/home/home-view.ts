@@ -3,7 +3,7 @@ import { churchKey } from '@/churches/church-links';
 import type { ChurchProfile, Series } from '@/churches/church-profile';
 import { liveSermonIds, type LiveSet } from '@/churches/live-status';
 import type { FollowedChurch, Sermon } from '@/store/repository';
-import { plural, t } from '@/i18n';
+import { plural, t } from '@/i18n/messages';
 
 /** Past sermons drawn as posters; the rest are one tap away on the sermons tab. */
 export const POSTER_LIMIT = 12;

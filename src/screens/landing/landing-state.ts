@@ -1,6 +1,6 @@
 // What the landing says about its church, worked out from the live session.
 import type { InfoState } from '@/live/info-state';
-import { t } from '@/i18n';
+import { t } from '@/i18n/messages';
 
 export type PageState = 'live' | 'ended' | 'idle' | 'loading' | 'offline' | 'unknown';
 

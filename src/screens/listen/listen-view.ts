@@ -6,7 +6,7 @@ import { LANGUAGES, type Language } from '@/churches/languages';
 import { NOT_TRANSLATED } from '@/churches/service-client';
 import type { Layout } from '@/design/theme';
 import { sentences } from '@/slides/slide-content';
-import { plural, t } from '@/i18n';
+import { plural, t } from '@/i18n/messages';
 
 export const GAIN_STEP = 0.25;
 export const CLOCK_MS = 1000;

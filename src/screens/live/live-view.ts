@@ -1,7 +1,7 @@
 // What the live screen derives from the session on each draw.
 import type { ConnectionState } from '@/live/stream';
 import { slideParts, type Slide } from '@/slides/slide-content';
-import { t } from '@/i18n';
+import { t } from '@/i18n/messages';
 
 /** Caption text under the slides. */
 export const CAPTION_UNDER_LIMIT = 150;

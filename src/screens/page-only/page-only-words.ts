@@ -1,6 +1,6 @@
 // What a page that cannot keep notes tells its reader: why, and how to keep them.
 import type { PageOnlyReason } from '@/store/tab-store';
-import { msg, t } from '@/i18n';
+import { msg, t } from '@/i18n/messages';
 
 export const PAGE_ONLY_WHY: Readonly<Record<PageOnlyReason, string>> = {
   insecure: msg(

@@ -4,7 +4,7 @@
  */
 import { DEFAULT_SERVER, parseChurchCode, type ChurchRef } from '@/churches/church-links';
 import type { CameraPermission } from '@/platform/scan-camera';
-import { msg, t } from '@/i18n';
+import { msg, t } from '@/i18n/messages';
 
 /** A repeat of the last handled scan is ignored for this long. */
 export const SCAN_REPEAT_MS = 2500;

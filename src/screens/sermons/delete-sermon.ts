@@ -3,7 +3,7 @@ import { useConfirm, useNotice } from '@/design/kit';
 import type { ConfirmRequest } from '@/platform/confirm';
 import { useRepository } from '@/store/accessors';
 import type { Sermon } from '@/store/repository';
-import { t } from '@/i18n';
+import { t } from '@/i18n/messages';
 
 export function deleteQuestion(title: string): ConfirmRequest {
   return {

@@ -4,7 +4,7 @@ import { slideParts, type Slide } from '@/slides/slide-content';
 import type { Library, LibraryNote } from '@/store/library-file';
 
 import { longDate, type DateOptions } from './sermon-dates';
-import { t } from '@/i18n';
+import { t } from '@/i18n/messages';
 
 /** Text that Markdown shows as written: markup and HTML in it are escaped, little else. */
 export function markdownText(text: string): string {

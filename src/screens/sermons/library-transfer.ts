@@ -10,7 +10,7 @@ import {
 import type { SqliteRepository } from '@/store/repository';
 
 import { libraryMarkdown } from './library-markdown';
-import { t } from '@/i18n';
+import { t } from '@/i18n/messages';
 
 type Library = Pick<SqliteRepository, 'exportLibrary' | 'importLibrary'>;
 

@@ -1,6 +1,6 @@
 // What a search result says of where it was found.
 import type { SermonMatch } from '@/store/repository';
-import { t } from '@/i18n';
+import { t } from '@/i18n/messages';
 
 /** "Slide 4", "Your note on slide 4", or "Your note" for a slide that was not kept. */
 export function matchPlace(match: Pick<SermonMatch, 'position' | 'source'>): string {

@@ -1,4 +1,5 @@
-import { formatLocale, plural, t } from '@/i18n';
+import { formatLocale } from '@/i18n/dates';
+import { plural, t } from '@/i18n/messages';
 
 // Sermon dates and note counts as the lists and the shared text write them.
 

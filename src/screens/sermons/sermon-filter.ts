@@ -3,7 +3,7 @@ import { churchKey } from '@/churches/church-links';
 import type { FollowedChurch, Sermon } from '@/store/repository';
 
 import { noteCountLabel, shortDate, type DateOptions } from './sermon-dates';
-import { t } from '@/i18n';
+import { t } from '@/i18n/messages';
 
 export type SermonFilter = { kind: 'all' } | { kind: 'notes' } | { kind: 'church'; key: string };
 

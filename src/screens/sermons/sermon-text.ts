@@ -3,7 +3,7 @@ import { slideParts } from '@/slides/slide-content';
 import type { SermonContent } from '@/store/repository';
 
 import { longDate, type DateOptions } from './sermon-dates';
-import { t } from '@/i18n';
+import { t } from '@/i18n/messages';
 
 /** The heading of a slide when its first part is one with text, else "". */
 function headingOf(slide: SermonContent['slides'][number]): string {

@@ -1,0 +1,204 @@
+// Every screen a member can reach in each of the app's languages at 390×844 and the largest text
+// step: no label cut short, axe finds no serious fault (the spoken names hold the shown words),
+// and no English word of the app shows on a screen in another language. The App language
+// setting changes the screen at once.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { moveOnTo } from './journeys';
+import { operate } from './operator';
+import { nameMismatches, seriousViolations } from './page-checks';
+
+const CHURCH = 'grace-fellowship';
+type Locale = 'en' | 'es' | 'fr' | 'ja';
+type Forms = string | Record<string, string>;
+
+const catalogues: Record<Locale, Record<string, Forms>> = {
+  en: {},
+  es: readCatalogue('es'),
+  fr: readCatalogue('fr'),
+  ja: readCatalogue('ja'),
+};
+
+function readCatalogue(locale: string): Record<string, Forms> {
+  const file = path.join(__dirname, '..', 'src', 'i18n', 'catalogues', `${locale}.json`);
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/** A message as the app shows it in `locale`. */
+function say(locale: Locale, english: string): string {
+  const found = catalogues[locale][english];
+  return typeof found === 'string' ? found : english;
+}
+
+/** The app's English words that another language says differently: none may show in it. */
+function englishOnly(locale: Locale): string[] {
+  return Object.entries(catalogues[locale])
+    .filter(([key, text]) => typeof text === 'string' && text !== key && !key.includes('{'))
+    .map(([key]) => key);
+}
+
+type Route = { name: string; path: () => string; ready: (page: Page, locale: Locale) => Promise<void> };
+
+let sermonPath = '';
+const button = (name: string) => async (page: Page, locale: Locale) => {
+  await expect(page.getByRole('button', { name: say(locale, name) }).first()).toBeVisible();
+};
+const heading = (name: string) => async (page: Page, locale: Locale) => {
+  await expect(page.getByRole('heading', { name: say(locale, name) }).first()).toBeVisible();
+};
+
+const ROUTES: Route[] = [
+  { name: 'landing', path: () => `/a/${CHURCH}`, ready: button('Follow along') },
+  { name: 'live', path: () => `/a/${CHURCH}/live`, ready: button('Write a note') },
+  { name: 'listen', path: () => `/a/${CHURCH}/listen`, ready: button('Quieter') },
+  { name: 'note', path: () => `/a/${CHURCH}/note/come-to-me`, ready: button('Done') },
+  { name: 'reading sheet', path: () => `/a/${CHURCH}/text`, ready: heading('Reading') },
+  { name: 'picker', path: () => `/a/${CHURCH}/pick`, ready: heading('Which service are you in?') },
+  { name: 'home', path: () => '/', ready: heading('Past sermons') },
+  { name: 'following', path: () => '/following', ready: heading('Following') },
+  { name: 'sermons', path: () => '/sermons', ready: heading('Sermons') },
+  { name: 'reader', path: () => sermonPath, ready: button('Next slide') },
+  { name: 'scan', path: () => '/scan', ready: button('Close') },
+  { name: 'keep', path: () => '/keep', ready: button('Close') },
+  { name: 'not found', path: () => '/no/such/page', ready: heading('Page not found') },
+];
+
+function storeSettings(page: Page, change: Record<string, unknown>): Promise<void> {
+  return page.evaluate((values) => {
+    const stored = JSON.parse(localStorage.getItem('settings') ?? '{}');
+    localStorage.setItem('settings', JSON.stringify({ ...stored, ...values }));
+  }, change);
+}
+
+/** Texts drawn narrower or shorter than they are: what a reader sees end in "…" or cut off. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[dir]')]
+      .filter((label) => {
+        if (label.closest('[aria-hidden=true], [inert]')) return false;
+        const box = label.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const style = getComputedStyle(label);
+        const clips =
+          style.textOverflow === 'ellipsis' ||
+          style.overflow === 'hidden' ||
+          style.webkitLineClamp !== 'none';
+        if (!clips) return false;
+        // To a fraction of a pixel: a text a hair wider than its box is already drawn with "…".
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const text = range.getBoundingClientRect();
+        return (
+          text.width > box.width + 0.01 ||
+          label.scrollWidth > label.clientWidth + 1 ||
+          label.scrollHeight > label.clientHeight + 1
+        );
+      })
+      .map((label) => label.textContent ?? ''),
+  );
+}
+
+/** The page's shown texts and spoken names that are one of `words`. */
+function wordsShown(page: Page, words: string[]): Promise<string[]> {
+  return page.evaluate((english) => {
+    const wanted = new Set(english);
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent === null || parent.closest('[aria-hidden=true]')) continue;
+      const text = (node.textContent ?? '').trim();
+      if (wanted.has(text)) found.add(text);
+    }
+    for (const element of document.querySelectorAll('[aria-label], [placeholder]')) {
+      for (const name of ['aria-label', 'placeholder']) {
+        const text = element.getAttribute(name)?.trim();
+        if (text !== undefined && wanted.has(text)) found.add(text);
+      }
+    }
+    return [...found];
+  }, words);
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+test.describe.configure({ mode: 'serial' });
+
+let page: Page;
+
+test.beforeAll(async ({ browser, request, baseURL }) => {
+  page = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 } });
+  // One service followed to its end, kept as a sermon to read; then a fresh one stays live.
+  for (const round of ['kept', 'live']) {
+    await operate(request, CHURCH, 'start', { mode: 'manual' });
+    await page.goto(`/a/${CHURCH}/live`);
+    await moveOnTo(page, request, CHURCH, 3);
+    if (round === 'live') break;
+    await operate(request, CHURCH, 'end');
+    await expect(page.getByText(/^The service has ended/)).toBeVisible();
+    await page.goto('/sermons');
+    await page.getByRole('button', { name: /^Unhurried: rest for the weary\. / }).click();
+    await expect(page).toHaveURL(/\/sermon\/[^/]+$/);
+    sermonPath = new URL(page.url()).pathname;
+  }
+});
+
+test.afterAll(async ({ request }) => {
+  await page.close();
+  await operate(request, CHURCH, 'end');
+});
+
+for (const locale of ['es', 'fr', 'ja', 'en'] as const) {
+  test(`every screen in ${locale} at the largest text step: whole labels, axe clean, its own words`, async () => {
+    await storeSettings(page, { appLanguage: locale, textStep: 4 });
+    const english = locale === 'en' ? [] : englishOnly(locale);
+    for (const route of ROUTES) {
+      await page.goto(route.path());
+      await route.ready(page, locale);
+      expect.soft(await page.getAttribute('html', 'lang'), `lang of ${route.name}`).toBe(locale);
+      expect.soft(await cutTexts(page), `cut on ${route.name}`).toEqual([]);
+      expect.soft(await seriousViolations(page, ['region']), `axe on ${route.name}`).toEqual([]);
+      expect.soft(await nameMismatches(page), `names on ${route.name}`).toEqual([]);
+      expect.soft(await wordsShown(page, english), `English on ${route.name}`).toEqual([]);
+    }
+  });
+}
+
+test('the App language setting changes the screen at once, and Match phone follows the browser', async () => {
+  await storeSettings(page, { appLanguage: 'system', textStep: 3 });
+  await page.goto(`/a/${CHURCH}/text`);
+  // The test browser speaks English.
+  const sheet = page.getByRole('dialog', { name: 'Reading' });
+  const row = sheet.getByRole('button', { name: /^App language, Match phone\./ });
+  await row.click();
+  await expect(sheet.getByRole('button', { name: /^App language, English\./ })).toBeVisible();
+  await sheet.getByRole('button', { name: /^App language, English\./ }).click();
+  const spanish = page.getByRole('dialog', { name: 'Lectura' });
+  await expect(spanish.getByRole('heading', { name: 'Lectura' })).toBeVisible();
+  await expect(spanish.getByRole('button', { name: /^Idioma de la app, Español\./ })).toBeVisible();
+  await expect(spanish.getByRole('radio', { name: 'Máximo' })).toBeVisible();
+  await spanish.getByRole('button', { name: /^Idioma de la app, Español\./ }).click();
+  await expect(page.getByRole('heading', { name: 'Lecture' })).toBeVisible();
+  // Kept with the other settings: the next visit opens in French.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Lecture' })).toBeVisible();
+  await page.getByRole('button', { name: /^Langue de l’app, Français\./ }).click();
+  await expect(page.getByRole('heading', { name: '表示' })).toBeVisible();
+  await page.getByRole('button', { name: /^アプリの言語、日本語。/ }).click();
+  await expect(page.getByRole('heading', { name: 'Reading' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^App language, Match phone\./ })).toBeVisible();
+});
+
+test.describe('a browser in Japanese', () => {
+  test.use({ locale: 'ja-JP' });
+  test('opens in Japanese while the setting is Match phone', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, locale: 'ja-JP' });
+    const fresh = await context.newPage();
+    await fresh.goto('/scan');
+    await expect(fresh.getByRole('button', { name: '閉じる' })).toBeVisible();
+    expect(await fresh.getAttribute('html', 'lang')).toBe('ja');
+    await context.close();
+  });
+});

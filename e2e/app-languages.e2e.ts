@@ -40,7 +40,11 @@ function englishOnly(locale: Locale): string[] {
     .map(([key]) => key);
 }
 
-type Route = { name: string; path: () => string; ready: (page: Page, locale: Locale) => Promise<void> };
+type Route = {
+  name: string;
+  path: () => string;
+  ready: (page: Page, locale: Locale) => Promise<void>;
+};
 
 let sermonPath = '';
 const button = (name: string) => async (page: Page, locale: Locale) => {

@@ -8,7 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { startChurchServer } from '../server/src/church-server';
-import { LIVE_NOW, NOT_LIVE } from '../server/src/pages/join';
+import { PAGE_WORDS } from '../server/src/pages/page-words';
 import { launchChromiumWith } from './journeys';
 import { operate } from './operator';
 
@@ -43,6 +43,20 @@ function y4mOf(png: Buffer, frames = 5): Buffer {
   return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
 }
 
+/** The demo church's languages after the service's own. */
+const OTHER_LANGUAGES = ['es', 'ja', 'fr'];
+
+/** The live line says the same in the page's language and in each of the church's others. */
+async function expectLiveLine(page: Page, live: boolean) {
+  const said = (code: string) => (live ? PAGE_WORDS[code].live : PAGE_WORDS[code].notLive);
+  const status = page.getByRole('status');
+  await expect(status).toHaveText(`${said('')}${OTHER_LANGUAGES.map(said).join('')}`, {
+    timeout: 15_000,
+  });
+  for (const code of OTHER_LANGUAGES)
+    await expect(status.locator(`span[lang="${code}"]`)).toHaveText(said(code));
+}
+
 /** Whether the join screen scrolls, whether its name, QR code and code are in view, and the QR's side. */
 function projectorLayout(page: Page) {
   return page.evaluate(() => {
@@ -72,7 +86,12 @@ test('the join screen fits the projector and follows the service', async ({
     await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
     // The e2e server is not the app's default server, so the web link is what to type.
     await expect(page.getByText(`${baseURL}/a/${CHURCH}`, { exact: true })).toBeVisible();
-    await expect(page.getByRole('status')).toHaveText(NOT_LIVE);
+    await expectLiveLine(page, false);
+    for (const code of ['', ...OTHER_LANGUAGES]) {
+      const how = page.locator(`.how p${code === '' ? ':not([lang])' : `[lang="${code}"]`}`);
+      await expect(how).toHaveText(PAGE_WORDS[code].typeTheLink);
+      await expect(how).toBeInViewport({ ratio: 1 });
+    }
     const layout = await projectorLayout(page);
     expect(layout).toMatchObject({ scrolls: false, inView: true });
     expect(layout.qrSide).toBeGreaterThan(360);
@@ -84,9 +103,9 @@ test('the join screen fits the projector and follows the service', async ({
   });
   await page.reload();
   await operate(request, CHURCH, 'start', { mode: 'manual' });
-  await expect(page.getByRole('status')).toHaveText(LIVE_NOW, { timeout: 15_000 });
+  await expectLiveLine(page, true);
   await operate(request, CHURCH, 'end');
-  await expect(page.getByRole('status')).toHaveText(NOT_LIVE, { timeout: 15_000 });
+  await expectLiveLine(page, false);
   expect(errors).toEqual([]);
 });
 

@@ -254,6 +254,7 @@ function joinAndLinkPages(
   }
   const join = joinPages({
     church: (id) => churches.get(id)?.service,
+    languages: () => new Set([...churches.values()].flatMap((church) => church.service.languages)),
     publicOrigin,
     appServer,
   });

@@ -7,9 +7,11 @@ import { describe, expect, it } from '@jest/globals';
 import jsQR from 'jsqr';
 
 import { DEFAULT_SERVER } from '@/churches/church-links';
+import { LANGUAGES } from '@/churches/languages';
 
 import { startChurchServer } from '../src/church-server';
 import { JOIN_SCRIPT_PATH, LIVE_NOW, NOT_LIVE } from '../src/pages/join';
+import { PAGE_WORDS } from '../src/pages/page-words';
 import { operatorCall, plansDir, tempDir, testPlan, testServers } from './helpers';
 
 const pool = testServers();
@@ -131,6 +133,102 @@ describe('the join screen', () => {
         log: () => undefined,
       }),
     ).rejects.toThrow(/appServer must be an origin/);
+  });
+});
+
+/** The markup between the first `start` and the `end` after it. */
+function between(html: string, start: string, end: string): string | undefined {
+  const from = html.indexOf(start);
+  if (from < 0) return undefined;
+  const to = html.indexOf(end, from + start.length);
+  return to < 0 ? undefined : html.slice(from + start.length, to);
+}
+
+describe('the join screen in the church’s languages', () => {
+  const [en, es, fr] = [PAGE_WORDS[''], PAGE_WORDS.es, PAGE_WORDS.fr];
+  /** A plan whose texts are only in the service's own language. */
+  const plainPlan = (id: string, languages: string[]) => ({
+    church: { id, name: 'Other Church' },
+    languages,
+    service: { title: 'Evensong', slideSeconds: 60, slides: [{ id: 'one', text: 'Welcome' }] },
+  });
+  const threeLanguages = () =>
+    plansDir({ 'test-church': testPlan({ languages: ['', 'es', 'fr'] }) });
+
+  it('has the words of every language a church may offer', () => {
+    expect(Object.keys(PAGE_WORDS).sort()).toEqual(LANGUAGES.map((row) => row.code).sort());
+    for (const words of Object.values(PAGE_WORDS))
+      for (const line of Object.values(words)) expect(line.trim()).not.toBe('');
+  });
+
+  it.each([
+    ['the bare code', true, 'typeTheCode'],
+    ['the web link', false, 'typeTheLink'],
+  ] as const)(
+    'says what to do with %s in each, marked with its language',
+    async (_, bare, line) => {
+      const origin = 'https://live.example.org';
+      const s = await pool.server({
+        plansDir: threeLanguages(),
+        publicOrigin: origin,
+        appServer: bare ? origin : undefined,
+      });
+      const { text } = await page(s.origin, '/join/test-church');
+      expect(text).toContain('<html lang="en">');
+      expect(between(text, '<div class="how">', '</div>')).toBe(
+        `<p>${en[line]}</p><p lang="es">${es[line]}</p><p lang="fr">${fr[line]}</p>`,
+      );
+      expect(between(text, 'role="status" data-live="false">', '</p>')).toBe(
+        `${NOT_LIVE}<span lang="es">${es.notLive}</span><span lang="fr">${fr.notLive}</span>`,
+      );
+      // Only the church's languages, and the QR code still reads.
+      expect(text).not.toContain('lang="ja"');
+      expect(text).not.toContain(PAGE_WORDS.ja.live);
+      expect(decodeQr(text)).toBe(`${origin}/a/test-church`);
+    },
+  );
+
+  it('says a service is live in each', async () => {
+    const s = await pool.server({ plansDir: threeLanguages() });
+    expect((await operatorCall(s, 'churches/test-church/start', {})).status).toBe(200);
+    const { text } = await page(s.origin, '/join/test-church');
+    expect(between(text, 'role="status" data-live="true">', '</p>')).toBe(
+      `${LIVE_NOW}<span lang="es">${es.live}</span><span lang="fr">${fr.live}</span>`,
+    );
+    // The script keeps every language's line current with the same words.
+    const script = (await page(s.origin, JOIN_SCRIPT_PATH)).text;
+    for (const words of [en, es, fr])
+      for (const said of [words.live, words.notLive])
+        expect(script).toContain(JSON.stringify(said));
+  });
+
+  it('says only English for a church of one language', async () => {
+    const s = await pool.server({
+      plansDir: plansDir({ 'test-church': plainPlan('test-church', ['']) }),
+    });
+    const { text } = await page(s.origin, '/join/test-church');
+    expect(text).not.toMatch(/ lang="(?!en")/);
+    expect(between(text, 'role="status" data-live="false">', '</p>')).toBe(NOT_LIVE);
+  });
+
+  it.each([
+    ['a church of all three', { 'test-church': testPlan({ languages: ['', 'es', 'fr'] }) }],
+    [
+      'two churches of one more each',
+      {
+        'test-church': testPlan({ languages: ['', 'es'] }),
+        'other-church': plainPlan('other-church', ['', 'fr']),
+      },
+    ],
+  ])('answers an unknown code in the languages of the server’s churches: %s', async (_, plans) => {
+    const s = await pool.server({ plansDir: plansDir(plans) });
+    const answer = await page(s.origin, '/join/no-such-church');
+    expect(answer.status).toBe(404);
+    expect(answer.text).toContain('<html lang="en">');
+    expect(answer.text).toContain('<h1>Not found</h1>');
+    expect(between(answer.text, '<div class="how">', '</div>')).toBe(
+      `<p>${en.noSuchChurch}</p><p lang="es">${es.noSuchChurch}</p><p lang="fr">${fr.noSuchChurch}</p>`,
+    );
   });
 });
 

@@ -7,19 +7,28 @@ import QRCode from 'qrcode';
 
 import { CHURCH_ID } from '../core/plan';
 import { decodeSegment } from '../http/http';
+import { langAttribute, PAGE_WORDS, pageLanguages, type PageWords } from './page-words';
 
 export const JOIN_SCRIPT_PATH = '/join/live.js';
 /** How often the page asks the info record whether a service is live. */
 export const JOIN_POLL_MS = 5000;
 
-export const LIVE_NOW = 'A service is live now';
-export const NOT_LIVE = 'No service is live right now';
+export const LIVE_NOW = PAGE_WORDS[''].live;
+export const NOT_LIVE = PAGE_WORDS[''].notLive;
 
-export type JoinChurch = { id: string; name: string; live: boolean };
+export type JoinChurch = {
+  id: string;
+  name: string;
+  live: boolean;
+  /** The church's language codes; the page says its lines in each. */
+  languages: readonly string[];
+};
 
 export type JoinPageOptions = {
   /** The church of an id, if the server has it. */
   church(id: string): JoinChurch | undefined;
+  /** The languages of all the server's churches: the not-found page, of no church, says its line in each. */
+  languages(): Iterable<string>;
   /** The origin that links and QR codes carry; known once the server listens. */
   publicOrigin(): string;
   /** The server the app's builds send bare codes to: only there does the bare code reach this church. */
@@ -80,9 +89,13 @@ h1 { margin: 0; font-size: calc(min(7vh, 6vw) * var(--name-shrink, 1)); line-hei
 .code { margin: 0; font-size: calc(min(9vh, 9vw) * var(--code-shrink, 1)); line-height: 1.05; font-weight: 800; letter-spacing: 0.02em;
   overflow-wrap: anywhere; }
 .code.link { font-size: calc(min(5.5vh, 3.6vw) * var(--code-shrink, 1)); letter-spacing: 0; }
-.how { margin: 0; font-size: min(3.6vh, 4vw); color: var(--muted); }
-.status { margin: 0; font-size: min(3.6vh, 4vw); font-weight: 700; padding: 0.25em 0.8em; border-radius: 999px;
-  border: 0.12em solid var(--ink); }
+.how { display: grid; gap: 0.5em; font-size: calc(min(3.6vh, 4vw) * var(--lines-shrink, 1)); color: var(--muted); }
+.how p { margin: 0; }
+.status { margin: 0; font-size: calc(min(3.6vh, 4vw) * var(--lines-shrink, 1)); font-weight: 700; padding: 0.25em 0.8em;
+  border-radius: 1.2em; border: 0.12em solid var(--ink); }
+.status span { display: block; }
+/* Japanese breaks between phrases rather than inside a word, where the browser can tell them. */
+:lang(ja) { word-break: auto-phrase; }
 .status[data-live="true"] { background: var(--live); border-color: var(--live); color: var(--on-live); }
 @media (min-aspect-ratio: 4/3) {
   main { grid-template-columns: auto minmax(0, 1fr); grid-template-areas: "qr name" "qr code" "qr how" "qr status";
@@ -158,9 +171,40 @@ ${body}
 `;
 }
 
-function statusText(live: boolean): string {
-  return live ? LIVE_NOW : NOT_LIVE;
+/** Each language's words in the languages' order, the service's own ("", the page's) first. */
+function wordsOf(codes: Iterable<string>): [string, PageWords][] {
+  return pageLanguages(['', ...codes]).map((code) => [code, PAGE_WORDS[code]]);
 }
+
+/** One paragraph a language, each marked with its language for screen readers. */
+function lines(words: [string, PageWords][], line: (words: PageWords) => string): string {
+  return words
+    .map(([code, own]) => `<p${langAttribute(code)}>${escapeHtml(line(own))}</p>`)
+    .join('');
+}
+
+/**
+ * The live line: the page's own words as the element's text, the other languages in spans of
+ * their language; the script rewrites them all.
+ */
+function statusText(words: [string, PageWords][], live: boolean): string {
+  const say = (own: PageWords) => escapeHtml(live ? own.live : own.notLive);
+  const [[, first], ...others] = words;
+  return (
+    say(first) +
+    others.map(([code, own]) => `<span${langAttribute(code)}>${say(own)}</span>`).join('')
+  );
+}
+
+/** How much the lines shrink once several languages share the screen. */
+export function linesShrink(languages: number): number {
+  return Math.round(Math.min(1, 1.2 / Math.sqrt(Math.max(languages, 1))) * 100) / 100;
+}
+
+/** The live and idle words of every language, for the script. */
+const STATUS_WORDS = Object.fromEntries(
+  Object.entries(PAGE_WORDS).map(([code, own]) => [code, [own.notLive, own.live]]),
+);
 
 /** Polls the church's info record and rewrites the live line; no other work, no other origin. */
 const SCRIPT = `"use strict";
@@ -169,9 +213,16 @@ const SCRIPT = `"use strict";
   if (!main) return;
   var line = main.querySelector(".status");
   var address = "/api/v1/churches/" + encodeURIComponent(main.getAttribute("data-church"));
+  var words = ${JSON.stringify(STATUS_WORDS)};
+  function say(code, live) {
+    var own = words[code] || words[""];
+    return own[live ? 1 : 0];
+  }
   function show(live) {
     line.setAttribute("data-live", live ? "true" : "false");
-    line.textContent = live ? ${JSON.stringify(LIVE_NOW)} : ${JSON.stringify(NOT_LIVE)};
+    line.firstChild.nodeValue = say("", live);
+    var others = line.querySelectorAll("span[lang]");
+    for (var i = 0; i < others.length; i++) others[i].textContent = say(others[i].getAttribute("lang"), live);
   }
   function poll() {
     fetch(address, { headers: { Accept: "application/json" }, cache: "no-store" })
@@ -184,7 +235,12 @@ const SCRIPT = `"use strict";
 })();
 `;
 
-export function joinPages({ church, publicOrigin, appServer }: JoinPageOptions): JoinPages {
+export function joinPages({
+  church,
+  languages,
+  publicOrigin,
+  appServer,
+}: JoinPageOptions): JoinPages {
   const codes = new Map<string, Promise<string>>();
   const qrOf = (link: string) => {
     let svg = codes.get(link);
@@ -215,8 +271,10 @@ export function joinPages({ church, publicOrigin, appServer }: JoinPageOptions):
     const id = decodeSegment(rest);
     const found = id !== undefined && CHURCH_ID.test(id) ? church(id) : undefined;
     if (!found) {
-      const body = `<main><h1>Not found</h1><p class="how">This server has no church with that code.</p></main>`;
-      send(req, res, 404, document('Not found', nonce, body, false), {
+      const words = wordsOf(languages());
+      const body = `<main><h1>Not found</h1><div class="how">${lines(words, (own) => own.noSuchChurch)}</div></main>`;
+      const sizes = `:root { --lines-shrink: ${linesShrink(words.length)}; }\n`;
+      send(req, res, 404, document('Not found', nonce, body, false, sizes), {
         ...headers('text/html; charset=utf-8'),
         'Content-Security-Policy': pageCsp(nonce),
       });
@@ -225,15 +283,16 @@ export function joinPages({ church, publicOrigin, appServer }: JoinPageOptions):
 
     const link = churchLink(publicOrigin(), found.id);
     const bare = publicOrigin() === appServer;
+    const words = wordsOf(found.languages);
     const body = `<main data-church="${escapeHtml(found.id)}">
 <h1>${escapeHtml(found.name)}</h1>
 <div class="qr" role="img" aria-label="QR code of ${escapeHtml(link)}">${await qrOf(link)}</div>
 <p class="code${bare ? '' : ' link'}">${bare ? escapeHtml(found.id) : breakable(link)}</p>
-<p class="how">${bare ? 'Scan the code with your phone, or type the code in the Wendlecast app.' : 'Scan the code with your phone, or type the link in the Wendlecast app.'}</p>
-<p class="status" role="status" data-live="${found.live}">${statusText(found.live)}</p>
+<div class="how">${lines(words, (own) => (bare ? own.typeTheCode : own.typeTheLink))}</div>
+<p class="status" role="status" data-live="${found.live}">${statusText(words, found.live)}</p>
 </main>`;
     const typed = bare ? found.id : link;
-    const sizes = `:root { --name-shrink: ${shrinkFor(found.name.length, 30)}; --code-shrink: ${shrinkFor(typed.length, bare ? 16 : 48)}; }\n`;
+    const sizes = `:root { --name-shrink: ${shrinkFor(found.name.length, 30)}; --code-shrink: ${shrinkFor(typed.length, bare ? 16 : 48)}; --lines-shrink: ${linesShrink(words.length)}; }\n`;
     send(req, res, 200, document(`${found.name} · Wendlecast`, nonce, body, true, sizes), {
       ...headers('text/html; charset=utf-8'),
       'Content-Security-Policy': pageCsp(nonce),

@@ -161,32 +161,29 @@ describe('the join screen in the church’s languages', () => {
       for (const line of Object.values(words)) expect(line.trim()).not.toBe('');
   });
 
-  it.each([
+  it.each<[string, boolean, 'typeTheCode' | 'typeTheLink']>([
     ['the bare code', true, 'typeTheCode'],
     ['the web link', false, 'typeTheLink'],
-  ] as const)(
-    'says what to do with %s in each, marked with its language',
-    async (_, bare, line) => {
-      const origin = 'https://live.example.org';
-      const s = await pool.server({
-        plansDir: threeLanguages(),
-        publicOrigin: origin,
-        appServer: bare ? origin : undefined,
-      });
-      const { text } = await page(s.origin, '/join/test-church');
-      expect(text).toContain('<html lang="en">');
-      expect(between(text, '<div class="how">', '</div>')).toBe(
-        `<p>${en[line]}</p><p lang="es">${es[line]}</p><p lang="fr">${fr[line]}</p>`,
-      );
-      expect(between(text, 'role="status" data-live="false">', '</p>')).toBe(
-        `${NOT_LIVE}<span lang="es">${es.notLive}</span><span lang="fr">${fr.notLive}</span>`,
-      );
-      // Only the church's languages, and the QR code still reads.
-      expect(text).not.toContain('lang="ja"');
-      expect(text).not.toContain(PAGE_WORDS.ja.live);
-      expect(decodeQr(text)).toBe(`${origin}/a/test-church`);
-    },
-  );
+  ])('says what to do with %s in each, marked with its language', async (_, bare, line) => {
+    const origin = 'https://live.example.org';
+    const s = await pool.server({
+      plansDir: threeLanguages(),
+      publicOrigin: origin,
+      appServer: bare ? origin : undefined,
+    });
+    const { text } = await page(s.origin, '/join/test-church');
+    expect(text).toContain('<html lang="en">');
+    expect(between(text, '<div class="how">', '</div>')).toBe(
+      `<p>${en[line]}</p><p lang="es">${es[line]}</p><p lang="fr">${fr[line]}</p>`,
+    );
+    expect(between(text, 'role="status" data-live="false">', '</p>')).toBe(
+      `${NOT_LIVE}<span lang="es">${es.notLive}</span><span lang="fr">${fr.notLive}</span>`,
+    );
+    // Only the church's languages, and the QR code still reads.
+    expect(text).not.toContain('lang="ja"');
+    expect(text).not.toContain(PAGE_WORDS.ja.live);
+    expect(decodeQr(text)).toBe(`${origin}/a/test-church`);
+  });
 
   it('says a service is live in each', async () => {
     const s = await pool.server({ plansDir: threeLanguages() });

@@ -1,6 +1,12 @@
 // The words of the server's own pages in each language a church may offer, by the codes of the
 // app's languages table ("" is the service's own language: these pages say it in English).
 import { LANGUAGES } from '@/churches/languages';
+import es from '@/i18n/catalogues/es.json';
+import fr from '@/i18n/catalogues/fr.json';
+import ja from '@/i18n/catalogues/ja.json';
+
+/** The app says this line too: its catalogues' words are used. */
+const LIVE_NOW = 'A service is live now';
 
 export type PageWords = {
   /** Under the QR code when the bare code is shown. */
@@ -17,14 +23,14 @@ export const PAGE_WORDS: Readonly<Record<string, PageWords>> = Object.freeze({
   '': {
     typeTheCode: 'Scan the code with your phone, or type the code in the Wendlecast app.',
     typeTheLink: 'Scan the code with your phone, or type the link in the Wendlecast app.',
-    live: 'A service is live now',
+    live: LIVE_NOW,
     notLive: 'No service is live right now',
     noSuchChurch: 'This server has no church with that code.',
   },
   es: {
     typeTheCode: 'Escanea el código QR con tu teléfono o escribe este código en la app Wendlecast.',
     typeTheLink: 'Escanea el código QR con tu teléfono o escribe este enlace en la app Wendlecast.',
-    live: 'Hay un culto en vivo ahora',
+    live: es[LIVE_NOW],
     notLive: 'Ahora mismo no hay ningún culto en vivo',
     noSuchChurch: 'Este servidor no tiene ninguna iglesia con ese código.',
   },
@@ -33,7 +39,7 @@ export const PAGE_WORDS: Readonly<Record<string, PageWords>> = Object.freeze({
       'Scannez le code QR avec votre téléphone, ou saisissez ce code dans l’application Wendlecast.',
     typeTheLink:
       'Scannez le code QR avec votre téléphone, ou saisissez ce lien dans l’application Wendlecast.',
-    live: 'Un culte est en direct',
+    live: fr[LIVE_NOW],
     notLive: 'Aucun culte en direct pour le moment',
     noSuchChurch: 'Aucune église de ce serveur ne porte ce code.',
   },
@@ -42,8 +48,8 @@ export const PAGE_WORDS: Readonly<Record<string, PageWords>> = Object.freeze({
       'スマートフォンでQRコードを読み取るか、Wendlecastアプリにこのコードを入力してください。',
     typeTheLink:
       'スマートフォンでQRコードを読み取るか、Wendlecastアプリにこのリンクを入力してください。',
-    live: '礼拝をライブ配信中です',
-    notLive: '現在、配信中の礼拝はありません',
+    live: ja[LIVE_NOW],
+    notLive: '現在、ライブ中の礼拝はありません',
     noSuchChurch: 'このサーバーには、そのコードの教会はありません。',
   },
 });

@@ -18,8 +18,7 @@ import { DEFAULT_SERVER, toServerURL } from '@/churches/church-links';
 import { LANGUAGES } from '@/churches/languages';
 import { PAGE_CHURCH_INFO_ID } from '@/churches/page-church-record';
 
-import { AudioChannel, AudioFeed, hasOwnAudio, silenceSource, sourceFor } from './core/audio';
-import { EventStreams } from './core/event-stream';
+import { sourceFor } from './core/audio';
 import {
   CORS_HEADERS,
   decodeSegment,
@@ -39,38 +38,26 @@ import {
 } from './http/limits';
 import { operator } from './http/operator';
 import { clientOf, fromTrustedProxy, trustedProxies, UnfinishedHeads } from './http/client-address';
-import { CHURCH_ID, DEFAULT_LAG_MS, loadPlans, type Plan } from './core/plan';
-import { OpenLPBridge, type OpenLPSettings } from './bridges/openlp-bridge';
-import { ChurchService } from './core/service';
-import { announcePlan, followPlans, planFinder } from './core/shared-plans';
+import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
+import type { OpenLPSettings } from './bridges/openlp-bridge';
+import { announcePlan, planFinder } from './core/shared-plans';
 import { webBuild, type PageData } from './http/web-build';
 import { firstSlideMarkup, firstSlideStyle } from './pages/first-slide';
 import { roomPage, sendRoomPage } from './pages/room/room-pages';
 import { Access } from './room/access';
 import { checkTokenLength, keptOperatorToken } from './room/operator-token';
-import { BoothRelay } from './room/booth-relay';
-import { CaptionLog } from './room/caption-log';
 import { RoomApi, type RoomChurch } from './room/room-api';
-import type { ChurchHub } from './hub/hub';
-import { InProcessHub } from './hub/in-process-hub';
 import { appLinkFiles, otherChurchLink, type AppLinkSettings } from './pages/app-links';
 import { joinPages } from './pages/join';
-import { RedisChurchHub } from './hub/redis-hub';
 import { RedisReplica } from './hub/redis-replica';
-import type { OperatedService } from './http/operator';
 import { shownRedisAddress } from './hub/redis-address';
 import { HealthEndpoints, redisProbe, type StoreProbe } from './ops/health';
 import { logRequest, type Logger } from './ops/logging';
 import { AdminApi } from './hosting/admin-api';
-import { churchPlans } from './hosting/church-plans';
-import {
-  openChurchStore,
-  shownDatabase,
-  type ChurchRecord,
-  type ChurchStore,
-} from './hosting/church-store';
+import { openChurchStore, shownDatabase, type ChurchStore } from './hosting/church-store';
 import { ChurchDirectory } from './hosting/directory';
 import { importPlanFiles } from './hosting/plan-import';
+import { ChurchSet, type Church } from './church-set';
 import { ServerMetrics, type ListenerCount } from './ops/metrics';
 
 export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
@@ -192,15 +179,6 @@ const CUT_OFF_RETRY_S = 2;
 const CLOSE_GRACE_MS = 2000;
 /** Why a draining server takes no new listeners. */
 const DRAINING = 'this server is shutting down; connect again';
-
-type Church = RoomChurch & {
-  /** The service as the operator drives it (the same object without Redis). */
-  operated: OperatedService;
-  hub: ChurchHub;
-  streams: EventStreams;
-  audio: Map<string, AudioChannel>;
-  feeds: AudioFeed[];
-};
 
 function groupPlans(plans: Plan[]): Map<string, Plan[]> {
   const byChurch = new Map<string, Plan[]>();
@@ -338,7 +316,6 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         })),
     ]);
   const joinAndLinks = joinAndLinkPages(options, churches, () => publicOrigin);
-  const bridges = new Map<string, OpenLPBridge>();
   // Everything that can fail is read before any timer starts.
   const groups = [...groupPlans(loadPlans(options.plansDir ?? DEFAULT_PLANS_DIR)).values()].map(
     (plans) => ({
@@ -381,110 +358,6 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     directory,
   );
   probes.push({ store: 'database', ping: () => store.ping() });
-  /** Opens a church: its service, hub, streams, audio and booths; the plans are read already. */
-  function openChurch(plans: Plan[], sources: Map<string, ReturnType<typeof sourceFor>>): Church {
-    const hub = replica ? replica.hub(plans[0].church.id) : new InProcessHub(log);
-    const service = new ChurchService(plans, {
-      stateDir: options.stateDir,
-      pace,
-      autoplay: options.autoplay ?? true,
-      log,
-      hub,
-      findPlan,
-    });
-    if (replica) followPlans(replica, service.id, (name) => service.hasPlan(name));
-    const streams = new EventStreams(service, hub, {
-      heartbeatMs: options.heartbeatMs ?? 15_000,
-      retryMs: options.retryMs ?? 2000,
-    });
-    const audio = new Map<string, AudioChannel>();
-    const feeds: AudioFeed[] = [];
-    const booths = new Map<string, BoothRelay>();
-    const ownAudio = (lang: string) => hasOwnAudio(plans[0].audio[lang]);
-    for (const [lang, source] of sources) {
-      // A booth on the air stands in for the plan's own source of the language.
-      const booth = new BoothRelay(
-        source,
-        replica && hub instanceof RedisChurchHub ? replica.boothLink(hub, lang) : undefined,
-      );
-      booths.set(lang, booth);
-    }
-    // Every language of the app is answered: one the church does not translate is silence,
-    // which every replica makes for its own listeners rather than pass through Redis.
-    const silence = replica ? new InProcessHub(log) : hub;
-    const silentFeeds: AudioFeed[] = [];
-    for (const { code: lang } of LANGUAGES) {
-      const booth = booths.get(lang);
-      const shared = booth !== undefined && replica !== undefined;
-      const feed = new AudioFeed(
-        booth?.source ?? silenceSource,
-        plans[0].audio[lang]?.lagMs ?? DEFAULT_LAG_MS,
-        () => (shared || !replica ? service.live : hub.live),
-        (chunk) => (booth ? hub : silence).publishAudio(lang, chunk),
-      );
-      (shared ? feeds : silentFeeds).push(feed);
-      // In one process the source plays only while someone listens; among replicas a language's
-      // own audio plays where the service runs.
-      audio.set(
-        lang,
-        new AudioChannel(
-          booth ? hub : silence,
-          lang,
-          shared ? {} : { first: () => feed.start(), none: () => feed.stop() },
-          () => ownAudio(lang) || booth?.hasAir === true,
-        ),
-      );
-    }
-    const audience = () => ({
-      streams: streams.size,
-      // A language the church does not translate counts only while someone listens to it.
-      audio: Object.fromEntries(
-        [...audio]
-          .filter(([lang, channel]) => service.languages.includes(lang) || channel.size > 0)
-          .map(([lang, channel]) => [lang, channel.size]),
-      ),
-    });
-    service.audience = audience;
-    hub.subscribe((record) => {
-      if (record.type === 'slide') metrics.slideSent(service.id);
-      else if (record.type === 'caption') metrics.captionSent(service.id);
-    });
-    const operated =
-      replica && hub instanceof RedisChurchHub
-        ? replica.attach(hub, service, feeds, audience)
-        : service;
-    churches.set(service.id, {
-      service,
-      operated,
-      hub,
-      streams,
-      audio,
-      feeds: [...feeds, ...silentFeeds],
-      booths,
-      captions: new CaptionLog(hub),
-      plans: [...plans],
-    });
-    bridges.set(service.id, new OpenLPBridge(service, options.openlp ?? {}, log));
-    services.set(service.id, operated);
-    return churches.get(service.id)!;
-  }
-  /** Closes one church's service and connections; its listeners are ended. */
-  function closeChurch(church: Church): void {
-    const { id } = church.service;
-    bridges.get(id)?.stop();
-    church.service.close();
-    church.streams.close();
-    for (const feed of church.feeds) feed.stop();
-    for (const channel of church.audio.values()) channel.close();
-    church.hub.close();
-    for (const booth of church.booths.values()) booth.close();
-    church.captions.close();
-    replica?.detach(id);
-    churches.delete(id);
-    services.delete(id);
-    bridges.delete(id);
-  }
-  const services = new Map<string, OperatedService>();
   try {
     await importPlanFiles(
       store,
@@ -500,59 +373,21 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   }
   const fileSources = new Map(groups.map((group) => [group.plans[0].church.id, group.sources]));
 
-  /** Opens a church the store holds; one whose plans do not read is left closed, with a line. */
-  function openStored(record: ChurchRecord): void {
-    try {
-      const plans = churchPlans(record, directory.plansOf(record.id), plansDir);
-      if (plans.length === 0) throw new Error('it has no plan');
-      const sources =
-        fileSources.get(record.id) ??
-        new Map(plans[0].languages.map((lang) => [lang, sourceFor(plans[0].audio[lang])] as const));
-      const church = openChurch(plans, sources);
-      if (!replica && started)
-        church.service
-          .resume()
-          .catch((error: unknown) => log(`${record.id}: ${(error as Error).message}`));
-    } catch (error) {
-      log(`church "${record.id}" is not served: ${(error as Error).message}`);
-    }
-  }
-  /** Brings the open churches in line with the store, after any change on any replica. */
-  function reconcile(): void {
-    if (stopped) return;
-    for (const record of directory.churches) {
-      const open = churches.get(record.id);
-      if (
-        open &&
-        (record.suspended ||
-          open.service.name !== record.name ||
-          open.service.languages.join() !== record.languages.join())
-      )
-        closeChurch(open);
-      if (record.suspended) continue;
-      const still = churches.get(record.id);
-      if (!still) {
-        openStored(record);
-        continue;
-      }
-      for (const plan of directory.plansOf(record.id)) {
-        if (still.service.hasPlan(plan.name)) continue;
-        try {
-          const [parsed] = churchPlans(record, [plan], plansDir);
-          still.service.addPlan(parsed);
-          still.plans.push(parsed);
-        } catch (error) {
-          log(`${record.id}: plan "${plan.name}" does not read: ${(error as Error).message}`);
-        }
-      }
-    }
-    for (const church of [...churches.values()])
-      if (!directory.church(church.service.id)) closeChurch(church);
-  }
-  let started = false;
-  let stopped = false;
-  for (const record of directory.churches) if (!record.suspended) openStored(record);
-  directory.onReload(reconcile);
+  const hosted = new ChurchSet({
+    options,
+    pace,
+    log,
+    replica,
+    findPlan,
+    metrics,
+    directory,
+    plansDir,
+    fileSources,
+    churches,
+  });
+  const { services, bridges } = hosted;
+  for (const record of directory.churches) if (!record.suspended) hosted.openStored(record);
+  directory.onReload(() => hosted.reconcile());
   const admin = new AdminApi({
     directory,
     plansDir,
@@ -1079,10 +914,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   function stopEverything(): void {
     clearInterval(pinger);
     health.close();
-    stopped = true;
+    hosted.stopped = true;
     directory.close();
     for (const probe of probes) probe.close?.().catch(() => undefined);
-    for (const church of [...churches.values()]) closeChurch(church);
+    for (const church of [...churches.values()]) hosted.close(church);
     for (const socket of sockets.clients) socket.terminate();
     sockets.close();
     boothSockets.close();
@@ -1125,7 +960,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   if (!replica)
     for (const { service } of churches.values())
       service.resume().catch((error: unknown) => log(`${service.id}: ${(error as Error).message}`));
-  started = true;
+  hosted.started = true;
 
   let closing: Promise<void> | undefined;
   let drained: Promise<void> | undefined;

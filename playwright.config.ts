@@ -14,6 +14,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
     browserName: 'chromium',
+    // The app follows the browser's language; the tests read its English unless they choose.
+    locale: 'en-US',
     launchOptions: chromiumLaunchOptions(),
   },
   webServer: {

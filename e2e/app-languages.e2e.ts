@@ -58,6 +58,18 @@ const ROUTES: Route[] = [
   { name: 'landing', path: () => `/a/${CHURCH}`, ready: button('Follow along') },
   { name: 'live', path: () => `/a/${CHURCH}/live`, ready: button('Write a note') },
   { name: 'listen', path: () => `/a/${CHURCH}/listen`, ready: button('Quieter') },
+  {
+    name: 'listening languages',
+    path: () => `/a/${CHURCH}/listen`,
+    ready: async (page, locale) => {
+      await page
+        .getByRole('button', { name: new RegExp(`^${say(locale, 'Language')}[,、]`) })
+        .click();
+      await expect(
+        page.getByRole('radiogroup', { name: say(locale, 'Listening language') }),
+      ).toBeVisible();
+    },
+  },
   { name: 'note', path: () => `/a/${CHURCH}/note/come-to-me`, ready: button('Done') },
   { name: 'reading sheet', path: () => `/a/${CHURCH}/text`, ready: heading('Reading') },
   { name: 'picker', path: () => `/a/${CHURCH}/pick`, ready: heading('Which service are you in?') },

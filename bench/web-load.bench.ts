@@ -14,9 +14,9 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { ensureWebBuild, WEB_BUILD_DIR } from '../scripts/web-build';
-import { figure, goal, median } from './bench-report';
+import { figure, goal, median, quantile } from './bench-report';
 import { BARE_TEXT, makeBareExport } from './support/bare-export';
-import { benchSlideText, startBenchChurch } from './support/bench-church';
+import { benchSlideText, startBenchChurch, type BenchChurch } from './support/bench-church';
 import { launchChromium } from './support/chromium';
 
 const ROUNDS = 9;
@@ -328,12 +328,91 @@ async function main(): Promise<void> {
 
     // as a phone on a church's Wi-Fi
     await phoneVisit(browser, liveURL, slideText, bareURL);
+    await pushesAtPhoneCpu(browser, app, liveURL);
   } finally {
     await browser.close();
     await app.close();
     await peer.close();
     bare.remove();
   }
+}
+
+/** Slides pushed to the open live page; the church has shown its first slide only. */
+const PUSHES = 25;
+const FRAME_MS = 1000 / 60;
+
+/**
+ * Operator "next" asked from the page → the frame after the one that drew the new slide's text
+ * began (so that frame was painted), with the CPU 4× slower; loopback network.
+ */
+async function pushesAtPhoneCpu(browser: Browser, church: BenchChurch, liveURL: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
+  // When the stream's newest bytes reached the page's script.
+  await page.addInitScript(`(() => {
+    const read = ReadableStreamDefaultReader.prototype.read;
+    ReadableStreamDefaultReader.prototype.read = function () {
+      return read.call(this).then((result) => {
+        window.lastChunkAt = performance.now();
+        return result;
+      });
+    };
+  })();`);
+  await page.goto(liveURL);
+  await page.locator('#first-slide').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.waitForTimeout(2000);
+  const times: number[] = [];
+  const fromArrival: number[] = [];
+  for (let n = 1; n <= PUSHES; n++) {
+    const ms = await page.evaluate(`(async () => {
+      const wanted = ${JSON.stringify(benchSlideText(n))};
+      const painted = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!document.body.textContent.includes(wanted)) return;
+          observer.disconnect();
+          const arrived = window.lastChunkAt;
+          // the frame that draws the change, then the start of the next: the first was painted
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve([performance.now(), arrived])));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      const t0 = performance.now();
+      const answer = await fetch('/api/v1/operator/churches/${CHURCH}/next', {
+        method: 'POST',
+        headers: { Authorization: 'Bearer ${church.token}', 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      if (!answer.ok) throw new Error('next answered ' + answer.status);
+      const [at, arrived] = await painted;
+      return [at - t0, at - arrived];
+    })()`);
+    const [total, app] = ms as [number, number];
+    times.push(total);
+    fromArrival.push(app);
+    await page.waitForTimeout(300);
+  }
+  await context.close();
+  const spread = (values: number[]) =>
+    `p50 ${quantile(values, 0.5).toFixed(1)} ms, p99 ${quantile(values, 0.99).toFixed(1)} ms ` +
+    `(${(quantile(values, 0.99) / FRAME_MS).toFixed(1)} frames), max ${Math.max(...values).toFixed(1)} ms`;
+  figure(
+    `CPU ${PHONE.cpuRate}×: operator "next" from the page → the slide painted, ${PUSHES} pushes`,
+    spread(times),
+  );
+  figure(
+    `CPU ${PHONE.cpuRate}×: the slide's bytes reaching the page's script → the slide painted`,
+    spread(fromArrival),
+  );
+  const p99 = quantile(fromArrival, 0.99);
+  goal(
+    `CPU ${PHONE.cpuRate}×: push (its bytes in the page) → slide painted, p99 ≤ 3 frames (50 ms)`,
+    null,
+    '≤ 50 ms',
+    p99 <= 50,
+    `p99 ${p99.toFixed(1)} ms; from the operator's request ${quantile(times, 0.99).toFixed(1)} ms`,
+  );
 }
 
 /** Both sides under the phone's conditions, and every byte of the live page's first visit. */

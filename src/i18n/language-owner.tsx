@@ -1,4 +1,4 @@
-import { getLocales } from 'expo-localization';
+import { useLocales } from 'expo-localization';
 import { useEffect, useState } from 'react';
 
 import { setPageLanguage } from '@/platform/page-language';
@@ -9,14 +9,6 @@ import { loadCatalogue } from './load-catalogue';
 import { activate, activeLocale, hasCatalogue } from './messages';
 import type { AppLocale } from './plural-rules';
 
-function phoneTags(): string[] {
-  try {
-    return getLocales().map((locale) => locale.languageTag);
-  } catch {
-    return [];
-  }
-}
-
 /**
  * Shows the app in the member's language: the chosen one or the phone's. English is drawn at once;
  * another language's first screen waits for its catalogue, and a switch keeps the words shown until
@@ -24,8 +16,12 @@ function phoneTags(): string[] {
  */
 export function LanguageOwner({ children }: { children: React.ReactNode }) {
   const [settings] = useSettings();
-  const [tags] = useState(phoneTags);
-  const wanted: AppLocale = resolveAppLocale(settings.appLanguage, tags);
+  // The phone's languages, read again when the member changes them.
+  const phone = useLocales();
+  const wanted: AppLocale = resolveAppLocale(
+    settings.appLanguage,
+    phone.map((locale) => locale.languageTag),
+  );
   const [ready, setReady] = useState(() => {
     if (!hasCatalogue(wanted)) return false;
     activate(wanted);

@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import ReadingSheetRoute from '@/app/a/[church]/text';
+import { LanguageOwner } from '@/i18n/language-owner';
+import { activate } from '@/i18n/messages';
 import type { Settings } from '@/store/settings';
 import { renderApp, ScriptedChurch } from '@/screens/screen-fixture';
 
@@ -15,10 +17,11 @@ beforeEach(() => {
   church = new ScriptedChurch({}, { answers: 'by hand' });
 });
 
-async function openSheet(routes = {}) {
+async function openSheet(routes = {}, wrap?: (stack: React.ReactElement) => React.ReactElement) {
   const rendered = await renderApp(LANDING, {
     church: { text: ReadingSheetRoute, ...routes },
     services: church.services,
+    wrap,
   });
   act(() => router.push(SHEET));
   await act(async () => {});
@@ -86,6 +89,32 @@ describe('ReadingSheet', () => {
     await openSheet({ text: () => <ReadingSheet transcript="always" /> });
     expect(screen.queryByRole('switch', { name: 'Captions under the slides' })).toBeNull();
     expect(screen.getAllByRole('switch')).toHaveLength(1);
+  });
+
+  it('steps the app language apart from the caption language, redrawing the sheet in it at once', async () => {
+    const { repository } = await openSheet({}, (stack) => <LanguageOwner>{stack}</LanguageOwner>);
+    try {
+      await press('button', 'App language, Match phone. Double tap for the next language');
+      await press('button', 'App language, English. Double tap for the next language');
+      expect(repository.getSettings()).toMatchObject({ appLanguage: 'es', lang: '' });
+      expect(screen.getByRole('header', { name: 'Lectura' })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: 'Máximo' })).toBeTruthy();
+      await press(
+        'button',
+        'Idioma de la app, Español. Toca dos veces para pasar al siguiente idioma',
+      );
+      expect(screen.getByText('Lecture')).toBeTruthy();
+      await press(
+        'button',
+        'Langue de l’app, Français. Touchez deux fois pour passer à la langue suivante',
+      );
+      expect(screen.getByText('表示')).toBeTruthy();
+      await press('button', 'アプリの言語、日本語。ダブルタップで次の言語へ');
+      expect(repository.getSettings().appLanguage).toBe('system');
+      expect(screen.getByText('Reading')).toBeTruthy();
+    } finally {
+      activate('en');
+    }
   });
 
   it('closes back to the screen below', async () => {

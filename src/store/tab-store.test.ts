@@ -128,6 +128,67 @@ describe('tabs sharing one database', () => {
     expect(opened).toEqual(['first', 'second']);
   });
 
+  it.each([
+    ['marks', false, { s2: true }],
+    ['unmarks', true, {}],
+  ])(
+    'a toggle the holder wrote but closed before answering %s the slide once, though sent again',
+    async (_, markedBefore, after) => {
+      const { browser, open, file } = browserWithDatabase();
+      const holderTab = browser.tab();
+      open(holderTab, 'first');
+      await settle();
+      const other = open(browser.tab(), 'second');
+      await settle();
+      await other.repository.startSermon(record);
+      if (markedBefore) await other.repository.toggleMark('sermon-1', 's2');
+      // The holder goes between writing the mark and answering for it.
+      const marked = () =>
+        (file.raw.prepare('SELECT count(*) AS n FROM marks').get() as { n: number }).n > 0;
+      const post = holderTab.channel.post;
+      holderTab.channel.post = (message) => {
+        if (message.kind === 'reply' && marked() !== markedBefore) holderTab.close();
+        else post(message);
+      };
+      const toggled = other.repository.toggleMark('sermon-1', 's2');
+      await settle();
+      await toggled;
+      expect(holderTab.open).toBe(false);
+      expect({ ...(await other.repository.getMarks('sermon-1')) }).toEqual(after);
+    },
+  );
+
+  it('toggles asked at once each flip the mark, in the order asked, in the holder or another tab', async () => {
+    const { browser, open } = browserWithDatabase();
+    const holder = open(browser.tab(), 'first');
+    await settle();
+    const other = open(browser.tab(), 'second').repository;
+    await settle();
+    const reads = [
+      other.toggleMark('sermon-1', 's1').then(() => 'toggled'),
+      other.getMarks('sermon-1').then((marks) => ({ ...marks })),
+      other.toggleMark('sermon-1', 's1').then(() => 'toggled'),
+      other.toggleMark('sermon-1', 's2').then(() => 'toggled'),
+      other.getMarks('sermon-1').then((marks) => ({ ...marks })),
+    ];
+    expect(await Promise.all(reads)).toEqual([
+      'toggled',
+      { s1: true },
+      'toggled',
+      'toggled',
+      { s2: true },
+    ]);
+    const own = holder.repository;
+    expect(
+      await Promise.all([
+        own.toggleMark('sermon-1', 's3'),
+        own.getMarks('sermon-1').then((marks) => ({ ...marks })),
+        own.toggleMark('sermon-1', 's2'),
+        own.getMarks('sermon-1').then((marks) => ({ ...marks })),
+      ]),
+    ).toEqual([undefined, { s2: true, s3: true }, undefined, { s3: true }]);
+  });
+
   it('calls asked before any tab holds the database wait, and run in the order asked', async () => {
     const { browser, open } = browserWithDatabase();
     open(browser.tab(), 'first');

@@ -1,12 +1,13 @@
 // Where a tab's data lives. Where tabs can share one database, one tab holds it (a lock decides)
 // and the others send it their reads and writes over a channel; when that tab goes, the next in
 // line takes the database over and is sent again whatever was left unanswered. Each write's
-// announcement reaches every tab. Where the database cannot be opened, the tab keeps its data in
+// announcement reaches every tab. A call sent again may already have run in the tab that went, so
+// a mark's toggle crosses as the mark it sets, read first. Where the database cannot be opened, the tab keeps its data in
 // memory of its own, for as long as the page is open.
 import { DatabaseOpenError, type DatabaseOpenFailure } from './database-open-error';
 import type { KeyValueStore } from './key-value-store';
 import { asRepository, RepositoryFacade } from './repository-facade';
-import type { SqliteRepository, Topic } from './repository';
+import type { MarkMap, SqliteRepository, Topic } from './repository';
 import type { Settings } from './settings';
 import {
   errorFromWire,
@@ -85,6 +86,19 @@ type Target =
 
 const OPENED = Promise.resolve(true);
 
+/** A slide's mark set to a state, where it differs: run twice, it changes nothing more. */
+export const SET_MARK = 'setMark';
+
+const settledOnly = (): void => undefined;
+
+/** Sets the mark of `args` [sermonId, slideId, marked] through the repository's read and toggle. */
+async function setMark(repository: SqliteRepository, args: unknown[]): Promise<unknown> {
+  const [sermonId, slideId, marked] = args as [string, string, boolean];
+  const marks = (await invoke(repository, 'getMarks', [sermonId])) as MarkMap;
+  if ((marks[slideId] === true) === marked) return undefined;
+  return invoke(repository, 'toggleMark', [sermonId, slideId]);
+}
+
 function invoke(repository: SqliteRepository, method: string, args: unknown[]): Promise<unknown> {
   const member = (repository as unknown as Record<string, unknown>)[method];
   if (typeof member !== 'function') {
@@ -110,6 +124,11 @@ export class TabStore {
   /** Calls not yet answered by another tab, or waiting for a place to run, in the order asked. */
   private readonly waiting = new Map<number, Call>();
   private nextId = 0;
+  /** Calls asked after a toggle whose mark is being read, in the order asked. */
+  private readonly asked: Call[] = [];
+  private readingMark = false;
+  /** Settles once the mark being set here is set; calls that come meanwhile run after it. */
+  private settingHere: Promise<void> | null = null;
   private readonly version: number;
   /** The memory this tab keeps its data in while an older build holds the database. */
   private memory: SqliteRepository | null = null;
@@ -172,8 +191,39 @@ export class TabStore {
 
   private call(method: string, args: unknown[]): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      this.dispatch({ id: ++this.nextId, method, args, resolve, reject });
+      this.asked.push({ id: ++this.nextId, method, args, resolve, reject });
+      if (!this.readingMark) this.dispatchAsked();
     });
+  }
+
+  /** Dispatches the calls asked, in order; a toggle waits for its mark's state, and those after it. */
+  private dispatchAsked(): void {
+    for (let call = this.asked.shift(); call !== undefined; call = this.asked.shift()) {
+      if (call.method !== 'toggleMark') {
+        this.dispatch(call);
+        continue;
+      }
+      const toggle = call;
+      const [sermonId, slideId] = toggle.args as [string, string];
+      this.readingMark = true;
+      new Promise<unknown>((resolve, reject) =>
+        this.dispatch({ id: ++this.nextId, method: 'getMarks', args: [sermonId], resolve, reject }),
+      )
+        .then(
+          (marks) =>
+            this.dispatch({
+              ...toggle,
+              method: SET_MARK,
+              args: [sermonId, slideId, (marks as MarkMap)[slideId] !== true],
+            }),
+          (error: unknown) => toggle.reject(error),
+        )
+        .finally(() => {
+          this.readingMark = false;
+          this.dispatchAsked();
+        });
+      return;
+    }
   }
 
   private dispatch(call: Call): void {
@@ -191,11 +241,34 @@ export class TabStore {
     }
   }
 
+  /** Runs a call here, in the order it came: a mark's read and toggle are not come between. */
   private runHere(target: Target & { kind: 'here' }, call: Call): void {
-    invoke(target.repository, call.method, call.args).then(call.resolve, (error: unknown) => {
+    const gate = this.settingHere;
+    const setting = call.method === SET_MARK;
+    if (gate === null && !setting) {
+      void this.startHere(target, call);
+      return;
+    }
+    const done =
+      gate === null ? this.startHere(target, call) : gate.then(() => this.startHere(target, call));
+    if (!setting) return;
+    this.settingHere = done;
+    void done.then(() => {
+      if (this.settingHere === done) this.settingHere = null;
+    });
+  }
+
+  /** Starts a call on the repository; settles, never failing, once it has. */
+  private startHere(target: Target & { kind: 'here' }, call: Call): Promise<void> {
+    const running =
+      call.method === SET_MARK
+        ? setMark(target.repository, call.args)
+        : invoke(target.repository, call.method, call.args);
+    running.then(call.resolve, (error: unknown) => {
       // A call that failed because the database did not open runs wherever the data went.
       void target.opened.then((opened) => (opened ? call.reject(error) : this.dispatch(call)));
     });
+    return running.then(settledOnly, settledOnly);
   }
 
   private send(tab: string, call: Call): void {

@@ -15,7 +15,6 @@ import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { DEFAULT_SERVER, toServerURL } from '@/churches/church-links';
-import { LANGUAGES } from '@/churches/languages';
 import { PAGE_CHURCH_INFO_ID } from '@/churches/page-church-record';
 
 import { sourceFor } from './core/audio';
@@ -25,7 +24,6 @@ import {
   HttpProblem,
   refuseConnection,
   requestTarget,
-  sendJson,
   sendProblem,
 } from './http/http';
 import {
@@ -42,11 +40,14 @@ import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
 import type { OpenLPSettings } from './bridges/openlp-bridge';
 import { announcePlan, planFinder } from './core/shared-plans';
 import { webBuild, type PageData } from './http/web-build';
+import { memberApi } from './routes/member-api';
+import { apiSegments, BROKEN } from './http/api-path';
+import { languageOf, offered } from './http/asked-language';
 import { firstSlideMarkup, firstSlideStyle } from './pages/first-slide';
 import { roomPage, sendRoomPage } from './pages/room/room-pages';
 import { Access } from './room/access';
 import { checkTokenLength, keptOperatorToken } from './room/operator-token';
-import { RoomApi, type RoomChurch } from './room/room-api';
+import { RoomApi } from './room/room-api';
 import { appLinkFiles, otherChurchLink, type AppLinkSettings } from './pages/app-links';
 import { joinPages } from './pages/join';
 import { RedisReplica } from './hub/redis-replica';
@@ -164,9 +165,6 @@ export type ChurchServer = {
   drain(): Promise<void>;
 };
 
-const LANG_SHAPE = /^[a-z]{2,3}(-[a-z0-9]{1,8})*$/i;
-/** Stands for a path segment that does not decode; a decoded segment never holds a NUL. */
-const BROKEN = '\0';
 /** Audio sockets that do not answer a ping within this time are closed. */
 const PING_MS = 30_000;
 /** How long a replica waits at start for its Redis before serving without it. */
@@ -179,6 +177,21 @@ const CUT_OFF_RETRY_S = 2;
 const CLOSE_GRACE_MS = 2000;
 /** Why a draining server takes no new listeners. */
 const DRAINING = 'this server is shutting down; connect again';
+
+/** One capability of the API: its first segment after /api/v1, where it answers, its handler. */
+type ApiRoute = {
+  area: string;
+  /** Whether the public address answers it (for these segments). */
+  public: (segments: string[]) => boolean;
+  /** Whether the operator's own address answers it. */
+  operator: boolean;
+  handle: (
+    req: IncomingMessage,
+    res: ServerResponse,
+    segments: string[],
+    query: URLSearchParams,
+  ) => Promise<void>;
+};
 
 function groupPlans(plans: Plan[]): Map<string, Plan[]> {
   const byChurch = new Map<string, Plan[]>();
@@ -517,53 +530,41 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     };
   }
 
-  /**
-   * The language a listener asks for: any code of the app's table is answered (one the church
-   * does not translate gets the service's own slides and silent audio); others are refused.
-   */
-  function languageOf(query: URLSearchParams): string {
-    const values = query.getAll('lang');
-    if (values.length > 1) throw new HttpProblem(400, 'give "lang" once');
-    const lang = values[0] ?? '';
-    if (lang !== '' && !LANG_SHAPE.test(lang))
-      throw new HttpProblem(400, 'the language code is malformed');
-    if (!LANGUAGES.some((row) => row.code === lang)) {
-      const known = LANGUAGES.map(({ code }) => (code === '' ? '""' : `"${code}"`));
-      throw new HttpProblem(
-        400,
-        `"${lang}" is not a language of the app; it has ${known.join(', ')}`,
-      );
-    }
-    return lang;
-  }
-
-  function offered(church: RoomChurch, lang: string): string {
-    if (lang !== '' && !LANG_SHAPE.test(lang))
-      throw new HttpProblem(400, 'the language code is malformed');
-    if (!church.service.languages.includes(lang)) {
-      const offered = church.service.languages.map((code) =>
-        code === '' ? '"" (the service\'s own)' : `"${code}"`,
-      );
-      throw new HttpProblem(
-        400,
-        `church "${church.service.id}" does not offer "${lang}"; it offers ${offered.join(', ')}`,
-      );
-    }
-    return lang;
-  }
-
-  /**
-   * The decoded segments of an API path; a segment whose encoding is broken reads as `BROKEN`,
-   * which names no address.
-   */
-  function apiSegments(rawPath: string): string[] | undefined {
-    const raw = rawPath.split('/').slice(1);
-    if (raw[0] !== 'api') return undefined;
-    if (raw.length > 1 && raw[raw.length - 1] === '') raw.pop();
-    return raw.map((segment) => decodeSegment(segment) ?? BROKEN);
-  }
-
   let publicOrigin = '';
+
+  const listeners = new ListenerGate(limits.maxListeners);
+  const memberRequest = memberApi({
+    churchOf,
+    infoRecord,
+    refuseNewListener: () => refuseWhileCutOff(),
+    listeners,
+    metrics,
+  });
+  /**
+   * The API by capability: which address each part answers on (with an operator address of its
+   * own, the operator's parts answer there only; the booths answer on both) and what answers it.
+   */
+  const API_ROUTES: ApiRoute[] = [
+    { area: 'churches', public: () => true, operator: false, handle: memberRequest },
+    {
+      area: 'operator',
+      public: () => !ownOperatorAddress,
+      operator: true,
+      handle: (req, res, segments) => operatorRequest(req, res, segments),
+    },
+    {
+      area: 'admin',
+      public: () => !ownOperatorAddress,
+      operator: true,
+      handle: (req, res, segments) => admin.handle(req, res, segments.slice(3)),
+    },
+    {
+      area: 'room',
+      public: (segments) => !ownOperatorAddress || segments[3] === 'booths',
+      operator: true,
+      handle: (req, res, segments) => room.handle(req, res, segments.slice(3)),
+    },
+  ];
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = requestTarget(req);
@@ -583,64 +584,9 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     }
     if (segments[1] !== 'v1')
       throw new HttpProblem(404, 'no such address; the API lives under /api/v1/');
-    if (segments[2] === 'operator') {
-      if (ownOperatorAddress) throw new HttpProblem(404, 'no such address');
-      await operatorRequest(req, res, segments);
-      return;
-    }
-    if (segments[2] === 'admin') {
-      if (ownOperatorAddress) throw new HttpProblem(404, 'no such address');
-      await admin.handle(req, res, segments.slice(3));
-      return;
-    }
-    if (segments[2] === 'room') {
-      // With an address of its own, the operator's part of the room API is there only.
-      if (ownOperatorAddress && segments[3] !== 'booths')
-        throw new HttpProblem(404, 'no such address');
-      await room.handle(req, res, segments.slice(3));
-      return;
-    }
-    if (segments[2] !== 'churches' || segments.length < 4 || segments.length > 5) {
-      throw new HttpProblem(404, 'no such address');
-    }
-    const church = churchOf(segments[3]);
-    const method = req.method ?? 'GET';
-    const only = (...allowed: string[]) => {
-      if (!allowed.includes(method))
-        throw new HttpProblem(405, `use ${allowed.join(' or ')} here`, {
-          Allow: allowed.join(', '),
-        });
-    };
-    switch (segments[4]) {
-      case undefined: {
-        only('GET', 'HEAD');
-        sendJson(res, 200, infoRecord(church));
-        return;
-      }
-      case 'stream': {
-        only('GET');
-        const lang = languageOf(target.query);
-        refuseWhileCutOff();
-        const leave = listeners.enter();
-        if (!leave) throw new HttpProblem(503, LISTENERS_FULL, { 'Retry-After': '10' });
-        res.once('close', leave);
-        if (req.headers['last-event-id'] !== undefined) metrics.reconnected(church.service.id);
-        church.streams.open(
-          res,
-          church.service.languages.includes(lang) ? lang : '',
-          req.headers['accept-encoding'],
-        );
-        return;
-      }
-      case 'audio':
-        only('GET');
-        languageOf(target.query);
-        throw new HttpProblem(426, 'the audio is a WebSocket; connect with the ws or wss scheme', {
-          Upgrade: 'websocket',
-        });
-      default:
-        throw new HttpProblem(404, 'no such address');
-    }
+    const route = API_ROUTES.find((row) => row.area === segments[2] && row.public(segments));
+    if (!route) throw new HttpProblem(404, 'no such address');
+    await route.handle(req, res, segments, target.query);
   }
 
   /** The room's pages (console, booth, their files); false for any other path. */
@@ -671,11 +617,11 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     if (target && (await health.handle(req, res, target.path, true))) return;
     if (target && (await roomPageRequest(req, res, target.path, true))) return;
     const segments = target && apiSegments(target.path);
-    if (
-      !segments ||
-      segments[1] !== 'v1' ||
-      (segments[2] !== 'operator' && segments[2] !== 'room' && segments[2] !== 'admin')
-    )
+    const route =
+      segments?.[1] === 'v1'
+        ? API_ROUTES.find((row) => row.operator && row.area === segments[2])
+        : undefined;
+    if (!segments || !route)
       throw new HttpProblem(
         404,
         "only the operator API and the room's pages answer on this address",
@@ -685,9 +631,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       res.end();
       return;
     }
-    if (segments[2] === 'room') await room.handle(req, res, segments.slice(3));
-    else if (segments[2] === 'admin') await admin.handle(req, res, segments.slice(3));
-    else await operatorRequest(req, res, segments);
+    await route.handle(req, res, segments, target!.query);
   }
 
   /** The operator API, for the churches the token opens; each command goes in the audit log. */
@@ -720,7 +664,6 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         );
   }
 
-  const listeners = new ListenerGate(limits.maxListeners);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 });
   const alive = new WeakSet<WebSocket>();
   sockets.on('connection', (socket) => {

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 import appConfig, { linkHosts, withAppLinks } from '../app.config';
@@ -46,5 +49,15 @@ describe('app.config', () => {
     'bad_host.org',
   ])('refuses %j as a link host', (host) => {
     expect(() => linkHosts(host)).toThrow(/WENDLECAST_LINK_HOSTS/);
+  });
+});
+
+describe('the camera question in the app languages', () => {
+  const expo = appJson.expo as ExpoConfig & { locales: Record<string, string> };
+  it.each(['es', 'fr', 'ja'])('asks for the camera in %s', (locale) => {
+    const file = path.join(__dirname, '..', expo.locales[locale]);
+    const words = JSON.parse(readFileSync(file, 'utf8')).NSCameraUsageDescription;
+    expect(words).toMatch(/Wendlecast/);
+    expect(words).not.toBe(expo.ios?.infoPlist?.NSCameraUsageDescription);
   });
 });

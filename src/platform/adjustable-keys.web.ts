@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { ViewProps } from 'react-native';
 
 import type { KeyStep } from './key-step';
@@ -44,14 +44,16 @@ export function adjustableKeys(onStep: (step: KeyStep) => void): Partial<ViewPro
 
 /**
  * While `active`, the left and right arrows and Page Up/Down anywhere on the page turn the pages,
- * unless focus is in a control that uses those keys itself.
+ * unless focus is in a control that uses those keys itself. The listener and the step it calls are
+ * set in the commit that draws the pages: a passive effect runs after the browser may already have
+ * dispatched a key press to a page that shows the slides but has no listener yet, or an old index.
  */
 export function usePagingKeys(active: boolean, onStep: (step: KeyStep) => void): void {
   const latest = useRef(onStep);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onStep;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active || typeof document === 'undefined') return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;

@@ -330,6 +330,57 @@ test('Start on a live church and End ask first, by keyboard and pointer; Enter a
   expect(errors).toEqual([]);
 });
 
+test('Start refused because the church went live since the last poll asks before restarting', async ({
+  page,
+  request,
+}) => {
+  await notLive(request);
+  // The console's polls are held at the last answer it drew (not live) until Start has been
+  // refused, as when the church goes live between two polls.
+  let held: string | undefined;
+  let refused = false;
+  await page.route(
+    (url) => url.pathname === '/api/v1/operator/churches',
+    async (route) => {
+      if (refused) return route.continue();
+      held ??= await (await route.fetch()).text();
+      await route.fulfill({ status: 200, contentType: 'application/json', body: held });
+    },
+  );
+  await page.route(`**/api/v1/operator/churches/${CHURCH}/start`, async (route) => {
+    const answer = await route.fetch();
+    if (answer.status() === 409) refused = true;
+    await route.fulfill({ response: answer });
+  });
+  await signIn(page);
+  const status = page.getByRole('status').filter({ hasText: /^Live|^No service/ });
+  await expect(status).toHaveText('No service is live.');
+  await page.getByLabel('Manual').check();
+
+  const first = (await operate(request, CHURCH, 'start', { mode: 'manual' })).run.runId as string;
+  for (let slide = 2; slide <= 3; slide++) await operate(request, CHURCH, 'next');
+  await page.waitForResponse((response) => response.url().endsWith('/api/v1/operator/churches'));
+  await expect(status).toHaveText('No service is live.');
+
+  await page.getByRole('button', { name: 'Start' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Start again?' });
+  await expect(dialog).toBeVisible();
+  expect(refused).toBe(true);
+  await expect(dialog).toContainText(`A service is live at ${CHURCH} (slide 3 for members)`);
+  // The refusal is not left standing as a problem behind the question, and nothing restarted.
+  await expect(page.locator('#problem')).toHaveText('');
+  await expect(status).toHaveText(liveLine(CHURCH, 3, 3, 12));
+  await dialog.getByRole('button', { name: 'End it and start again' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(status).toHaveText(liveLine(CHURCH, 1, 1, 12));
+  const now = await request.get(`/api/v1/operator/churches/${CHURCH}`, {
+    headers: { Authorization: `Bearer ${OPERATOR_TOKEN}` },
+  });
+  expect((await now.json()).run.runId).not.toBe(first);
+  await endFromConsole(page);
+  await expect(status).toHaveText('No service is live.');
+});
+
 test('corrections reach the member: undo of a skip, Blank (B) and Show again, numbered as the member numbers them', async ({
   page,
   context,

@@ -1,18 +1,10 @@
 // The church service server: per church its info record, live event stream and translated audio,
 // the operator API, and the app's web build for every other path.
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
-import {
-  createServer,
-  STATUS_CODES,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
-
-import { WebSocketServer, type WebSocket } from 'ws';
 
 import { DEFAULT_SERVER, toServerURL } from '@/churches/church-links';
 import { PAGE_CHURCH_INFO_ID } from '@/churches/page-church-record';
@@ -29,7 +21,6 @@ import {
 import {
   checkingInterval,
   ListenerGate,
-  LISTENERS_FULL,
   OPERATOR_CONNECTIONS,
   resolveLimits,
   type Limits,
@@ -41,8 +32,9 @@ import type { OpenLPSettings } from './bridges/openlp-bridge';
 import { announcePlan, planFinder } from './core/shared-plans';
 import { webBuild, type PageData } from './http/web-build';
 import { memberApi } from './routes/member-api';
+import { SocketRoutes } from './routes/sockets';
 import { apiSegments, BROKEN } from './http/api-path';
-import { languageOf, offered } from './http/asked-language';
+import { offered } from './http/asked-language';
 import { firstSlideMarkup, firstSlideStyle } from './pages/first-slide';
 import { roomPage, sendRoomPage } from './pages/room/room-pages';
 import { Access } from './room/access';
@@ -165,8 +157,6 @@ export type ChurchServer = {
   drain(): Promise<void>;
 };
 
-/** Audio sockets that do not answer a ping within this time are closed. */
-const PING_MS = 30_000;
 /** How long a replica waits at start for its Redis before serving without it. */
 const REDIS_START_WAIT_MS = 3000;
 /** Why a replica out of reach of Redis takes no listeners. */
@@ -664,48 +654,13 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
         );
   }
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 });
-  const alive = new WeakSet<WebSocket>();
-  sockets.on('connection', (socket) => {
-    alive.add(socket);
-    socket.on('pong', () => alive.add(socket));
-    // Listeners send nothing; whatever comes is dropped.
-    socket.on('message', () => undefined);
-    socket.on('error', () => socket.terminate());
-  });
-  const pinger = setInterval(() => {
-    for (const socket of [...sockets.clients, ...boothSockets.clients]) {
-      if (!alive.has(socket)) {
-        socket.terminate();
-        continue;
-      }
-      alive.delete(socket);
-      socket.ping();
-    }
-  }, PING_MS);
-
-  /** Answers a refused upgrade: a problem as it says, anything else as a bad request. */
-  function refuseUpgrade(socket: Socket, error: unknown): void {
-    const problem = error instanceof HttpProblem ? error : new HttpProblem(400, 'bad request');
-    metrics.refused(problem.status);
-    const body = JSON.stringify({ error: problem.message });
-    const reason = STATUS_CODES[problem.status] ?? 'Error';
-    const extra = Object.entries(problem.headers)
-      .map(([name, value]) => `${name}: ${value}\r\n`)
-      .join('');
-    refuseConnection(
-      socket,
-      `HTTP/1.1 ${problem.status} ${reason}\r\nConnection: close\r\n${extra}Content-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
-  }
-
-  /** The interpreter booths' sockets: 100 ms audio frames in, the booth's state out. */
-  const boothSockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 });
-  boothSockets.on('connection', (socket) => {
-    alive.add(socket);
-    socket.on('pong', () => alive.add(socket));
-    socket.on('error', () => socket.terminate());
+  const sockets = new SocketRoutes({
+    churchOf,
+    refuseNewListener: () => refuseWhileCutOff(),
+    listeners,
+    metrics,
+    room,
+    clientOf: (req) => clientOf(req, proxies),
   });
 
   const answer =
@@ -771,69 +726,11 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   server.on('request', (req: IncomingMessage) => unfinished.headed(req.socket));
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     unfinished.headed(req.socket);
-    socket.on('error', () => socket.destroy());
-    try {
-      const target = requestTarget(req);
-      if (!target) throw new HttpProblem(400, 'the request target is not a path');
-      const segments = apiSegments(target.path);
-      if (segments?.[1] === 'v1' && segments[2] === 'room') {
-        upgradeBooth(req, socket, head, segments, target.query);
-        return;
-      }
-      if (
-        !segments ||
-        segments[1] !== 'v1' ||
-        segments[2] !== 'churches' ||
-        segments.length !== 5 ||
-        segments[4] !== 'audio'
-      ) {
-        throw new HttpProblem(404, 'only the audio address takes a WebSocket');
-      }
-      const church = churchOf(segments[3]);
-      const channel = church.audio.get(languageOf(target.query))!;
-      refuseWhileCutOff();
-      const leave = listeners.enter();
-      if (!leave) throw new HttpProblem(503, LISTENERS_FULL, { 'Retry-After': '10' });
-      socket.once('close', leave);
-      sockets.handleUpgrade(req, socket, head, (ws) => {
-        sockets.emit('connection', ws, req);
-        channel.add(ws);
-      });
-    } catch (error) {
-      refuseUpgrade(socket, error);
-    }
+    sockets.publicUpgrade(req, socket, head);
   });
-  /** A booth's socket, once its ticket is checked; it counts as the operator's, not a listener. */
-  function upgradeBooth(
-    req: IncomingMessage,
-    socket: Socket,
-    head: Buffer,
-    segments: string[],
-    query: URLSearchParams,
-  ): void {
-    room.boothForUpgrade(segments.slice(3), query, clientOf(req, proxies)).then(
-      (booth) => {
-        if (socket.destroyed) return;
-        boothSockets.handleUpgrade(req, socket, head, (ws) => {
-          boothSockets.emit('connection', ws, req);
-          booth.add(ws);
-        });
-      },
-      (error: unknown) => refuseUpgrade(socket, error),
-    );
-  }
-  operatorServer?.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
-    try {
-      const target = requestTarget(req);
-      const segments = target && apiSegments(target.path);
-      if (!target || segments?.[1] !== 'v1' || segments[2] !== 'room')
-        throw new HttpProblem(404, 'only the booths take a WebSocket on this address');
-      upgradeBooth(req, socket, head, segments, target.query);
-    } catch (error) {
-      refuseUpgrade(socket, error);
-    }
-  });
+  operatorServer?.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) =>
+    sockets.operatorUpgrade(req, socket, head),
+  );
   const refuseBadRequest = (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
@@ -855,15 +752,12 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   operatorServer?.on('clientError', refuseBadRequest);
 
   function stopEverything(): void {
-    clearInterval(pinger);
     health.close();
     hosted.stopped = true;
     directory.close();
     for (const probe of probes) probe.close?.().catch(() => undefined);
     for (const church of [...churches.values()]) hosted.close(church);
-    for (const socket of sockets.clients) socket.terminate();
     sockets.close();
-    boothSockets.close();
   }
 
   const listen = (target: Server, port: number, address: string) =>

@@ -5,7 +5,8 @@ import type { KeyValueStore } from './key-value-store';
 import { NOTE_JOURNAL_KEY } from './note-journal';
 import { SqliteRepository } from './repository';
 import { FakeBrowser, type FakeTab } from './tab-fakes';
-import type { TabStore } from './tab-store';
+import { DATABASE_LOCK, type TabStore } from './tab-store';
+import { errorToWire, fromWire, toWire } from './wire';
 import { memoryStore } from './test-repository';
 
 const church = { server: 'http://church.example', id: 'grace' };
@@ -187,6 +188,36 @@ describe('tabs sharing one database', () => {
         own.getMarks('sermon-1').then((marks) => ({ ...marks })),
       ]),
     ).toEqual([undefined, { s2: true, s3: true }, undefined, { s3: true }]);
+  });
+
+  it('a holder of an earlier build, which only toggles marks, is asked to toggle', async () => {
+    const { browser, open, file, kv } = browserWithDatabase();
+    // The earlier build's holder: the repository's own methods, answered by name.
+    const earlier = browser.tab();
+    const repository = await createRepository({ openDatabase: async () => file, kv });
+    void earlier.locks.hold(DATABASE_LOCK, () => new Promise(() => {}));
+    earlier.channel.listen((message) => {
+      if (message.kind === 'who')
+        earlier.channel.post({ kind: 'holder', tab: 'earlier', version: 1 });
+      if (message.kind !== 'call' || message.to !== 'earlier') return;
+      const member = (repository as unknown as Record<string, unknown>)[message.method];
+      const answer =
+        typeof member === 'function'
+          ? Promise.resolve(member.apply(repository, fromWire(message.args) as unknown[]))
+          : Promise.reject(new TypeError(`the repository has no method ${message.method}`));
+      const reply = { kind: 'reply' as const, to: message.from, id: message.id };
+      answer.then(
+        (value) => earlier.channel.post({ ...reply, value: toWire(value) }),
+        (error: unknown) => earlier.channel.post({ ...reply, error: errorToWire(error) }),
+      );
+    });
+    await settle();
+    const other = open(browser.tab(), 'second', 1).repository;
+    await settle();
+    await other.toggleMark('sermon-1', 's1');
+    expect({ ...(await repository.getMarks('sermon-1')) }).toEqual({ s1: true });
+    await other.toggleMark('sermon-1', 's1');
+    expect({ ...(await other.getMarks('sermon-1')) }).toEqual({});
   });
 
   it('calls asked before any tab holds the database wait, and run in the order asked', async () => {

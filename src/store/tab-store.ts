@@ -99,11 +99,11 @@ async function setMark(repository: SqliteRepository, args: unknown[]): Promise<u
   return invoke(repository, 'toggleMark', [sermonId, slideId]);
 }
 
+const noMethod = (method: string) => `the repository has no method ${method}`;
+
 function invoke(repository: SqliteRepository, method: string, args: unknown[]): Promise<unknown> {
   const member = (repository as unknown as Record<string, unknown>)[method];
-  if (typeof member !== 'function') {
-    return Promise.reject(new TypeError(`the repository has no method ${method}`));
-  }
+  if (typeof member !== 'function') return Promise.reject(new TypeError(noMethod(method)));
   try {
     return Promise.resolve(member.apply(repository, args));
   } catch (error) {
@@ -215,6 +215,11 @@ export class TabStore {
               ...toggle,
               method: SET_MARK,
               args: [sermonId, slideId, (marks as MarkMap)[slideId] !== true],
+              // A holder of an earlier build, which sets no marks, is asked to toggle it.
+              reject: (error: unknown) =>
+                error instanceof Error && error.message === noMethod(SET_MARK)
+                  ? this.dispatch({ ...toggle, id: ++this.nextId })
+                  : toggle.reject(error),
             }),
           (error: unknown) => toggle.reject(error),
         )

@@ -1,37 +1,23 @@
 // The church service server: per church its info record, live event stream and translated audio,
 // the operator API, and the app's web build for every other path.
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createSecureServer } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { DEFAULT_SERVER, toServerURL } from '@/churches/church-links';
 import { PAGE_CHURCH_INFO_ID } from '@/churches/page-church-record';
 
 import { sourceFor } from './core/audio';
-import {
-  CORS_HEADERS,
-  decodeSegment,
-  HttpProblem,
-  refuseConnection,
-  requestTarget,
-  sendProblem,
-} from './http/http';
-import {
-  checkingInterval,
-  ListenerGate,
-  OPERATOR_CONNECTIONS,
-  resolveLimits,
-  type Limits,
-} from './http/limits';
+import { CORS_HEADERS, decodeSegment, HttpProblem, requestTarget } from './http/http';
+import { ListenerGate, resolveLimits, type Limits } from './http/limits';
 import { operator } from './http/operator';
-import { clientOf, fromTrustedProxy, trustedProxies, UnfinishedHeads } from './http/client-address';
+import { clientOf, trustedProxies } from './http/client-address';
 import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
 import type { OpenLPSettings } from './bridges/openlp-bridge';
 import { announcePlan, planFinder } from './core/shared-plans';
 import { webBuild, type PageData } from './http/web-build';
 import { memberApi } from './routes/member-api';
+import { HttpServers } from './http/http-servers';
 import { SocketRoutes } from './routes/sockets';
 import { apiSegments, BROKEN } from './http/api-path';
 import { offered } from './http/asked-language';
@@ -45,7 +31,7 @@ import { joinPages } from './pages/join';
 import { RedisReplica } from './hub/redis-replica';
 import { shownRedisAddress } from './hub/redis-address';
 import { HealthEndpoints, redisProbe, type StoreProbe } from './ops/health';
-import { logRequest, type Logger } from './ops/logging';
+import type { Logger } from './ops/logging';
 import { AdminApi } from './hosting/admin-api';
 import { openChurchStore, shownDatabase, type ChurchStore } from './hosting/church-store';
 import { ChurchDirectory } from './hosting/directory';
@@ -163,8 +149,6 @@ const REDIS_START_WAIT_MS = 3000;
 const CUT_OFF = 'this server cannot follow the service right now; try again';
 /** The Retry-After of that answer, in seconds: the stream's own retry time. */
 const CUT_OFF_RETRY_S = 2;
-/** How long `close` waits for clients to answer the end of their connections. */
-const CLOSE_GRACE_MS = 2000;
 /** Why a draining server takes no new listeners. */
 const DRAINING = 'this server is shutting down; connect again';
 
@@ -211,11 +195,6 @@ function isLoopbackOrigin(origin: string): boolean {
 /** Bind addresses that only this machine can reach. */
 function isLoopbackHost(host: string): boolean {
   return /^127\.|^::1$|^localhost$/.test(host);
-}
-
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
-  return host.includes(':') ? `[${host}]` : host;
 }
 
 /** The join screen and the app-link files, answered before the web build. */
@@ -663,93 +642,22 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     clientOf: (req) => clientOf(req, proxies),
   });
 
-  const answer =
-    (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) =>
-    (req: IncomingMessage, res: ServerResponse) => {
-      if (options.logger) logRequest(options.logger, req, res);
-      handler(req, res).catch((error: unknown) => {
-        if (error instanceof HttpProblem) {
-          metrics.refused(error.status);
-          sendProblem(res, error);
-        } else {
-          log(
-            `request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${(error as Error)?.stack ?? String(error)}`,
-          );
-          sendProblem(res, new HttpProblem(500, 'the server failed to answer'));
+  const http = new HttpServers({
+    tls: options.tls,
+    limits,
+    proxies,
+    logger: options.logger,
+    metrics,
+    log,
+    handle,
+    upgrade: (req, socket, head) => sockets.publicUpgrade(req, socket, head),
+    operator: ownOperatorAddress
+      ? {
+          handle: handleOperator,
+          upgrade: (req, socket, head) => sockets.operatorUpgrade(req, socket, head),
         }
-      });
-    };
-  const serverOptions = {
-    headersTimeout: limits.headersTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
-    connectionsCheckingInterval: checkingInterval(limits),
-  };
-  /** A server of the handler, HTTPS when there is a certificate, with the deadlines and a cap. */
-  const serve = (
-    handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
-    maxConnections: number,
-  ): Server => {
-    const made = options.tls
-      ? createSecureServer(
-          { ...serverOptions, cert: options.tls.cert, key: options.tls.key },
-          answer(handler),
-        )
-      : createServer(serverOptions, answer(handler));
-    made.maxConnections = maxConnections;
-    return made;
-  };
-  const server = serve(handle, limits.maxConnections);
-  const operatorServer = ownOperatorAddress
-    ? serve(handleOperator, OPERATOR_CONNECTIONS)
-    : undefined;
-  const connections = new Set<Socket>();
-  let shuttingDown = false;
-  let lastClosed: (() => void) | undefined;
-  const track = (socket: Socket) => {
-    if (shuttingDown) {
-      socket.destroy();
-      return;
-    }
-    connections.add(socket);
-    socket.once('close', () => {
-      connections.delete(socket);
-      if (connections.size === 0) lastClosed?.();
-    });
-  };
-  server.on('connection', track);
-  operatorServer?.on('connection', track);
-  // One address cannot hold the door with connections that never finish their request.
-  const unfinished = new UnfinishedHeads(limits.maxUnfinishedPerAddress);
-  server.on('connection', (socket: Socket) => {
-    if (!fromTrustedProxy(socket, proxies) && !unfinished.admit(socket)) socket.destroy();
+      : undefined,
   });
-  server.on('request', (req: IncomingMessage) => unfinished.headed(req.socket));
-  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    unfinished.headed(req.socket);
-    sockets.publicUpgrade(req, socket, head);
-  });
-  operatorServer?.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) =>
-    sockets.operatorUpgrade(req, socket, head),
-  );
-  const refuseBadRequest = (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (error.code === 'ECONNRESET' || !socket.writable) {
-      socket.destroy();
-      return;
-    }
-    // A client past its deadline or with oversized headers is told so; anything else did not parse.
-    const [status, text] =
-      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? ['408 Request Timeout', 'the request took too long']
-        : error.code === 'HPE_HEADER_OVERFLOW'
-          ? ['431 Request Header Fields Too Large', 'the request headers are too large']
-          : ['400 Bad Request', 'bad request'];
-    refuseConnection(
-      socket,
-      `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`,
-    );
-  };
-  server.on('clientError', refuseBadRequest);
-  operatorServer?.on('clientError', refuseBadRequest);
 
   function stopEverything(): void {
     health.close();
@@ -760,26 +668,16 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     sockets.close();
   }
 
-  const listen = (target: Server, port: number, address: string) =>
-    new Promise<string>((resolve, reject) => {
-      target.once('error', reject);
-      target.listen(port, address, () => {
-        target.off('error', reject);
-        target.on('error', (error) => log(`server error: ${error.message}`));
-        const scheme = options.tls ? 'https' : 'http';
-        resolve(`${scheme}://${urlHost(address)}:${(target.address() as AddressInfo).port}`);
-      });
-    });
   let origin: string;
   let operatorOrigin: string;
   try {
-    origin = await listen(server, options.port, host);
-    operatorOrigin = operatorServer
-      ? await listen(operatorServer, options.operatorPort!, options.operatorHost ?? DEFAULT_HOST)
+    origin = await http.listen('public', options.port, host);
+    operatorOrigin = ownOperatorAddress
+      ? await http.listen('operator', options.operatorPort!, options.operatorHost ?? DEFAULT_HOST)
       : origin;
   } catch (error) {
     stopEverything();
-    server.close();
+    http.stopTaking();
     await replica?.close();
     throw error;
   }
@@ -804,8 +702,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   const drain = async () => {
     draining = true;
     // No new connections; those open are answered until they are ended below.
-    server.close();
-    operatorServer?.close();
+    http.stopTaking();
     for (const { service } of churches.values()) service.close();
     await Promise.all([...churches.values()].map(({ service }) => service.settled()));
     for (const church of churches.values()) {
@@ -829,35 +726,12 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     },
   };
   function closeNow(): Promise<void> {
-    closing ??= new Promise<void>((resolve) => {
+    closing ??= (async () => {
       const released = (replica?.close() ?? Promise.resolve()).then(() => store.close());
       stopEverything();
-      shuttingDown = true;
-      // A half close of every connection, so that each client sees the end before the port is
-      // given back (closing the server at once would drop idle connections unannounced); a
-      // client that does not answer it is cut off.
-      const cutOff = setTimeout(() => {
-        for (const socket of connections) socket.destroy();
-      }, CLOSE_GRACE_MS);
-      let finished = false;
-      const finish = () => {
-        if (finished) return;
-        finished = true;
-        clearTimeout(cutOff);
-        let open = operatorServer ? 2 : 1;
-        const closed = () => {
-          open -= 1;
-          if (open === 0) released.then(() => resolve());
-        };
-        server.close(closed);
-        operatorServer?.close(closed);
-      };
-      if (connections.size === 0) finish();
-      else {
-        lastClosed = finish;
-        for (const socket of connections) socket.end();
-      }
-    });
+      await http.close();
+      await released;
+    })();
     return closing;
   }
 }

@@ -228,6 +228,52 @@ test('a service made from pasted text plays in the app, its scripture drawn as s
   await expect(status).toHaveText('No service is live.');
 });
 
+test("a service made from text carries the profile typed in the console to the app's landing", async ({
+  page,
+  context,
+  request,
+}) => {
+  await notLive(request);
+  await signIn(page);
+  await page.getByLabel('Title', { exact: true }).fill('Harvest evening');
+  await page.getByLabel('Text', { exact: true }).fill('# Harvest evening\n\nYou are the salt');
+  const profile = page.getByRole('group', { name: 'Church profile' });
+  await profile.getByLabel('Series', { exact: true }).fill('Salt and Light');
+  await profile.getByLabel('Series subtitle').fill('The Sermon on the Mount');
+  await profile.getByLabel('Where the series is').fill('Week 5 of 6');
+  await profile.getByLabel('Preacher').fill('Mother Aoife Kerr');
+  await profile.getByLabel('Next service').fill('Sunday 18:00');
+  await page.getByRole('button', { name: 'Preview' }).click();
+  const save = page.getByRole('button', { name: 'Save the plan' });
+  await expect(save).toBeEnabled();
+  expect(await seriousViolations(page)).toEqual([]);
+  // The profile is part of what was previewed: a change asks for a new preview.
+  await profile.getByLabel('Preacher').fill('Mother Aoife');
+  await expect(save).toBeDisabled();
+  await profile.getByLabel('Preacher').fill('Mother Aoife Kerr');
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await save.click();
+  await expect(page.getByText(/^Saved as the plan "harvest-evening/)).toBeVisible();
+  await page.getByRole('button', { name: 'Start' }).click();
+  const status = page.getByRole('status').filter({ hasText: /^Live|^No service/ });
+  await expect(status).toHaveText(/^Live: harvest-evening/);
+
+  const record = await (await request.get(`/api/v1/churches/${CHURCH}`)).json();
+  expect(record.profile).toMatchObject({
+    speaker: 'Mother Aoife Kerr',
+    nextService: 'Sunday 18:00',
+    series: [{ title: 'Salt and Light', kicker: 'The Sermon on the Mount', status: 'Week 5 of 6' }],
+  });
+  const app = await context.newPage();
+  await app.goto(`/a/${CHURCH}`);
+  await expect(app.getByText('Salt and Light · Week 5 of 6')).toBeVisible();
+  await expect(app.getByText(/^Mother Aoife Kerr is preaching now\./)).toBeVisible();
+  await expect(app.getByText(/Unhurried|Colm Hartigan/)).toHaveCount(0);
+  await page.bringToFront();
+  await endFromConsole(page);
+  await expect(status).toHaveText('No service is live.');
+});
+
 test('says when a slide went out but could not be saved', async ({ page }) => {
   const stateDir = mkdtempSync(path.join(tmpdir(), 'wendlecast-console-'));
   // A folder where the state file goes: no save can replace it.

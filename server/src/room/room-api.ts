@@ -5,7 +5,7 @@
 //   GET  /api/v1/room/churches/{id}/showing               the slide showing now, as it was sent
 //   GET  /api/v1/room/churches/{id}/captions              the captions of the run, as they went out
 //   GET  /api/v1/room/churches/{id}/plans/{plan}/slides   the plan's slides as the app gets them
-//   POST /api/v1/room/churches/{id}/plans/preview         {title, presentation, text, translations?}
+//   POST /api/v1/room/churches/{id}/plans/preview         {title, presentation, text, translations?, profile?}
 //   POST /api/v1/room/churches/{id}/plans                 the same; saves it as a plan file
 //   POST /api/v1/room/booths/{id}/{lang}/ticket           a one-time ticket for the booth's socket
 //   WS   /api/v1/room/booths/{id}/{lang}?ticket=…         100 ms audio frames in, booth state out

@@ -77,6 +77,11 @@ const el = {
   newPresentation: byId<HTMLInputElement>('new-presentation'),
   newText: byId<HTMLTextAreaElement>('new-text'),
   newTranslations: byId('new-translations'),
+  newSeries: byId<HTMLInputElement>('new-series'),
+  newSeriesKicker: byId<HTMLInputElement>('new-series-kicker'),
+  newSeriesStatus: byId<HTMLInputElement>('new-series-status'),
+  newSpeaker: byId<HTMLInputElement>('new-speaker'),
+  newNextService: byId<HTMLInputElement>('new-next-service'),
   newPreview: byId<HTMLButtonElement>('new-preview'),
   newSave: byId<HTMLButtonElement>('new-save'),
   newProblem: byId('new-problem'),
@@ -556,12 +561,31 @@ function newService(): unknown {
   for (const area of el.newTranslations.querySelectorAll('textarea')) {
     if (area.value.trim() !== '') translations[area.dataset.lang!] = area.value;
   }
+  const profile = newProfile();
   return {
     title: el.newTitle.value,
     presentation: el.newPresentation.value,
     text: el.newText.value,
     translations,
+    ...(profile !== undefined && { profile }),
   };
+}
+
+/** The profile fields filled in, as the plan carries them; none filled, none sent. */
+function newProfile(): Record<string, unknown> | undefined {
+  const value = (input: HTMLInputElement) => input.value.trim();
+  const filled = <T extends Record<string, string>>(fields: T) =>
+    Object.fromEntries(Object.entries(fields).filter(([, text]) => text !== ''));
+  const series = filled({
+    title: value(el.newSeries),
+    kicker: value(el.newSeriesKicker),
+    status: value(el.newSeriesStatus),
+  });
+  const profile = {
+    ...(Object.keys(series).length > 0 && { series: [series] }),
+    ...filled({ speaker: value(el.newSpeaker), nextService: value(el.newNextService) }),
+  };
+  return Object.keys(profile).length > 0 ? profile : undefined;
 }
 
 /** Saving waits for a preview of the service exactly as it stands in the form. */

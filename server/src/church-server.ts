@@ -5,14 +5,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { DEFAULT_SERVER, toServerURL } from '@/churches/church-links';
-import { PAGE_CHURCH_INFO_ID } from '@/churches/page-church-record';
 
 import { sourceFor } from './core/audio';
 import { CORS_HEADERS, decodeSegment, HttpProblem, requestTarget } from './http/http';
 import { ListenerGate, resolveLimits, type Limits } from './http/limits';
 import { operator } from './http/operator';
 import { clientOf, trustedProxies } from './http/client-address';
-import { CHURCH_ID, loadPlans, type Plan } from './core/plan';
+import { loadPlans, type Plan } from './core/plan';
 import type { OpenLPSettings } from './bridges/openlp-bridge';
 import { announcePlan, planFinder } from './core/shared-plans';
 import { webBuild, type PageData } from './http/web-build';
@@ -21,7 +20,6 @@ import { HttpServers } from './http/http-servers';
 import { SocketRoutes } from './routes/sockets';
 import { apiSegments, BROKEN } from './http/api-path';
 import { offered } from './http/asked-language';
-import { firstSlideMarkup, firstSlideStyle } from './pages/first-slide';
 import { roomPage, sendRoomPage } from './pages/room/room-pages';
 import { Access } from './room/access';
 import { checkTokenLength, keptOperatorToken } from './room/operator-token';
@@ -225,7 +223,11 @@ function joinAndLinkPages(
     (await join(req, res, rawPath));
 }
 
-export async function startChurchServer(options: ChurchServerOptions): Promise<ChurchServer> {
+/**
+ * The options checked before anything starts (a fault stops the start with a message), and the
+ * operator token: the one given, else the one kept in the state folder.
+ */
+function checkedSettings(options: ChurchServerOptions) {
   const host = options.host ?? DEFAULT_HOST;
   const pace = options.pace ?? 1;
   if (!(typeof pace === 'number' && pace > 0 && pace <= MAX_PACE)) {
@@ -265,13 +267,20 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   const token = given ?? keptOperatorToken(options.stateDir, options.newToken === true, log);
   const limits = resolveLimits(options);
   const proxies = trustedProxies(options.trustedProxies);
-  const ownOperatorAddress = options.operatorPort !== undefined;
   if (options.webDir !== undefined) {
     const webDir = path.resolve(options.webDir);
     const found = statSync(webDir, { throwIfNoEntry: false });
     if (!found) throw new Error(`the web build folder ${webDir} does not exist`);
     if (!found.isDirectory()) throw new Error(`the web build folder ${webDir} is not a folder`);
   }
+
+  return { host, pace, log, publicOverride, token, interpreterToken, limits, proxies };
+}
+
+export async function startChurchServer(options: ChurchServerOptions): Promise<ChurchServer> {
+  const { host, pace, log, publicOverride, token, interpreterToken, limits, proxies } =
+    checkedSettings(options);
+  const ownOperatorAddress = options.operatorPort !== undefined;
 
   const churches = new Map<string, Church>();
   let draining = false;
@@ -366,6 +375,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     plansDir,
     fileSources,
     churches,
+    publicOrigin: () => publicOrigin,
   });
   const { services, bridges } = hosted;
   for (const record of directory.churches) if (!record.suspended) hosted.openStored(record);
@@ -435,70 +445,15 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       );
   }
 
-  // Every id the server does not hold, in the grammar or not, is a church it does not know.
   function churchOf(segment: string): Church {
-    const church = CHURCH_ID.test(segment) ? churches.get(segment) : undefined;
-    if (!church) {
-      throw new HttpProblem(
-        404,
-        segment.length <= 64 && !segment.includes(BROKEN)
-          ? `no church ${JSON.stringify(segment)} on this server`
-          : 'no such church on this server',
-      );
-    }
-    return church;
+    return hosted.churchOf(segment);
   }
-
-  /** The church's info record, as its info address answers it now. */
   function infoRecord(church: Church) {
-    const { id, name, languages } = church.service;
-    // Among replicas, the records tell whether a run is in progress; here, the service.
-    const live = replica ? church.hub.live : church.service.live;
-    const profile = church.service.profile(live);
-    return {
-      id,
-      name,
-      live,
-      languages,
-      link: `${publicOrigin}/a/${id}`,
-      ...(profile && { profile }),
-    };
+    return hosted.infoRecord(church);
   }
-
-  /**
-   * The page of a church's routes ("/a/{id}", "/a/{id}/…") carries the church's info record, so
-   * the app starts from it instead of asking for it first thing.
-   */
   function churchPageData(segments: string[]): PageData | undefined {
-    if (segments[1] !== 'a' || segments[2] === undefined || !CHURCH_ID.test(segments[2]))
-      return undefined;
-    const church = churches.get(segments[2]);
-    if (!church) return undefined;
-    const info = infoRecord(church);
-    const data: PageData = { id: PAGE_CHURCH_INFO_ID, value: info };
-    // The live page shows the newest slide of a live service before the app runs.
-    const entries = church.hub.replay();
-    const newest = entries.at(-1);
-    if (!info.live || newest === undefined || segments[3] !== 'live' || segments.length !== 4)
-      return data;
-    const slides = Object.fromEntries(
-      church.service.languages.flatMap((lang) =>
-        newest.slides[lang] ? [[lang, newest.slides[lang]] as const] : [],
-      ),
-    );
-    const first = {
-      churchName: info.name,
-      eventId: newest.eventId,
-      number: entries.length,
-      slides,
-    };
-    return {
-      ...data,
-      head: firstSlideStyle(Object.keys(slides)),
-      body: firstSlideMarkup(first),
-    };
+    return hosted.pageData(segments);
   }
-
   let publicOrigin = '';
 
   const listeners = new ListenerGate(limits.maxListeners);

@@ -1,6 +1,7 @@
 // The churches this server has open: each church's service, hub, event streams, audio, booths and
 // bridge, opened from its plans and closed again, and kept in line with the store's churches.
 import { LANGUAGES } from '@/churches/languages';
+import { PAGE_CHURCH_INFO_ID } from '@/churches/page-church-record';
 
 import { OpenLPBridge, type OpenLPSettings } from './bridges/openlp-bridge';
 import {
@@ -13,7 +14,11 @@ import {
 } from './core/audio';
 import { EventStreams } from './core/event-stream';
 import type { OperatedService } from './core/operated-service';
-import { DEFAULT_LAG_MS, type Plan } from './core/plan';
+import { CHURCH_ID, DEFAULT_LAG_MS, type Plan } from './core/plan';
+import { BROKEN } from './http/api-path';
+import { HttpProblem } from './http/http';
+import type { PageData } from './http/web-build';
+import { firstSlideMarkup, firstSlideStyle } from './pages/first-slide';
 import { ChurchService } from './core/service';
 import { followPlans, type planFinder } from './core/shared-plans';
 import { churchPlans } from './hosting/church-plans';
@@ -58,6 +63,8 @@ export type ChurchSetDeps = {
   fileSources: Map<string, Map<string, AudioSource>>;
   /** The open churches by id (shared with the routes that look them up). */
   churches: Map<string, Church>;
+  /** The origin links carry, once the server listens. */
+  publicOrigin: () => string;
 };
 
 export class ChurchSet {
@@ -234,5 +241,73 @@ export class ChurchSet {
     }
     for (const church of [...churches.values()])
       if (!directory.church(church.service.id)) this.close(church);
+  }
+
+  // Every id the server does not hold, in the grammar or not, is a church it does not know.
+  churchOf(segment: string): Church {
+    const { churches } = this;
+    const church = CHURCH_ID.test(segment) ? churches.get(segment) : undefined;
+    if (!church) {
+      throw new HttpProblem(
+        404,
+        segment.length <= 64 && !segment.includes(BROKEN)
+          ? `no church ${JSON.stringify(segment)} on this server`
+          : 'no such church on this server',
+      );
+    }
+    return church;
+  }
+
+  /** The church's info record, as its info address answers it now. */
+  infoRecord(church: Church) {
+    const { replica } = this.d;
+    const publicOrigin = this.d.publicOrigin();
+    const { id, name, languages } = church.service;
+    // Among replicas, the records tell whether a run is in progress; here, the service.
+    const live = replica ? church.hub.live : church.service.live;
+    const profile = church.service.profile(live);
+    return {
+      id,
+      name,
+      live,
+      languages,
+      link: `${publicOrigin}/a/${id}`,
+      ...(profile && { profile }),
+    };
+  }
+
+  /**
+   * The page of a church's routes ("/a/{id}", "/a/{id}/…") carries the church's info record, so
+   * the app starts from it instead of asking for it first thing.
+   */
+  pageData(segments: string[]): PageData | undefined {
+    const { churches } = this;
+    if (segments[1] !== 'a' || segments[2] === undefined || !CHURCH_ID.test(segments[2]))
+      return undefined;
+    const church = churches.get(segments[2]);
+    if (!church) return undefined;
+    const info = this.infoRecord(church);
+    const data: PageData = { id: PAGE_CHURCH_INFO_ID, value: info };
+    // The live page shows the newest slide of a live service before the app runs.
+    const entries = church.hub.replay();
+    const newest = entries.at(-1);
+    if (!info.live || newest === undefined || segments[3] !== 'live' || segments.length !== 4)
+      return data;
+    const slides = Object.fromEntries(
+      church.service.languages.flatMap((lang) =>
+        newest.slides[lang] ? [[lang, newest.slides[lang]] as const] : [],
+      ),
+    );
+    const first = {
+      churchName: info.name,
+      eventId: newest.eventId,
+      number: entries.length,
+      slides,
+    };
+    return {
+      ...data,
+      head: firstSlideStyle(Object.keys(slides)),
+      body: firstSlideMarkup(first),
+    };
   }
 }

@@ -4,7 +4,7 @@
 // what is chosen, every label has a role, and no focus ring shows before a key is pressed.
 import { expect, test, type Page } from '@playwright/test';
 
-import { moveOnTo } from './journeys';
+import { keepOneSermonThenGoLive } from './journeys';
 import { operate } from './operator';
 import {
   nameMismatches,
@@ -99,18 +99,7 @@ test.beforeAll(async ({ browser, request, baseURL }) => {
   test.setTimeout(90_000);
   page = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 } });
   // One service followed to its end, kept as a sermon to read; then a fresh one stays live.
-  for (const round of ['kept', 'live']) {
-    await operate(request, CHURCH, 'start', { mode: 'manual' });
-    await page.goto(`/a/${CHURCH}/live`);
-    await moveOnTo(page, request, CHURCH, 4);
-    if (round === 'live') break;
-    await operate(request, CHURCH, 'end');
-    await expect(page.getByText(/^The service has ended/)).toBeVisible();
-    await page.goto('/sermons');
-    await page.getByRole('button', { name: /^Unhurried: rest for the weary\. / }).click();
-    await expect(page).toHaveURL(/\/sermon\/[^/]+$/);
-    sermonPath = new URL(page.url()).pathname;
-  }
+  sermonPath = await keepOneSermonThenGoLive(page, request, CHURCH, 4);
 });
 
 test.afterAll(async ({ request }) => {

@@ -67,3 +67,29 @@ export async function whenServedByWorker(page: Page): Promise<void> {
     );
   });
 }
+
+/**
+ * One service of `church` followed to slide `last` and to its end, kept as a sermon; then a fresh
+ * one started and followed to slide `last`, left live. Gives the kept sermon's reader path.
+ */
+export async function keepOneSermonThenGoLive(
+  page: Page,
+  request: APIRequestContext,
+  church: string,
+  last: number,
+): Promise<string> {
+  let sermonPath = '';
+  for (const round of ['kept', 'live']) {
+    await operate(request, church, 'start', { mode: 'manual' });
+    await page.goto(`/a/${church}/live`);
+    await moveOnTo(page, request, church, last);
+    if (round === 'live') break;
+    await operate(request, church, 'end');
+    await expect(page.getByText(/^The service has ended/)).toBeVisible();
+    await page.goto('/sermons');
+    await page.getByRole('button', { name: /^Unhurried: rest for the weary\. / }).click();
+    await expect(page).toHaveURL(/\/sermon\/[^/]+$/);
+    sermonPath = new URL(page.url()).pathname;
+  }
+  return sermonPath;
+}

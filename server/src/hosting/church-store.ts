@@ -106,19 +106,6 @@ export const MIGRATIONS: readonly string[] = [
    INSERT INTO meta (key, value) VALUES ('version', '0');`,
 ];
 
-/** The store a setting names: a postgres:// address, else SQLite in the state folder. */
-export async function openChurchStore(
-  database: string | undefined,
-  stateDir: string,
-): Promise<ChurchStore> {
-  if (database !== undefined && /^postgres(ql)?:\/\//.test(database)) {
-    const { PostgresChurchStore } = await import('./postgres-store');
-    return PostgresChurchStore.open(database);
-  }
-  const { SqliteChurchStore } = await import('./sqlite-store');
-  return SqliteChurchStore.open(database ?? stateDir);
-}
-
 /** A database address as it may be shown: without its password. */
 export function shownDatabase(address: string): string {
   try {

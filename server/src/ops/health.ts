@@ -61,6 +61,8 @@ export class HealthEndpoints {
     this.prober = setInterval(() => {
       for (const probe of probes) this.ping(probe).catch(() => undefined);
     }, PROBE_INTERVAL_MS);
+    // A background probe never keeps the process alive on its own.
+    (this.prober as { unref?: () => void }).unref?.();
   }
 
   private async ping(probe: StoreProbe): Promise<void> {

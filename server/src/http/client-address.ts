@@ -88,13 +88,19 @@ export function fromTrustedProxy(socket: Socket, proxies: ReadonlySet<string>): 
  * Counts, per address, the connections that have not yet sent a whole request head; past the
  * cap a new connection from that address is closed at once. A connection counts from its opening
  * until its first request (or upgrade) head has arrived; listeners, whose heads came long ago,
- * never count, so a congregation behind one shared address all get in.
+ * never count, so a congregation behind one shared address all get in. It keeps each one's
+ * deadline too, on a clock of free time (see FreeTimeClock), so a head that came while the
+ * server was busy is never late.
  */
 export class UnfinishedHeads {
   private readonly counts = new Map<string, number>();
-  /** The address key of each connection still waiting, by its remote address and port (the
-   * same on a TLS socket as on the connection under it). */
-  private readonly pending = new Map<string, string>();
+  /** Each connection still waiting, by its remote address and port (the same on a TLS socket as
+   * on the connection under it): its address key (none when it is not capped), its socket and
+   * the free time it came at. */
+  private readonly pending = new Map<
+    string,
+    { key: string | undefined; socket: Socket; since: number }
+  >();
 
   constructor(readonly max: number) {}
 
@@ -103,14 +109,19 @@ export class UnfinishedHeads {
     return this.counts.get(addressKey(address)) ?? 0;
   }
 
-  /** Counts a new connection; false when its address already has `max` (close it then). */
-  admit(socket: Socket): boolean {
-    const key = addressKey(socket.remoteAddress ?? '');
-    const count = this.counts.get(key) ?? 0;
-    if (count >= this.max) return false;
+  /**
+   * Counts a new connection that came at free time `since`; false when its address already has
+   * `max` (close it then). An uncapped one (a trusted proxy's) only has its deadline kept.
+   */
+  admit(socket: Socket, since: number, capped = true): boolean {
+    const key = capped ? addressKey(socket.remoteAddress ?? '') : undefined;
+    if (key !== undefined) {
+      const count = this.counts.get(key) ?? 0;
+      if (count >= this.max) return false;
+      this.counts.set(key, count + 1);
+    }
     const id = connectionId(socket);
-    this.counts.set(key, count + 1);
-    this.pending.set(id, key);
+    this.pending.set(id, { key, socket, since });
     socket.once('close', () => this.release(id));
     return true;
   }
@@ -120,13 +131,26 @@ export class UnfinishedHeads {
     this.release(connectionId(socket));
   }
 
+  /** The connections still without a head more than `timeoutMs` of free time after they came;
+   * they count no more. */
+  overdue(now: number, timeoutMs: number): Socket[] {
+    const late: Socket[] = [];
+    for (const [id, entry] of this.pending) {
+      if (now - entry.since <= timeoutMs) continue;
+      late.push(entry.socket);
+      this.release(id);
+    }
+    return late;
+  }
+
   private release(id: string): void {
-    const key = this.pending.get(id);
-    if (key === undefined) return;
+    const entry = this.pending.get(id);
+    if (entry === undefined) return;
     this.pending.delete(id);
-    const count = (this.counts.get(key) ?? 1) - 1;
-    if (count <= 0) this.counts.delete(key);
-    else this.counts.set(key, count);
+    if (entry.key === undefined) return;
+    const count = (this.counts.get(entry.key) ?? 1) - 1;
+    if (count <= 0) this.counts.delete(entry.key);
+    else this.counts.set(entry.key, count);
   }
 }
 

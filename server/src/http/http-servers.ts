@@ -10,11 +10,16 @@ import type { Logger } from '../ops/logging';
 import { logRequest } from '../ops/logging';
 import type { ServerMetrics } from '../ops/metrics';
 import { fromTrustedProxy, UnfinishedHeads, type trustedProxies } from './client-address';
+import { FreeTimeClock } from './free-time';
 import { HttpProblem, refuseConnection, sendProblem } from './http';
 import { checkingInterval, OPERATOR_CONNECTIONS, type Limits } from './limits';
 
 /** How long closing waits for clients to answer the end of their connections. */
 const CLOSE_GRACE_MS = 2000;
+/** What a connection whose first head did not come in time is told, as Node tells later ones. */
+const HEAD_TOO_LATE =
+  'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: text/plain\r\n' +
+  'Content-Length: 25\r\n\r\nthe request took too long';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 type Upgrade = (req: IncomingMessage, socket: Socket, head: Buffer) => void;
@@ -61,18 +66,37 @@ export class HttpServers {
   private readonly connections = new Set<Socket>();
   private shuttingDown = false;
   private lastClosed: (() => void) | undefined;
+  private readonly headChecker: ReturnType<typeof setInterval>;
 
   constructor(private readonly options: HttpServersOptions) {
     const { limits } = options;
-    this.server = this.serve(options.handle, limits.maxConnections);
+    // The public address keeps the deadline of a connection's first head itself, on free time
+    // (below); Node's own, which counts from the accept however busy the process was, stays as
+    // the deadline of later heads and, at the request deadline, as a last stop.
+    this.server = this.serve(options.handle, limits.maxConnections, limits.requestTimeoutMs);
     this.operatorServer = options.operator
       ? this.serve(options.operator.handle, OPERATOR_CONNECTIONS)
       : undefined;
     // One address cannot hold the door with connections that never finish their request.
     const unfinished = new UnfinishedHeads(limits.maxUnfinishedPerAddress);
+    const step = checkingInterval(limits);
+    const clock = new FreeTimeClock(step, Date.now());
     this.server.on('connection', (socket: Socket) => {
-      if (!fromTrustedProxy(socket, options.proxies) && !unfinished.admit(socket)) socket.destroy();
+      const capped = !fromTrustedProxy(socket, options.proxies);
+      if (!unfinished.admit(socket, clock.advance(Date.now()), capped)) socket.destroy();
     });
+    // Looked at after the input already waiting is read, so a head that came is never late.
+    this.headChecker = setInterval(
+      () =>
+        setImmediate(() => {
+          const now = clock.advance(Date.now());
+          for (const socket of unfinished.overdue(now, limits.headersTimeoutMs)) {
+            if (options.tls || socket.bytesRead === 0) socket.destroy();
+            else refuseConnection(socket, HEAD_TOO_LATE);
+          }
+        }),
+      step,
+    );
     this.server.on('request', (req: IncomingMessage) => unfinished.headed(req.socket));
     this.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
       unfinished.headed(req.socket);
@@ -82,10 +106,14 @@ export class HttpServers {
   }
 
   /** A server of the handler, HTTPS when there is a certificate, with the deadlines and a cap. */
-  private serve(handler: Handler, maxConnections: number): Server {
+  private serve(
+    handler: Handler,
+    maxConnections: number,
+    headersTimeout = this.options.limits.headersTimeoutMs,
+  ): Server {
     const { tls, limits } = this.options;
     const settings = {
-      headersTimeout: limits.headersTimeoutMs,
+      headersTimeout,
       requestTimeout: limits.requestTimeoutMs,
       connectionsCheckingInterval: checkingInterval(limits),
     };
@@ -156,6 +184,7 @@ export class HttpServers {
    */
   close(): Promise<void> {
     this.shuttingDown = true;
+    clearInterval(this.headChecker);
     return new Promise<void>((resolve) => {
       const cutOff = setTimeout(() => {
         for (const socket of this.connections) socket.destroy();

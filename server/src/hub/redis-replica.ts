@@ -32,6 +32,7 @@ import {
   type StreamEntry,
 } from './redis-hub';
 import { shownRedisAddress } from './redis-address';
+import { FreeTimeClock } from '../http/free-time';
 
 export const DEFAULT_LEASE_MS = 5000;
 /**
@@ -165,8 +166,10 @@ export class RedisReplica implements RedisLink {
   private readonly channels = new Map<string, (message: Buffer) => void>();
   private readonly ticker: ReturnType<typeof setInterval>;
   private readonly prober: ReturnType<typeof setInterval>;
-  /** When each connection last answered. */
+  /** When each connection last answered, on the clock of free time: a replica busy with a burst
+   * of listeners reads no answers meanwhile, and that is no silence of Redis. */
   private readonly heard = new Map<unknown, number>();
+  private readonly freeTime = new FreeTimeClock(PROBE_MS, Date.now());
   private readonly probing = new Set<unknown>();
   private readonly giveUpMs: number;
   /** Out of reach of Redis past the give-up time, and not yet read again since. */
@@ -204,7 +207,7 @@ export class RedisReplica implements RedisLink {
     });
     this.reader = this.client.duplicate();
     this.subscriber = createClient({ url: options.url, socket });
-    const started = Date.now();
+    const started = this.freeTime.now;
     for (const client of [this.client, this.reader, this.subscriber])
       this.heard.set(client, started);
     this.client.on('error', (error: Error) => {
@@ -256,7 +259,7 @@ export class RedisReplica implements RedisLink {
     setImmediate(() => {
       if (this.closed) return;
       const now = Date.now();
-      const quiet = now - Math.min(...this.heard.values());
+      const quiet = this.freeTime.advance(now) - Math.min(...this.heard.values());
       if (!this.cut && quiet > this.giveUpMs) {
         this.cut = true;
         this.cutAt = now;
@@ -273,7 +276,7 @@ export class RedisReplica implements RedisLink {
   /** Back in touch once every connection answers and the records were read again since. */
   private maybeBack(): void {
     if (!this.cut || this.syncedAt <= this.cutAt) return;
-    const now = Date.now();
+    const now = this.freeTime.advance(Date.now());
     if ([...this.heard.values()].some((at) => now - at > DEADLINE_MS + PROBE_MS)) return;
     this.cut = false;
     this.log(`Redis at ${shownRedisAddress(this.options.url)} reached again; streams open again`);
@@ -301,7 +304,7 @@ export class RedisReplica implements RedisLink {
     client
       .withCommandOptions({ timeout: undefined })
       .ping()
-      .then(() => this.heard.set(client, Date.now()))
+      .then(() => this.heard.set(client, this.freeTime.advance(Date.now())))
       .catch(() => undefined)
       .finally(() => {
         answered = true;
@@ -510,7 +513,7 @@ export class RedisReplica implements RedisLink {
         if (this.resync) {
           this.resync = false;
           for (const church of this.churches.values()) await this.catchUp(church);
-          this.heard.set(this.reader, Date.now());
+          this.heard.set(this.reader, this.freeTime.advance(Date.now()));
           this.syncedAt = Date.now();
           this.maybeBack();
         }
@@ -531,7 +534,7 @@ export class RedisReplica implements RedisLink {
           answered = true;
           clearTimeout(watchdog);
         }
-        this.heard.set(this.reader, Date.now());
+        this.heard.set(this.reader, this.freeTime.advance(Date.now()));
         for (const stream of (reply ?? []) as { name: string; messages: unknown }[]) {
           const church = churches.find(({ hub }) => hub.keys.records === stream.name);
           church?.hub.take(entriesOf(stream.messages));

@@ -3,63 +3,31 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { ChurchProfile } from '@/churches/church-profile';
 import { LANGUAGES } from '@/churches/languages';
-import type { SlideExtras } from '@/slides/slide-content';
 
 import { openLPAddress } from '../bridges/openlp-address';
-import { MAX_RECORD_CHARS, recordChars } from './slide-record';
+import {
+  pick,
+  type AudioPlan,
+  type Localized,
+  type Plan,
+  type PlanExtras,
+  type PlanService,
+  type PlanSlide,
+} from './plan-shape';
 import { parseProfile } from './profile';
+import { MAX_RECORD_CHARS, recordChars } from './slide-record';
 
-/** A text the same in every language, or one per language code ("" required, the fallback). */
-export type Localized = string | { readonly [lang: string]: string };
-
-export type PlanBlock = { kind: string; text: Localized };
-
-export type PlanExtras = { [K in keyof SlideExtras]?: Localized };
-
-export type PlanSlide = {
-  id: string;
-  /** How long the slide stays in automatic mode, before the pace is applied. */
-  seconds: number;
-  text?: Localized;
-  blocks?: PlanBlock[];
-  extras?: PlanExtras;
-  /** Caption lines spoken while the slide shows, by language. */
-  captions: { [lang: string]: string[] };
-  /** The slide's own presentation name, instead of the service's title. */
-  presentation?: Localized;
-};
-
-export type PlanService = {
-  /** The presentation name the slides carry. */
-  title: Localized;
-  slides: PlanSlide[];
-  /** Pause between two automatic runs, before the pace is applied. */
-  pauseSeconds: number;
-  /** After an automatic run ends, start the next one after the pause. */
-  loop: boolean;
-  /** Start an automatic run when the server starts with no service in its state folder. */
-  autoplay: boolean;
-};
-
-/** A language's audio: a WAV file or a tone; a language without one sends silence. */
-export type AudioPlan = { wav?: string; toneHz?: number; lagMs: number };
-
-export type Plan = {
-  /** The file name without ".json". */
-  name: string;
-  church: { id: string; name: string };
-  /** Codes from the languages table, the service's own language "" first. */
-  languages: string[];
-  service: PlanService;
-  /** By language; a language without an entry sends silence. WAV paths are absolute. */
-  audio: { [lang: string]: AudioPlan };
-  /** The OpenLP a bridge run of this plan follows, and whether songs go out as titles only. */
-  openlp?: { address: string; songsAsTitles: boolean };
-  /** What the church tells of itself in its info record while this plan is the one it shows. */
-  profile?: ChurchProfile;
-};
+export type {
+  AudioPlan,
+  Localized,
+  Plan,
+  PlanBlock,
+  PlanExtras,
+  PlanService,
+  PlanSlide,
+} from './plan-shape';
+export { pick } from './plan-shape';
 
 export const CHURCH_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
 export const PLAN_NAME = /^[a-z0-9][a-z0-9-]{0,63}$/;
@@ -367,10 +335,4 @@ function slideTextLength(slide: PlanSlide, lang: string): number {
   for (const value of Object.values(slide.extras ?? {}))
     if (value !== undefined) length += pick(value, lang).length;
   return length;
-}
-
-/** The text for a language, falling back to the service's own language. */
-export function pick(value: Localized, lang: string): string {
-  if (typeof value === 'string') return value;
-  return value[lang] ?? value[''] ?? '';
 }

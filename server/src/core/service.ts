@@ -28,7 +28,7 @@ import {
   type SavedState,
   type Step,
 } from './saved-state';
-import { shownRecord } from './slide-record';
+import { shownRecord } from './shown-record';
 
 export type { Feed, Mode, Run } from './saved-state';
 

@@ -2,8 +2,7 @@
 import { MAX_PENDING } from '@/live/sse-parser';
 import type { Slide, SlideBlock, SlideExtras } from '@/slides/slide-content';
 
-import { pick, type PlanService } from './plan';
-import { BLANK, planIndex, shownSlideId, type Run } from './saved-state';
+import { pick, type PlanService } from './plan-shape';
 
 /** Block kinds whose words are read out when a slide with blocks has no text of its own. */
 const SPOKEN_KINDS = new Set(['title', 'text', 'passage', 'ref']);
@@ -39,16 +38,6 @@ export function slideRecord(service: PlanService, index: number, lang: string, a
       .join('\n');
   }
   return slide;
-}
-
-/** The nth shown slide of a run as the stream sends it: a blank, or a plan slide under its id. */
-export function shownRecord(run: Run, n: number, lang: string): Slide {
-  const index = planIndex(run, n);
-  const at = run.shown[n];
-  if (index === BLANK)
-    return { id: shownSlideId(run, n), at, presentation: pick(run.service.title, lang), text: '' };
-  const slide = slideRecord(run.service, index, lang, at);
-  return n === 0 ? slide : { ...slide, id: shownSlideId(run, n) };
 }
 
 /**

@@ -176,11 +176,10 @@ describe('deadlines', () => {
     expect((await operatorCall(s, 'churches/test-church')).status).toBe(200);
   });
 
-  it('answers a head that came while the server was busy past the deadline', async () => {
-    const s = await server({ headersTimeoutMs: 200, requestTimeoutMs: 2000 });
+  it('answers a head that came while the server was busy past both deadlines', async () => {
+    const s = await server({ headersTimeoutMs: 200, requestTimeoutMs: 300 });
     const socket = connect(s.port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
-    socket.write('GET /api/v1/churches/test-church HTTP/1.1\r\n');
     // Answered on another connection: the server has taken the first in.
     expect((await fetch(`${s.origin}/api/v1/churches/test-church`)).status).toBe(200);
     const answer = new Promise<string>((resolve) => {
@@ -191,8 +190,8 @@ describe('deadlines', () => {
       });
       socket.on('close', () => resolve(text));
     });
-    socket.write('Host: x\r\n\r\n');
-    // The whole head waits unread while the process is busy for three deadlines.
+    socket.write('GET /api/v1/churches/test-church HTTP/1.1\r\nHost: x\r\n\r\n');
+    // The whole head waits unread while the process is busy for twice the request deadline.
     const busyUntil = Date.now() + 600;
     while (Date.now() < busyUntil);
     expect(await answer).toMatch(/^HTTP\/1\.1 200 /);

@@ -126,6 +126,11 @@ export class UnfinishedHeads {
     return true;
   }
 
+  /** Whether the connection is still waiting for its first head. */
+  waiting(socket: Socket): boolean {
+    return this.pending.has(connectionId(socket));
+  }
+
   /** The connection's head has arrived: it counts no more. */
   headed(socket: Socket): void {
     this.release(connectionId(socket));

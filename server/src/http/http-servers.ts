@@ -43,7 +43,19 @@ function urlHost(host: string): string {
 }
 
 /** Tells a client past its deadline or with oversized headers so; anything else did not parse. */
-function refuseBadRequest(error: NodeJS.ErrnoException, socket: Socket): void {
+function refuseBadRequest(
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+  unfinished?: UnfinishedHeads,
+): void {
+  // Node's deadline counts from the accept however busy the process was: a connection that has
+  // sent nothing yet keeps its own deadline, on free time, instead.
+  if (
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' &&
+    socket.bytesRead === 0 &&
+    unfinished?.waiting(socket)
+  )
+    return;
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
@@ -67,6 +79,7 @@ export class HttpServers {
   private shuttingDown = false;
   private lastClosed: (() => void) | undefined;
   private readonly headChecker: ReturnType<typeof setInterval>;
+  private unfinished: UnfinishedHeads | undefined;
 
   constructor(private readonly options: HttpServersOptions) {
     const { limits } = options;
@@ -79,6 +92,7 @@ export class HttpServers {
       : undefined;
     // One address cannot hold the door with connections that never finish their request.
     const unfinished = new UnfinishedHeads(limits.maxUnfinishedPerAddress);
+    this.unfinished = unfinished;
     const step = checkingInterval(limits);
     const clock = new FreeTimeClock(step, Date.now());
     this.server.on('connection', (socket: Socket) => {
@@ -123,7 +137,9 @@ export class HttpServers {
       : createServer(settings, answer);
     made.maxConnections = maxConnections;
     made.on('connection', (socket: Socket) => this.track(socket));
-    made.on('clientError', refuseBadRequest);
+    made.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) =>
+      refuseBadRequest(error, socket, this.unfinished),
+    );
     return made;
   }
 

@@ -4,28 +4,34 @@ import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { DEFAULT_SERVER, toServerURL } from '@/churches/church-links';
+import { toServerURL } from '@/churches/church-links';
 
 import { sourceFor } from './core/audio';
-import { CORS_HEADERS, decodeSegment, HttpProblem, requestTarget } from './http/http';
+import { HttpProblem } from './http/http';
 import { ListenerGate, resolveLimits, type Limits } from './http/limits';
 import { operator } from './http/operator';
 import { clientOf, trustedProxies } from './http/client-address';
 import { loadPlans, type Plan } from './core/plan';
 import type { OpenLPSettings } from './bridges/openlp-bridge';
 import { announcePlan, planFinder } from './core/shared-plans';
-import { webBuild, type PageData } from './http/web-build';
+import type { PageData } from './http/web-build';
+import { joinRoute } from './routes/join-pages';
 import { memberApi } from './routes/member-api';
+import { roomPagesRoute } from './routes/room-pages';
+import {
+  operatorHandler,
+  publicHandler,
+  type ApiRoute,
+  type RouteTable,
+} from './routes/route-table';
+import { webBuildRoute } from './routes/web-build-pages';
 import { HttpServers } from './http/http-servers';
 import { SocketRoutes } from './routes/sockets';
-import { apiSegments, BROKEN } from './http/api-path';
 import { offered } from './http/asked-language';
-import { roomPage, sendRoomPage } from './pages/room/room-pages';
 import { Access } from './room/access';
 import { checkTokenLength, keptOperatorToken } from './room/operator-token';
 import { RoomApi } from './room/room-api';
-import { appLinkFiles, otherChurchLink, type AppLinkSettings } from './pages/app-links';
-import { joinPages } from './pages/join';
+import type { AppLinkSettings } from './pages/app-links';
 import { RedisReplica } from './hub/redis-replica';
 import { shownRedisAddress } from './hub/redis-address';
 import { HealthEndpoints, redisProbe, type StoreProbe } from './ops/health';
@@ -151,21 +157,6 @@ const CUT_OFF_RETRY_S = 2;
 /** Why a draining server takes no new listeners. */
 const DRAINING = 'this server is shutting down; connect again';
 
-/** One capability of the API: its first segment after /api/v1, where it answers, its handler. */
-type ApiRoute = {
-  area: string;
-  /** Whether the public address answers it (for these segments). */
-  public: (segments: string[]) => boolean;
-  /** Whether the operator's own address answers it. */
-  operator: boolean;
-  handle: (
-    req: IncomingMessage,
-    res: ServerResponse,
-    segments: string[],
-    query: URLSearchParams,
-  ) => Promise<void>;
-};
-
 function groupPlans(plans: Plan[]): Map<string, Plan[]> {
   const byChurch = new Map<string, Plan[]>();
   for (const plan of plans) {
@@ -194,34 +185,6 @@ function isLoopbackOrigin(origin: string): boolean {
 /** Bind addresses that only this machine can reach. */
 function isLoopbackHost(host: string): boolean {
   return /^127\.|^::1$|^localhost$/.test(host);
-}
-
-/** The join screen and the app-link files, answered before the web build. */
-function joinAndLinkPages(
-  options: ChurchServerOptions,
-  churches: Map<string, Church>,
-  publicOrigin: () => string,
-) {
-  let appServer = DEFAULT_SERVER;
-  if (options.appServer !== undefined && options.appServer !== '') {
-    const normal = toServerURL(options.appServer);
-    if (!normal)
-      throw new Error(
-        `appServer must be an origin such as https://live.example.org (got "${options.appServer}")`,
-      );
-    appServer = normal;
-  }
-  const join = joinPages({
-    church: (id) => churches.get(id)?.service,
-    languages: () => new Set([...churches.values()].flatMap((church) => church.service.languages)),
-    publicOrigin,
-    appServer,
-  });
-  const appLinks = appLinkFiles(options.appLinks ?? {});
-  return async (req: IncomingMessage, res: ServerResponse, rawPath: string) =>
-    appLinks(req, res, rawPath) ||
-    otherChurchLink(req, res, rawPath) ||
-    (await join(req, res, rawPath));
 }
 
 /**
@@ -307,7 +270,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
           count: channel.size,
         })),
     ]);
-  const joinAndLinks = joinAndLinkPages(options, churches, () => publicOrigin);
+  const joinPagesRoute = joinRoute(options, churches, () => publicOrigin);
   // Everything that can fail is read before any timer starts.
   const groups = [...groupPlans(loadPlans(options.plansDir ?? DEFAULT_PLANS_DIR)).values()].map(
     (plans) => ({
@@ -317,7 +280,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       ),
     }),
   );
-  const web = webBuild(options.webDir, {
+  const webBuildPagesRoute = webBuildRoute(options.webDir, {
     memoryBytes: options.webMemoryBytes,
     pageData: churchPageData,
   });
@@ -469,7 +432,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
    * The API by capability: which address each part answers on (with an operator address of its
    * own, the operator's parts answer there only; the booths answer on both) and what answers it.
    */
-  const API_ROUTES: ApiRoute[] = [
+  const apiRoutes: ApiRoute[] = [
     { area: 'churches', public: () => true, operator: false, handle: memberRequest },
     {
       area: 'operator',
@@ -490,74 +453,12 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
       handle: (req, res, segments) => room.handle(req, res, segments.slice(3)),
     },
   ];
-
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const target = requestTarget(req);
-    if (!target) throw new HttpProblem(400, 'the request target is not a path');
-    if (await health.handle(req, res, target.path, !ownOperatorAddress)) return;
-    const segments = apiSegments(target.path);
-    if (!segments && (await joinAndLinks(req, res, target.path))) return;
-    if (!segments) {
-      if (await roomPageRequest(req, res, target.path, !ownOperatorAddress)) return;
-      await web(req, res, target.path);
-      return;
-    }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
-      res.end();
-      return;
-    }
-    if (segments[1] !== 'v1')
-      throw new HttpProblem(404, 'no such address; the API lives under /api/v1/');
-    const route = API_ROUTES.find((row) => row.area === segments[2] && row.public(segments));
-    if (!route) throw new HttpProblem(404, 'no such address');
-    await route.handle(req, res, segments, target.query);
-  }
-
-  /** The room's pages (console, booth, their files); false for any other path. */
-  async function roomPageRequest(
-    req: IncomingMessage,
-    res: ServerResponse,
-    rawPath: string,
-    withConsole: boolean,
-  ): Promise<boolean> {
-    const page = roomPage(
-      rawPath
-        .split('/')
-        .slice(1)
-        .map((part) => decodeSegment(part) ?? BROKEN),
-    );
-    // With an address of its own, the console is there only (its API is not here).
-    if (page?.page === 'console' && !withConsole)
-      throw new HttpProblem(404, "the operator console is on the operator's own address");
-    if (!page || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    if (page.page === 'booth') offered(churchOf(page.church), page.lang);
-    await sendRoomPage(req, res, page);
-    return true;
-  }
-
-  /** The operator API and the room's pages alone, on the operator's own address. */
-  async function handleOperator(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const target = requestTarget(req);
-    if (target && (await health.handle(req, res, target.path, true))) return;
-    if (target && (await roomPageRequest(req, res, target.path, true))) return;
-    const segments = target && apiSegments(target.path);
-    const route =
-      segments?.[1] === 'v1'
-        ? API_ROUTES.find((row) => row.operator && row.area === segments[2])
-        : undefined;
-    if (!segments || !route)
-      throw new HttpProblem(
-        404,
-        "only the operator API and the room's pages answer on this address",
-      );
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
-      res.end();
-      return;
-    }
-    await route.handle(req, res, segments, target!.query);
-  }
+  const routes: RouteTable = {
+    health,
+    ownOperatorAddress,
+    pages: [joinPagesRoute, roomPagesRoute(churchOf, ownOperatorAddress), webBuildPagesRoute],
+    api: apiRoutes,
+  };
 
   /** The operator API, for the churches the token opens; each command goes in the audit log. */
   async function operatorRequest(req: IncomingMessage, res: ServerResponse, segments: string[]) {
@@ -605,11 +506,11 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     logger: options.logger,
     metrics,
     log,
-    handle,
+    handle: publicHandler(routes),
     upgrade: (req, socket, head) => sockets.publicUpgrade(req, socket, head),
     operator: ownOperatorAddress
       ? {
-          handle: handleOperator,
+          handle: operatorHandler(routes),
           upgrade: (req, socket, head) => sockets.operatorUpgrade(req, socket, head),
         }
       : undefined,

@@ -1,4 +1,11 @@
-import { dragOffset, pageMove, pageWindow, releasePage, type MoveState } from './pager-motion';
+import {
+  dragOffset,
+  pageMove,
+  pageWindow,
+  releasePage,
+  trackVelocity,
+  type MoveState,
+} from './pager-motion';
 
 const W = 400;
 
@@ -131,5 +138,41 @@ describe('pageWindow', () => {
     [4, 5, [3, 4]],
   ])('around %i of %i draws %j', (index, count, expected) => {
     expect(pageWindow(index, count)).toEqual(expected);
+  });
+});
+
+describe('trackVelocity', () => {
+  it.each([
+    ['no point', [], 0],
+    ['a single point', [{ x: 10, t: 5 }], 0],
+    [
+      'points at the same moment',
+      [
+        { x: 0, t: 5 },
+        { x: 40, t: 5 },
+      ],
+      0,
+    ],
+    ['a steady drag to the right', [0, 1, 2, 3].map((i) => ({ x: 20 * i, t: 10 * i })), 2000],
+    [
+      'the last tenth of a second, not the slow start',
+      [
+        { x: 0, t: 0 },
+        { x: 10, t: 200 },
+        { x: 20, t: 250 },
+        { x: 60, t: 300 },
+      ],
+      -((10 - 60) / 100) * 1000,
+    ],
+    [
+      'the point before the last when the finger lingered',
+      [
+        { x: 0, t: 0 },
+        { x: -30, t: 500 },
+      ],
+      -60,
+    ],
+  ])('%s', (_case, track, expected) => {
+    expect(trackVelocity(track)).toBeCloseTo(expected);
   });
 });

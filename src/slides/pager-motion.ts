@@ -116,3 +116,26 @@ export function pageWindow(index: number, count: number): number[] {
   for (let i = Math.max(0, index - 1); i <= Math.min(count - 1, index + 1); i++) pages.push(i);
   return pages;
 }
+
+/** A point the finger passed: page x in points, time in milliseconds. */
+export type TrackPoint = { x: number; t: number };
+
+/** How far back the release speed looks. */
+export const VELOCITY_WINDOW_MS = 100;
+
+/**
+ * The finger's speed in points per second at its last point, over the points of the last
+ * `VELOCITY_WINDOW_MS` (at least the one before it); 0 without two points apart in time.
+ */
+export function trackVelocity(track: readonly TrackPoint[]): number {
+  'worklet';
+  const last = track[track.length - 1];
+  if (last === undefined) return 0;
+  let first = last;
+  for (let i = track.length - 2; i >= 0; i--) {
+    first = track[i];
+    if (last.t - first.t >= VELOCITY_WINDOW_MS) break;
+  }
+  const dt = last.t - first.t;
+  return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
+}

@@ -7,8 +7,8 @@ import {
   PanResponder,
   StyleSheet,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
-  type PanResponderGestureState,
   type ViewStyle,
 } from 'react-native';
 
@@ -22,6 +22,8 @@ import {
   dragOffset,
   pageMove,
   releasePage,
+  trackVelocity,
+  type TrackPoint,
 } from './pager-motion';
 import { PagerPages, type SlidePagerProps } from './pager-pages';
 
@@ -40,6 +42,26 @@ type Motion = {
   base: number;
   /** The page and page width the owner asked for while a finger dragged; reached once it lifts. */
   pending: { index: number; width: number } | null;
+  /** Where the finger came down, and its latest points. */
+  start: { x: number; y: number };
+  track: TrackPoint[];
+};
+
+/** Points kept for the release speed. */
+const TRACK_LENGTH = 16;
+
+/**
+ * The finger's travel from where it came down, read from the touch itself: the pan responder's
+ * running sums lose moves when touches come close together on a busy page.
+ */
+const follow = (m: Motion, e: GestureResponderEvent) => {
+  const { timestamp } = e.nativeEvent;
+  const last = m.track[m.track.length - 1];
+  const pageX = Number.isFinite(e.nativeEvent.pageX) ? e.nativeEvent.pageX : (last?.x ?? m.start.x);
+  const pageY = Number.isFinite(e.nativeEvent.pageY) ? e.nativeEvent.pageY : m.start.y;
+  m.track.push({ x: pageX, t: timestamp });
+  if (m.track.length > TRACK_LENGTH) m.track.shift();
+  return { dx: pageX - m.start.x, dy: pageY - m.start.y };
 };
 
 /** One page of a row of pages, swiped sideways; the owner holds the index. */
@@ -57,6 +79,8 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
     dragging: false,
     base: 0,
     pending: null,
+    start: { x: 0, y: 0 },
+    track: [],
   });
   // The page under the finger while it drags: its window stays drawn whatever the owner asks.
   const [held, setHeld] = useState<number | null>(null);
@@ -156,9 +180,11 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
   }, []);
 
   const responder = useMemo(() => {
-    const release = (g: PanResponderGestureState) => {
+    const release = (e: GestureResponderEvent) => {
       const m = motion.current;
       if (!m.dragging) return;
+      place(dragOffset(m.base, follow(m, e).dx, m.known, m.total));
+      const velocity = trackVelocity(m.track);
       const pending = letGo();
       const s = m.known;
       const to = releasePage({
@@ -166,7 +192,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
         pos: m.now,
         width: s,
         total: m.total,
-        velocity: g.vx * 1000,
+        velocity,
         cancelled: false,
       });
       if (to === null) return;
@@ -178,16 +204,25 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
       Animated.spring(pos, {
         toValue: -to * s,
         ...RELEASE_SPRING,
-        velocity: g.vx * 1000,
+        velocity,
         useNativeDriver: false,
       }).start();
       if (to !== m.shown) commit(to);
     };
     // eslint-disable-next-line react-hooks/refs -- the handlers read their refs on pointer events, never while drawing
     return PanResponder.create({
+      // Every touch on the pager is seen coming down, whoever takes it.
+      onStartShouldSetPanResponderCapture: (e) => {
+        const m = motion.current;
+        m.start = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        m.track = [{ x: e.nativeEvent.pageX, t: e.nativeEvent.timestamp }];
+        return false;
+      },
       // Sideways travel takes the gesture; vertical travel first leaves it to the page.
-      onMoveShouldSetPanResponder: (_, g) =>
-        Math.abs(g.dx) >= ACTIVATION && Math.abs(g.dy) < FAILURE,
+      onMoveShouldSetPanResponder: (e) => {
+        const { dx, dy } = follow(motion.current, e);
+        return Math.abs(dx) >= ACTIVATION && Math.abs(dy) < FAILURE;
+      },
       onPanResponderGrant: () => {
         const m = motion.current;
         pos.stopAnimation();
@@ -195,11 +230,12 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
         m.base = m.now;
         setHeld(m.shown);
       },
-      onPanResponderMove: (_, g) => {
+      onPanResponderMove: (e) => {
         const m = motion.current;
-        if (m.dragging) place(dragOffset(m.base, g.dx, m.known, m.total));
+        const { dx } = follow(m, e);
+        if (m.dragging) place(dragOffset(m.base, dx, m.known, m.total));
       },
-      onPanResponderRelease: (_, g) => release(g),
+      onPanResponderRelease: (e) => release(e),
       onPanResponderTerminationRequest: () => false,
       // taken away without a release
       onPanResponderTerminate: () => {

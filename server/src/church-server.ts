@@ -1,7 +1,6 @@
 // The church service server: per church its info record, live event stream and translated audio,
 // the operator API, and the app's web build for every other path.
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { toServerURL } from '@/churches/church-links';
@@ -9,7 +8,6 @@ import { toServerURL } from '@/churches/church-links';
 import { sourceFor } from './core/audio';
 import { HttpProblem } from './http/http';
 import { ListenerGate, resolveLimits, type Limits } from './http/limits';
-import { operator } from './http/operator';
 import { clientOf, trustedProxies } from './http/client-address';
 import { loadPlans, type Plan } from './core/plan';
 import type { OpenLPSettings } from './bridges/openlp-bridge';
@@ -17,6 +15,7 @@ import { announcePlan, planFinder } from './core/shared-plans';
 import type { PageData } from './http/web-build';
 import { joinRoute } from './routes/join-pages';
 import { memberApi } from './routes/member-api';
+import { operatorApi } from './routes/operator-api';
 import { roomPagesRoute } from './routes/room-pages';
 import {
   operatorHandler,
@@ -241,60 +240,67 @@ function checkedSettings(options: ChurchServerOptions) {
   return { host, pace, log, publicOverride, token, interpreterToken, limits, proxies };
 }
 
-export async function startChurchServer(options: ChurchServerOptions): Promise<ChurchServer> {
-  const { host, pace, log, publicOverride, token, interpreterToken, limits, proxies } =
-    checkedSettings(options);
-  const ownOperatorAddress = options.operatorPort !== undefined;
-
-  const churches = new Map<string, Church>();
-  let draining = false;
-  const metrics = new ServerMetrics(() => listenerCounts());
-  const probes: (StoreProbe & { close?(): Promise<void> })[] = options.redis
-    ? [redisProbe(options.redis)]
-    : [];
-  const health = new HealthEndpoints(probes, metrics, () => draining);
-  const listenerCounts = (): ListenerCount[] =>
-    [...churches.values()].flatMap(({ service, streams, audio }) => [
-      ...[...streams.sizes()].map(([lang, count]) => ({
+/** Who listens now, by church, language and kind, for the metrics. */
+function listenerCounts(churches: Map<string, Church>): ListenerCount[] {
+  return [...churches.values()].flatMap(({ service, streams, audio }) => [
+    ...[...streams.sizes()].map(([lang, count]) => ({
+      church: service.id,
+      lang,
+      kind: 'stream' as const,
+      count,
+    })),
+    ...[...audio]
+      .filter(([, channel]) => channel.size > 0)
+      .map(([lang, channel]) => ({
         church: service.id,
         lang,
-        kind: 'stream' as const,
-        count,
+        kind: 'audio' as const,
+        count: channel.size,
       })),
-      ...[...audio]
-        .filter(([, channel]) => channel.size > 0)
-        .map(([lang, channel]) => ({
-          church: service.id,
-          lang,
-          kind: 'audio' as const,
-          count: channel.size,
-        })),
-    ]);
-  const joinPagesRoute = joinRoute(options, churches, () => publicOrigin);
-  // Everything that can fail is read before any timer starts.
-  const groups = [...groupPlans(loadPlans(options.plansDir ?? DEFAULT_PLANS_DIR)).values()].map(
-    (plans) => ({
-      plans,
-      sources: new Map(
-        plans[0].languages.map((lang) => [lang, sourceFor(plans[0].audio[lang])] as const),
-      ),
-    }),
-  );
-  const webBuildPagesRoute = webBuildRoute(options.webDir, {
-    memoryBytes: options.webMemoryBytes,
-    pageData: churchPageData,
-  });
-  const replica = options.redis
-    ? new RedisReplica({
-        url: options.redis,
-        leaseMs: options.leaseMs,
-        giveUpMs: options.redisGiveUpMs,
-        log,
-      })
-    : undefined;
-  const plansDir = path.resolve(options.plansDir ?? DEFAULT_PLANS_DIR);
-  // Replicas share the plans folder: a plan another one saved since is read from it when asked for.
-  const findPlan = replica ? planFinder(plansDir, log) : undefined;
+  ]);
+}
+
+/** A plan made in the room goes into the store too, so every replica and restart has it. */
+function keepSavedPlan(
+  store: ChurchStore,
+  plansDir: string,
+  log: (line: string) => void,
+  church: string,
+  name: string,
+): void {
+  let body: string;
+  try {
+    body = readFileSync(path.join(plansDir, `${name}.json`), 'utf8');
+  } catch {
+    return;
+  }
+  store
+    .apply([{ kind: 'put-plan', plan: { church, name, body } }], {
+      at: new Date().toISOString(),
+      actor: 'operator',
+      church,
+      action: 'save-plan',
+      detail: JSON.stringify({ plan: name }),
+    })
+    .catch((error: unknown) =>
+      log(`${church}: plan "${name}" not kept in the database: ${(error as Error).message}`),
+    );
+}
+
+/** Opens the church store, brings the plan files into it and reads its churches. */
+async function openChurchData(
+  options: ChurchServerOptions,
+  settings: {
+    token: string;
+    interpreterToken: string | undefined;
+    proxies: ReturnType<typeof trustedProxies>;
+    plansDir: string;
+    log: (line: string) => void;
+  },
+  planGroups: Plan[][],
+  replica: RedisReplica | undefined,
+) {
+  const { token, interpreterToken, proxies, plansDir, log } = settings;
   let store: ChurchStore;
   try {
     store = await openChurchStore(options.database, options.stateDir);
@@ -312,13 +318,8 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     undefined,
     directory,
   );
-  probes.push({ store: 'database', ping: () => store.ping() });
   try {
-    await importPlanFiles(
-      store,
-      plansDir,
-      groups.map((group) => group.plans),
-    );
+    await importPlanFiles(store, plansDir, planGroups);
     await directory.reload();
   } catch (error) {
     directory.close();
@@ -326,6 +327,252 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     await replica?.close();
     throw error;
   }
+  return { store, directory, access };
+}
+
+/**
+ * The API by capability: which address each part answers on (with an operator address of its
+ * own, the operator's parts answer there only; the booths answer on both) and what answers it.
+ */
+function apiRouteTable(
+  ownOperatorAddress: boolean,
+  parts: {
+    member: ApiRoute['handle'];
+    operator: ApiRoute['handle'];
+    admin: AdminApi;
+    room: RoomApi;
+  },
+): ApiRoute[] {
+  const { admin, room } = parts;
+  return [
+    { area: 'churches', public: () => true, operator: false, handle: parts.member },
+    {
+      area: 'operator',
+      public: () => !ownOperatorAddress,
+      operator: true,
+      handle: parts.operator,
+    },
+    {
+      area: 'admin',
+      public: () => !ownOperatorAddress,
+      operator: true,
+      handle: (req, res, segments) => admin.handle(req, res, segments.slice(3)),
+    },
+    {
+      area: 'room',
+      public: (segments) => !ownOperatorAddress || segments[3] === 'booths',
+      operator: true,
+      handle: (req, res, segments) => room.handle(req, res, segments.slice(3)),
+    },
+  ];
+}
+
+/** Browsers keep much from a page of a plain-http origin off this machine: say so. */
+function warnOfPlainHttp(publicOrigin: string, host: string, log: (line: string) => void): void {
+  if (
+    publicOrigin.startsWith('http://') &&
+    (!isLoopbackOrigin(publicOrigin) || !isLoopbackHost(host))
+  ) {
+    log(
+      `Warning: ${publicOrigin} is plain http. Browsers give pages of such an origin no database, camera or microphone: members following in a browser still get the slides, captions and translated audio, but their notes and saved slides last only until they close the page, and they cannot scan the code with the camera (typing it works); the booth cannot open a microphone. Serve HTTPS (--tls-cert and --tls-key, or a reverse proxy in front) and give its origin with --public-origin.`,
+    );
+  }
+}
+
+/** Closing now, and draining for a restart elsewhere; each happens once, however often asked. */
+function shutdown(parts: {
+  http: HttpServers;
+  churches: Map<string, Church>;
+  replica: RedisReplica | undefined;
+  store: ChurchStore;
+  stopEverything: () => void;
+  startDraining: () => void;
+}) {
+  const { http, churches, replica, store, stopEverything } = parts;
+  let closing: Promise<void> | undefined;
+  let drained: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      const released = (replica?.close() ?? Promise.resolve()).then(() => store.close());
+      stopEverything();
+      await http.close();
+      await released;
+    })();
+    return closing;
+  };
+  const drain = async () => {
+    parts.startDraining();
+    // No new connections; those open are answered until they are ended below.
+    http.stopTaking();
+    for (const { service } of churches.values()) service.close();
+    await Promise.all([...churches.values()].map(({ service }) => service.settled()));
+    for (const church of churches.values()) {
+      church.streams.endAll();
+      for (const channel of church.audio.values()) channel.endAll(DRAINING);
+    }
+    await close();
+  };
+  return {
+    close,
+    drain(): Promise<void> {
+      drained ??= drain();
+      return drained;
+    },
+  };
+}
+
+/**
+ * Refuses a new listener while this server drains or cannot follow the services. A replica out of
+ * reach of Redis sends its listeners to one that reaches it (the balancer passes their
+ * reconnection on); a short outage leaves them be.
+ */
+function listenerGuard(
+  replica: RedisReplica | undefined,
+  churches: Map<string, Church>,
+  draining: () => boolean,
+) {
+  replica?.onTouch((inTouch) => {
+    if (inTouch) return;
+    for (const church of churches.values()) {
+      church.streams.endAll();
+      for (const channel of church.audio.values()) channel.endAll(CUT_OFF);
+    }
+  });
+  return () => {
+    if (draining())
+      throw new HttpProblem(503, DRAINING, { 'Retry-After': '1', Connection: 'close' });
+    if (replica && !replica.inTouch)
+      throw new HttpProblem(503, CUT_OFF, { 'Retry-After': String(CUT_OFF_RETRY_S) });
+  };
+}
+
+/** The plan files by church, with each language's audio source. */
+function planGroups(plansDir: string) {
+  return [...groupPlans(loadPlans(plansDir)).values()].map((plans) => ({
+    plans,
+    sources: new Map(
+      plans[0].languages.map((lang) => [lang, sourceFor(plans[0].audio[lang])] as const),
+    ),
+  }));
+}
+
+/** Binds the public address, and the operator's own when it has one; a failure undoes the start. */
+async function listen(
+  http: HttpServers,
+  options: ChurchServerOptions,
+  host: string,
+  undo: () => Promise<void>,
+): Promise<{ origin: string; operatorOrigin: string }> {
+  try {
+    const origin = await http.listen('public', options.port, host);
+    const operatorOrigin =
+      options.operatorPort !== undefined
+        ? await http.listen('operator', options.operatorPort, options.operatorHost ?? DEFAULT_HOST)
+        : origin;
+    return { origin, operatorOrigin };
+  } catch (error) {
+    await undo();
+    throw error;
+  }
+}
+
+/** The public address, and the operator's own when it has one, each answering its routes. */
+function httpServers(
+  options: ChurchServerOptions,
+  settings: {
+    limits: Limits;
+    proxies: ReturnType<typeof trustedProxies>;
+    metrics: ServerMetrics;
+    log: (line: string) => void;
+  },
+  routes: RouteTable,
+  sockets: SocketRoutes,
+): HttpServers {
+  return new HttpServers({
+    ...settings,
+    tls: options.tls,
+    logger: options.logger,
+    handle: publicHandler(routes),
+    upgrade: (req, socket, head) => sockets.publicUpgrade(req, socket, head),
+    operator: routes.ownOperatorAddress
+      ? {
+          handle: operatorHandler(routes),
+          upgrade: (req, socket, head) => sockets.operatorUpgrade(req, socket, head),
+        }
+      : undefined,
+  });
+}
+
+function resumeServices(churches: Map<string, Church>, log: (line: string) => void): void {
+  for (const { service } of churches.values())
+    service.resume().catch((error: unknown) => log(`${service.id}: ${(error as Error).message}`));
+}
+
+/** The room's API; a plan saved there is announced to the other replicas and kept in the store. */
+function roomApi(
+  parts: {
+    access: Access;
+    plansDir: string;
+    replica: RedisReplica | undefined;
+    store: ChurchStore;
+    log: (line: string) => void;
+  },
+  churchOf: (segment: string) => Church,
+  infoRecord: (church: Church) => unknown,
+): RoomApi {
+  const { access, plansDir, replica, store, log } = parts;
+  return new RoomApi({
+    access,
+    plansDir,
+    church: churchOf,
+    planSaved: (church, name) => {
+      if (replica) announcePlan(replica, church, name);
+      keepSavedPlan(store, plansDir, log, church, name);
+    },
+    sharedTickets: replica?.boothTickets(),
+    info: (church) => infoRecord(church as Church),
+    language: offered,
+    log,
+  });
+}
+
+export async function startChurchServer(options: ChurchServerOptions): Promise<ChurchServer> {
+  const { host, pace, log, publicOverride, token, interpreterToken, limits, proxies } =
+    checkedSettings(options);
+  const ownOperatorAddress = options.operatorPort !== undefined;
+
+  const churches = new Map<string, Church>();
+  let draining = false;
+  const metrics = new ServerMetrics(() => listenerCounts(churches));
+  const probes: (StoreProbe & { close?(): Promise<void> })[] = options.redis
+    ? [redisProbe(options.redis)]
+    : [];
+  const health = new HealthEndpoints(probes, metrics, () => draining);
+  const joinPagesRoute = joinRoute(options, churches, () => publicOrigin);
+  // Everything that can fail is read before any timer starts.
+  const groups = planGroups(options.plansDir ?? DEFAULT_PLANS_DIR);
+  const webBuildPagesRoute = webBuildRoute(options.webDir, {
+    memoryBytes: options.webMemoryBytes,
+    pageData: churchPageData,
+  });
+  const replica = options.redis
+    ? new RedisReplica({
+        url: options.redis,
+        leaseMs: options.leaseMs,
+        giveUpMs: options.redisGiveUpMs,
+        log,
+      })
+    : undefined;
+  const plansDir = path.resolve(options.plansDir ?? DEFAULT_PLANS_DIR);
+  // Replicas share the plans folder: a plan another one saved since is read from it when asked for.
+  const findPlan = replica ? planFinder(plansDir, log) : undefined;
+  const { store, directory, access } = await openChurchData(
+    options,
+    { token, interpreterToken, proxies, plansDir, log },
+    groups.map((group) => group.plans),
+    replica,
+  );
+  probes.push({ store: 'database', ping: () => store.ping() });
   const fileSources = new Map(groups.map((group) => [group.plans[0].church.id, group.sources]));
 
   const hosted = new ChurchSet({
@@ -344,70 +591,14 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   const { services, bridges } = hosted;
   for (const record of directory.churches) if (!record.suspended) hosted.openStored(record);
   directory.onReload(() => hosted.reconcile());
-  const admin = new AdminApi({
-    directory,
-    plansDir,
-    authorize: (req) => {
-      if (access.grant(req, 'operator').church !== null)
-        throw new HttpProblem(403, "the admin API takes the server's own token, not a church's");
-    },
-    fileChurch: (id) => fileSources.has(id),
-  });
-  // A replica out of reach of Redis sends its listeners to one that reaches it (the balancer
-  // passes their reconnection on); a short outage leaves them be.
-  replica?.onTouch((inTouch) => {
-    if (inTouch) return;
-    for (const church of churches.values()) {
-      church.streams.endAll();
-      for (const channel of church.audio.values()) channel.endAll(CUT_OFF);
-    }
-  });
-  /** Refuses a new listener while this replica cannot follow the services. */
-  const refuseWhileCutOff = () => {
-    if (draining) throw new HttpProblem(503, DRAINING, { 'Retry-After': '1', Connection: 'close' });
-    if (replica && !replica.inTouch)
-      throw new HttpProblem(503, CUT_OFF, { 'Retry-After': String(CUT_OFF_RETRY_S) });
-  };
+  const refuseWhileCutOff = listenerGuard(replica, churches, () => draining);
   // A replica starts without Redis too (its operator API and pages answer; new streams are sent
   // elsewhere until Redis is reached), but starts with it when it can.
   if (replica && !(await replica.ready(REDIS_START_WAIT_MS)))
     log(
       `Redis at ${shownRedisAddress(options.redis ?? '')} is not reachable yet; new streams are answered 503 until it is`,
     );
-  const room = new RoomApi({
-    access,
-    plansDir,
-    church: churchOf,
-    planSaved: (church, name) => {
-      if (replica) announcePlan(replica, church, name);
-      keepSavedPlan(church, name);
-    },
-    sharedTickets: replica?.boothTickets(),
-    info: (church) => infoRecord(church as Church),
-    language: offered,
-    log,
-  });
-
-  /** A plan made in the room goes into the store too, so every replica and restart has it. */
-  function keepSavedPlan(church: string, name: string): void {
-    let body: string;
-    try {
-      body = readFileSync(path.join(plansDir, `${name}.json`), 'utf8');
-    } catch {
-      return;
-    }
-    store
-      .apply([{ kind: 'put-plan', plan: { church, name, body } }], {
-        at: new Date().toISOString(),
-        actor: 'operator',
-        church,
-        action: 'save-plan',
-        detail: JSON.stringify({ plan: name }),
-      })
-      .catch((error: unknown) =>
-        log(`${church}: plan "${name}" not kept in the database: ${(error as Error).message}`),
-      );
-  }
+  const room = roomApi({ access, plansDir, replica, store, log }, churchOf, infoRecord);
 
   function churchOf(segment: string): Church {
     return hosted.churchOf(segment);
@@ -421,74 +612,34 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
   let publicOrigin = '';
 
   const listeners = new ListenerGate(limits.maxListeners);
-  const memberRequest = memberApi({
-    churchOf,
-    infoRecord,
-    refuseNewListener: () => refuseWhileCutOff(),
-    listeners,
-    metrics,
-  });
-  /**
-   * The API by capability: which address each part answers on (with an operator address of its
-   * own, the operator's parts answer there only; the booths answer on both) and what answers it.
-   */
-  const apiRoutes: ApiRoute[] = [
-    { area: 'churches', public: () => true, operator: false, handle: memberRequest },
-    {
-      area: 'operator',
-      public: () => !ownOperatorAddress,
-      operator: true,
-      handle: (req, res, segments) => operatorRequest(req, res, segments),
-    },
-    {
-      area: 'admin',
-      public: () => !ownOperatorAddress,
-      operator: true,
-      handle: (req, res, segments) => admin.handle(req, res, segments.slice(3)),
-    },
-    {
-      area: 'room',
-      public: (segments) => !ownOperatorAddress || segments[3] === 'booths',
-      operator: true,
-      handle: (req, res, segments) => room.handle(req, res, segments.slice(3)),
-    },
-  ];
   const routes: RouteTable = {
     health,
     ownOperatorAddress,
     pages: [joinPagesRoute, roomPagesRoute(churchOf, ownOperatorAddress), webBuildPagesRoute],
-    api: apiRoutes,
+    api: apiRouteTable(ownOperatorAddress, {
+      member: memberApi({
+        churchOf,
+        infoRecord,
+        refuseNewListener: () => refuseWhileCutOff(),
+        listeners,
+        metrics,
+      }),
+      operator: operatorApi({ access, services, bridges, churchOf, store, log }),
+      admin: new AdminApi({
+        directory,
+        plansDir,
+        authorize: (req) => {
+          if (access.grant(req, 'operator').church !== null)
+            throw new HttpProblem(
+              403,
+              "the admin API takes the server's own token, not a church's",
+            );
+        },
+        fileChurch: (id) => fileSources.has(id),
+      }),
+      room,
+    }),
   };
-
-  /** The operator API, for the churches the token opens; each command goes in the audit log. */
-  async function operatorRequest(req: IncomingMessage, res: ServerResponse, segments: string[]) {
-    const church = segments[3] === 'churches' ? segments[4] : undefined;
-    const grant = access.grant(req, 'operator', church);
-    const scope = grant.church;
-    const opened =
-      scope === null ? services : new Map([...services].filter(([id]) => id === scope));
-    await operator(
-      req,
-      res,
-      segments.slice(3),
-      opened,
-      () => undefined,
-      (segment) => churchOf(segment).operated,
-      bridges,
-    );
-    if (req.method === 'POST' && church !== undefined && res.statusCode < 300)
-      store
-        .audit({
-          at: new Date().toISOString(),
-          actor: grant.actor,
-          church,
-          action: segments[5] ?? 'command',
-          detail: '{}',
-        })
-        .catch((error: unknown) =>
-          log(`the audit log could not be written: ${(error as Error).message}`),
-        );
-  }
 
   const sockets = new SocketRoutes({
     churchOf,
@@ -499,22 +650,7 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     clientOf: (req) => clientOf(req, proxies),
   });
 
-  const http = new HttpServers({
-    tls: options.tls,
-    limits,
-    proxies,
-    logger: options.logger,
-    metrics,
-    log,
-    handle: publicHandler(routes),
-    upgrade: (req, socket, head) => sockets.publicUpgrade(req, socket, head),
-    operator: ownOperatorAddress
-      ? {
-          handle: operatorHandler(routes),
-          upgrade: (req, socket, head) => sockets.operatorUpgrade(req, socket, head),
-        }
-      : undefined,
-  });
+  const http = httpServers(options, { limits, proxies, metrics, log }, routes, sockets);
 
   function stopEverything(): void {
     health.close();
@@ -525,50 +661,28 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     sockets.close();
   }
 
-  let origin: string;
-  let operatorOrigin: string;
-  try {
-    origin = await http.listen('public', options.port, host);
-    operatorOrigin = ownOperatorAddress
-      ? await http.listen('operator', options.operatorPort!, options.operatorHost ?? DEFAULT_HOST)
-      : origin;
-  } catch (error) {
+  const { origin, operatorOrigin } = await listen(http, options, host, async () => {
     stopEverything();
     http.stopTaking();
     await replica?.close();
-    throw error;
-  }
+  });
   publicOrigin = publicOverride ?? origin;
 
-  if (
-    publicOrigin.startsWith('http://') &&
-    (!isLoopbackOrigin(publicOrigin) || !isLoopbackHost(host))
-  ) {
-    log(
-      `Warning: ${publicOrigin} is plain http. Browsers give pages of such an origin no database, camera or microphone: members following in a browser still get the slides, captions and translated audio, but their notes and saved slides last only until they close the page, and they cannot scan the code with the camera (typing it works); the booth cannot open a microphone. Serve HTTPS (--tls-cert and --tls-key, or a reverse proxy in front) and give its origin with --public-origin.`,
-    );
-  }
+  warnOfPlainHttp(publicOrigin, host, log);
   // Among replicas a service resumes where its lease is taken.
-  if (!replica)
-    for (const { service } of churches.values())
-      service.resume().catch((error: unknown) => log(`${service.id}: ${(error as Error).message}`));
+  if (!replica) resumeServices(churches, log);
   hosted.started = true;
 
-  let closing: Promise<void> | undefined;
-  let drained: Promise<void> | undefined;
-  const drain = async () => {
-    draining = true;
-    // No new connections; those open are answered until they are ended below.
-    http.stopTaking();
-    for (const { service } of churches.values()) service.close();
-    await Promise.all([...churches.values()].map(({ service }) => service.settled()));
-    for (const church of churches.values()) {
-      church.streams.endAll();
-      for (const channel of church.audio.values()) channel.endAll(DRAINING);
-    }
-    await close();
-  };
-  const close = () => closeNow();
+  const { close, drain } = shutdown({
+    http,
+    churches,
+    replica,
+    store,
+    stopEverything,
+    startDraining: () => {
+      draining = true;
+    },
+  });
   return {
     origin,
     publicOrigin,
@@ -577,18 +691,6 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
     churches: [...churches.values()].map(({ service }) => ({ id: service.id, name: service.name })),
     limits,
     close,
-    drain() {
-      drained ??= drain();
-      return drained;
-    },
+    drain,
   };
-  function closeNow(): Promise<void> {
-    closing ??= (async () => {
-      const released = (replica?.close() ?? Promise.resolve()).then(() => store.close());
-      stopEverything();
-      await http.close();
-      await released;
-    })();
-    return closing;
-  }
 }

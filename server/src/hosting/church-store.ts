@@ -106,6 +106,45 @@ export const MIGRATIONS: readonly string[] = [
    INSERT INTO meta (key, value) VALUES ('version', '0');`,
 ];
 
+/** A row as either database returns it. */
+export type StoreRow = Record<string, unknown>;
+
+// Rows into records, the same for both databases.
+export function churchFromRow(r: StoreRow): ChurchRecord {
+  return {
+    id: String(r.id),
+    name: String(r.name),
+    languages: JSON.parse(String(r.languages)) as string[],
+    profile: r.profile === null ? null : JSON.parse(String(r.profile)),
+    suspended: Number(r.suspended) === 1,
+  };
+}
+
+export function planFromRow(r: StoreRow): PlanRecord {
+  return { church: String(r.church), name: String(r.name), body: String(r.body) };
+}
+
+export function credentialFromRow(r: StoreRow): CredentialRecord {
+  return {
+    id: String(r.id),
+    church: String(r.church),
+    role: r.role as CredentialRole,
+    hash: String(r.hash),
+    label: String(r.label),
+    createdAt: String(r.created_at),
+  };
+}
+
+export function auditFromRow(r: StoreRow): AuditRecord {
+  return {
+    at: String(r.at),
+    actor: String(r.actor),
+    church: r.church === null ? null : String(r.church),
+    action: String(r.action),
+    detail: String(r.detail),
+  };
+}
+
 /** A database address as it may be shown: without its password. */
 export function shownDatabase(address: string): string {
   try {

@@ -11,6 +11,10 @@ import {
   type Change,
   type ChurchStore,
   type Snapshot,
+  auditFromRow,
+  churchFromRow,
+  credentialFromRow,
+  planFromRow,
 } from './church-store';
 
 const CHANNEL = 'wendlecast_churches';
@@ -124,31 +128,14 @@ export class PostgresChurchStore implements ChurchStore {
         (await client.query("SELECT value FROM meta WHERE key = 'version'")).rows[0].value,
       );
       const churches = (await client.query('SELECT * FROM churches ORDER BY id')).rows.map(
-        (r: Row) => ({
-          id: String(r.id),
-          name: String(r.name),
-          languages: JSON.parse(String(r.languages)) as string[],
-          profile: r.profile === null ? null : JSON.parse(String(r.profile)),
-          suspended: Number(r.suspended) === 1,
-        }),
+        churchFromRow,
       );
       const plans = (
         await client.query('SELECT church, name, body FROM plans ORDER BY church, name')
-      ).rows.map((r: Row) => ({
-        church: String(r.church),
-        name: String(r.name),
-        body: String(r.body),
-      }));
+      ).rows.map(planFromRow);
       const credentials = (
         await client.query('SELECT * FROM credentials ORDER BY created_at, id')
-      ).rows.map((r: Row) => ({
-        id: String(r.id),
-        church: String(r.church),
-        role: r.role as 'operator' | 'interpreter',
-        hash: String(r.hash),
-        label: String(r.label),
-        createdAt: String(r.created_at),
-      }));
+      ).rows.map(credentialFromRow);
       await client.query('COMMIT');
       return { version, churches, plans, credentials };
     } catch (error) {
@@ -251,13 +238,7 @@ export class PostgresChurchStore implements ChurchStore {
             church,
             limit,
           ]);
-    return rows.map((r: Row) => ({
-      at: String(r.at),
-      actor: String(r.actor),
-      church: r.church === null ? null : String(r.church),
-      action: String(r.action),
-      detail: String(r.detail),
-    }));
+    return rows.map(auditFromRow);
   }
 
   async imported(): Promise<boolean> {

@@ -11,6 +11,10 @@ import {
   type Change,
   type ChurchStore,
   type Snapshot,
+  auditFromRow,
+  churchFromRow,
+  credentialFromRow,
+  planFromRow,
 } from './church-store';
 
 export const CHURCHES_DB_FILE = 'churches.db';
@@ -64,27 +68,14 @@ export class SqliteChurchStore implements ChurchStore {
         (this.db.prepare("SELECT value FROM meta WHERE key = 'version'").get() as Row).value,
       );
       const churches = (this.db.prepare('SELECT * FROM churches ORDER BY id').all() as Row[]).map(
-        (r) => ({
-          id: String(r.id),
-          name: String(r.name),
-          languages: JSON.parse(String(r.languages)) as string[],
-          profile: r.profile === null ? null : JSON.parse(String(r.profile)),
-          suspended: Number(r.suspended) === 1,
-        }),
+        churchFromRow,
       );
       const plans = (
         this.db.prepare('SELECT church, name, body FROM plans ORDER BY church, name').all() as Row[]
-      ).map((r) => ({ church: String(r.church), name: String(r.name), body: String(r.body) }));
+      ).map(planFromRow);
       const credentials = (
         this.db.prepare('SELECT * FROM credentials ORDER BY created_at, id').all() as Row[]
-      ).map((r) => ({
-        id: String(r.id),
-        church: String(r.church),
-        role: r.role as 'operator' | 'interpreter',
-        hash: String(r.hash),
-        label: String(r.label),
-        createdAt: String(r.created_at),
-      }));
+      ).map(credentialFromRow);
       return { version, churches, plans, credentials };
     })();
   }
@@ -160,13 +151,7 @@ export class SqliteChurchStore implements ChurchStore {
             .prepare('SELECT * FROM audit WHERE church = ? ORDER BY rowid DESC LIMIT ?')
             .all(church, limit)
     ) as Row[];
-    return rows.map((r) => ({
-      at: String(r.at),
-      actor: String(r.actor),
-      church: r.church === null ? null : String(r.church),
-      action: String(r.action),
-      detail: String(r.detail),
-    }));
+    return rows.map(auditFromRow);
   }
 
   async imported(): Promise<boolean> {

@@ -10,7 +10,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config';
 import { PAGE_ONLY_WHY } from '../src/screens/page-only/page-only-words';
 import { libraryFileText } from '../src/store/library-file';
-import { launchChromiumWith, openInPage } from './journeys';
+import { launchChromiumWith, moveOnTo, openInPage } from './journeys';
 import { operate } from './operator';
 
 const CHURCH = 'grace-fellowship';
@@ -35,11 +35,7 @@ test('search opens the reader at the slide, and a library moves to a fresh profi
   test.setTimeout(90_000);
   await operate(request, CHURCH, 'start', { mode: 'manual' });
   await page.goto(`/a/${CHURCH}/live`);
-  const position = page.getByRole('slider');
-  await expect(position).toHaveAccessibleName('Slide 1 of 1');
-  await operate(request, CHURCH, 'next');
-  await operate(request, CHURCH, 'next');
-  await expect(position).toHaveAccessibleName('Slide 3 of 3');
+  await moveOnTo(page, request, CHURCH, 3);
   await operate(request, CHURCH, 'end');
   await expect(
     page.getByText('The service has ended. Your notes stay on this phone.'),

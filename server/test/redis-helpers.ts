@@ -4,7 +4,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, Socket } from 'node:net';
 import path from 'node:path';
 
+import { expect } from '@jest/globals';
 import { createClient } from 'redis';
+
+import { operatorCall, TOKEN, tempDir } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -170,4 +173,24 @@ export async function spawnReplica(args: string[], token: string): Promise<Child
       await exited;
     },
   };
+}
+
+/**
+ * Two replicas in processes of their own, each with a state folder of its own, and an automatic
+ * service started through the first; `children` gets both, for the test's clean-up.
+ */
+export async function twoReplicasRunning(
+  redisUrl: string,
+  args: (state: string) => string[],
+  children: ChildReplica[],
+): Promise<{ holder: ChildReplica; other: ChildReplica; runId: string }> {
+  const a = await spawnReplica(args(tempDir()), TOKEN);
+  const b = await spawnReplica(args(tempDir()), TOKEN);
+  children.push(a, b);
+  const started = await operatorCall(a, 'churches/test-church/start', { mode: 'auto' });
+  expect(started.status).toBe(200);
+  const runId: string = started.body.run.runId;
+  // The holder is the replica whose id the lease carries.
+  const [holder, other] = (await a.id) === (await leaseHolder(redisUrl)) ? [a, b] : [b, a];
+  return { holder, other, runId };
 }

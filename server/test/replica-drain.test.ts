@@ -3,22 +3,8 @@
 // run out), and no member misses a slide or sees one twice.
 import { afterAll, afterEach, beforeAll, expect, it, jest } from '@jest/globals';
 
-import {
-  operatorCall,
-  plansDir,
-  removeTempDirs,
-  StreamReader,
-  tempDir,
-  testPlan,
-  TOKEN,
-} from './helpers';
-import {
-  leaseHolder,
-  spawnReplica,
-  startRedis,
-  type ChildReplica,
-  type TestRedis,
-} from './redis-helpers';
+import { plansDir, removeTempDirs, StreamReader, testPlan } from './helpers';
+import { twoReplicasRunning, startRedis, type ChildReplica, type TestRedis } from './redis-helpers';
 
 jest.setTimeout(40_000);
 
@@ -59,13 +45,7 @@ it('ends its members’ streams, hands the run on and loses no slide', async () 
       '20000',
       '--no-autoplay',
     ]);
-  const a = await spawnReplica(args(tempDir()), TOKEN);
-  const b = await spawnReplica(args(tempDir()), TOKEN);
-  children.push(a, b);
-  const started = await operatorCall(a, 'churches/test-church/start', { mode: 'auto' });
-  expect(started.status).toBe(200);
-  const runId: string = started.body.run.runId;
-  const [holder, other] = (await a.id) === (await leaseHolder(redis.url)) ? [a, b] : [b, a];
+  const { holder, other, runId } = await twoReplicasRunning(redis.url, args, children);
 
   const member = await StreamReader.open(streamURL(holder.origin));
   const seen: string[] = [];

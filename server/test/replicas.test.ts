@@ -25,14 +25,12 @@ import {
   plansDir,
   StreamReader,
   tempDir,
-  TOKEN,
   testPlan,
   testServers,
 } from './helpers';
 import {
-  leaseHolder,
   replicaId,
-  spawnReplica,
+  twoReplicasRunning,
   startRedis,
   type ChildReplica,
   type TestRedis,
@@ -468,15 +466,7 @@ describe('a replica killed while it runs an automatic service', () => {
       String(LEASE_MS),
       '--no-autoplay',
     ];
-    const a = await spawnReplica(args(tempDir()), TOKEN);
-    const b = await spawnReplica(args(tempDir()), TOKEN);
-    children.push(a, b);
-    const started = await operatorCall(a, 'churches/test-church/start', { mode: 'auto' });
-    expect(started.status).toBe(200);
-    const runId: string = started.body.run.runId;
-
-    // The holder is the replica whose id the lease carries.
-    const [holder, other] = (await a.id) === (await leaseHolder(redis.url)) ? [a, b] : [b, a];
+    const { holder, other, runId } = await twoReplicasRunning(redis.url, args, children);
 
     const onHolder = await StreamReader.open(streamURL(holder.origin));
     const onOther = await StreamReader.open(streamURL(other.origin));

@@ -11,7 +11,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
-import { freePort } from '../../server/test/redis-helpers';
+import { freePort } from '../../server/test/support/free-port';
 
 /** Waits for a condition, asking every `stepMs`, for at most `ms`; bounded in count and time. */
 export async function waitFor<T>(

@@ -1,26 +1,18 @@
 // A real redis-server for the replica tests: on a free loopback port, without persistence, so a
 // restart starts it empty; and replicas as child processes, for a kill nothing can clean up after.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, Socket } from 'node:net';
+import { Socket } from 'node:net';
 import path from 'node:path';
 
 import { expect } from '@jest/globals';
 import { createClient } from 'redis';
 
 import { operatorCall, TOKEN, tempDir } from './helpers';
+import { freePort } from './support/free-port';
+
+export { freePort };
 
 const ROOT = path.resolve(__dirname, '..', '..');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function answersPing(port: number): Promise<boolean> {
   return new Promise((resolve) => {

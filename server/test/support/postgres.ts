@@ -5,7 +5,7 @@ import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { freePort } from '../redis-helpers';
+import { freePort } from './free-port';
 
 const USER = 'pgtest';
 

@@ -171,6 +171,25 @@ export async function operatorCall(
   return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
 }
 
+/**
+ * An operator call that, like a well-behaved client, tries again while a replica answers 503
+ * (a Redis command that took too long on a loaded machine); for a test's setup, not for a 503
+ * under test.
+ */
+export async function operatorCallOnceReady(
+  server: { origin: string },
+  address: string,
+  body?: unknown,
+  ms = 15_000,
+): Promise<{ status: number; body: any }> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const answer = await operatorCall(server, address, body);
+    if (answer.status !== 503 || Date.now() > deadline) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 export type RawAnswer = {
   status: number;
   headers: Record<string, string | string[] | undefined>;

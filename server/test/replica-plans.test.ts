@@ -18,6 +18,7 @@ import {
 import {
   eventually,
   operatorCall,
+  operatorCallOnceReady,
   plansDir,
   tempDir,
   TOKEN,
@@ -74,7 +75,7 @@ describe('a service made from text among replicas', () => {
       logs.map((log) => server({ ...options, log: (line) => log.push(line) })),
     );
     // A status asked makes a replica take the free lease.
-    expect((await operatorCall(replicas[0], 'churches/test-church')).status).toBe(200);
+    expect((await operatorCallOnceReady(replicas[0], 'churches/test-church')).status).toBe(200);
     const holder = await leaseHolder(redis.url);
     const [holderAt] = logs.map(replicaId).flatMap((id, i) => (id === holder ? [i] : []));
     return { holder: replicas[holderAt], other: replicas[1 - holderAt], plans };

@@ -22,6 +22,7 @@ import WebSocket from 'ws';
 import {
   eventually,
   operatorCall,
+  operatorCallOnceReady,
   plansDir,
   StreamReader,
   tempDir,
@@ -206,7 +207,7 @@ describe('two replicas on one Redis', () => {
 
   it('plays the audio of the replica that runs the service to the listeners of every replica', async () => {
     const [a, b] = await twoReplicas();
-    await operatorCall(a, 'churches/test-church/start', {});
+    expect((await operatorCallOnceReady(a, 'churches/test-church/start', {})).status).toBe(200);
     const chunks = await Promise.all(
       [a, b].map(
         (replica) =>

@@ -260,7 +260,8 @@ describe('event stream', () => {
     const received = (await reader.slides(200)).map((slide) => slide.id);
     const run = received[0]!.replace(/-1$/, '');
     expect(received).toEqual(slides.map((_, i) => `${run}-${i + 1}`));
-  });
+    // 200 starts and 20 MB through loopback: seconds on a busy machine.
+  }, 30_000);
 
   it('forgets a connection that goes away', async () => {
     const s = await server();

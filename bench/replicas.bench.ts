@@ -4,27 +4,31 @@
 //   - 10,000 audio sockets over two replicas (the chunks come through Redis), and on one: how
 //     late each chunk comes against its place on the 100 ms clock, against bare ws broadcasters
 //     that frame each chunk once (two, and one) and a plain one that frames it per socket.
-// Listeners are spread over processes of at most 5,000 streams or 2,500 sockets, each raising its
+// Listeners are spread over processes of at most 5,000 streams or 1,000 sockets (a process of more
+// is itself the bottleneck: its reads cost as much as the server's writes), each raising its
 // soft file limit to the hard one (as do the servers). Bounded: every wait has a deadline.
-// Run: npx tsx bench/replicas.bench.ts   (BENCH_STREAMS, BENCH_SOCKETS: fewer listeners)
+// Run: npx tsx bench/replicas.bench.ts   (BENCH_STREAMS, BENCH_SOCKETS: fewer listeners;
+// BENCH_PHASE=one-replica-audio: that phase alone, printed, bench/README.md left alone)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startRedis } from '../server/test/redis-helpers';
+import { startRedis } from '../server/test/support/redis-server';
 import { figure, goal, median, quantile } from './bench-report';
 
 const ROOT = path.resolve(__dirname, '..');
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 20_000);
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 10_000);
 const STREAMS_PER_PROCESS = 5000;
-const SOCKETS_PER_PROCESS = 2500;
+const SOCKETS_PER_PROCESS = 1000;
 const SLIDES = 6;
 const FRAMES = 50;
 const TOKEN = 'bench-token';
 const CHURCH = 'grace-fellowship';
 const WAIT_MS = 120_000;
+/** `one-replica-audio`: only that phase, printed (for looking into it); unset: every phase. */
+const PHASE = process.env.BENCH_PHASE;
 
 type Child = {
   process: ChildProcess;
@@ -224,6 +228,10 @@ async function main() {
   const redis = await startRedis();
   const results: string[] = [];
   try {
+    if (PHASE === 'one-replica-audio') {
+      await oneReplicaAudioOnly(redis.url, scratch);
+      return;
+    }
     // Event streams: two replicas, then two bare broadcasters.
     const a = await replica(redis.url, path.join(scratch, 'a'));
     const b = await replica(redis.url, path.join(scratch, 'b'));
@@ -359,7 +367,22 @@ async function main() {
     rmSync(scratch, { recursive: true, force: true });
   }
   // Its own section of bench/README.md (which `npm run bench` keeps when it writes the rest).
-  writeSection(results);
+  if (!PHASE) writeSection(results);
+}
+
+/** The one-replica audio phase alone, its figures printed, bench/README.md left as it is. */
+async function oneReplicaAudioOnly(redisUrl: string, scratch: string): Promise<void> {
+  const a = await replica(redisUrl, path.join(scratch, 'a'));
+  const b = await replica(redisUrl, path.join(scratch, 'b'));
+  await operator(a.origin, 'start', { mode: 'manual' });
+  const url = `${b.origin.replace('http', 'ws')}/api/v1/churches/${CHURCH}/audio?lang=es`;
+  const clients = spread('ws', [url], SOCKETS, SOCKETS_PER_PROCESS, FRAMES);
+  const t0 = Date.now();
+  const lateness = await chunkLateness(clients);
+  console.log(
+    `chunk lateness, ${SOCKETS} sockets on one replica: ${describe(lateness)}; ` +
+      `${(lateness.share * 100).toFixed(0)}% of the chunks came (${((Date.now() - t0) / 1000).toFixed(1)} s)`,
+  );
 }
 
 function writeSection(rows: string[]): void {

@@ -27,7 +27,7 @@ test.beforeEach(async ({ request }) => {
 
 test('the live page loads no other screen until one is opened', async ({ page }) => {
   const asked = screenSetRequests(page);
-  // the database's worker, asked for once the page has drawn
+  // the database's worker, asked for once the page has loaded and settled
   const worker = page.waitForResponse((response) => /\/worker-[0-9a-f]+\.js$/.test(response.url()));
   await page.goto(`/a/${CHURCH}/live`);
   await expect(page.getByRole('slider')).toHaveAccessibleName('Slide 1 of 1');

@@ -1,11 +1,17 @@
 // Database opening on the web: expo-sqlite runs wa-sqlite in a worker over OPFS. The files'
 // access handles are exclusive and may still be held by the page before a reload, and a
 // failed first open leaves expo-sqlite's worker unable to open again, so the files are
-// probed from a worker of our own until they are free, and only then opened.
-import { openDatabaseAsync } from 'expo-sqlite';
-
+// probed from a worker of our own until they are free, and only then opened. expo-sqlite's code
+// is a script of its own, asked for when the page opens its database (database-start.ts says when).
 import type { Database } from '@/store/database';
 import { DatabaseOpenError, type DatabaseOpenFailure } from '@/store/database-open-error';
+
+import { databaseWanted } from './database-start';
+
+async function openDatabaseAsync(name: string): Promise<Database> {
+  const sqlite = await import('expo-sqlite');
+  return sqlite.openDatabaseAsync(name);
+}
 
 export const OPEN_RETRY_MS = 250;
 export const OPEN_ATTEMPTS = 40;
@@ -90,6 +96,7 @@ async function openFirst(name: string): Promise<Database> {
   if (typeof window !== 'undefined' && window.isSecureContext === false) {
     throw new DatabaseOpenError('insecure');
   }
+  await databaseWanted();
   let answer = await probe();
   for (let attempt = 1; answer === 'busy' && attempt < OPEN_ATTEMPTS; attempt++) {
     await pause(OPEN_RETRY_MS);

@@ -10,6 +10,7 @@ import { openStream } from '@/live/stream';
 import { loadScreenSet } from '@/screens/screen-set-loader.web';
 import { readSettings, SETTINGS_KEY } from '@/store/settings';
 
+import { holdDatabaseUntilLoaded } from './database-start';
 import { adoptEarlyRequest, PAGE_STREAM_KEY } from './early-request';
 import { kvStore } from './kv-store';
 
@@ -75,5 +76,9 @@ export function preloadFirstRoute(
     void import('@/app/a/[church]/index');
     // the church's first screen is drawn from the screen set: asked for now, not on first draw
     loadScreenSet().catch(() => undefined);
-  } else if (/^\/a\/[^/]+\/live\/?$/.test(path)) void import('@/app/a/[church]/live');
+  } else if (/^\/a\/[^/]+\/live\/?$/.test(path)) {
+    void import('@/app/a/[church]/live');
+    // the first slide needs no stored data
+    holdDatabaseUntilLoaded();
+  }
 }

@@ -1,5 +1,6 @@
 // The only way into the database: open, write-ahead journal, migrate, repository.
 import { databaseRefusal, openDatabase } from '@/platform/database';
+import { openDatabaseNow } from '@/platform/database-start';
 import { kvStore } from '@/platform/kv-store';
 import { openMemoryDatabase } from '@/platform/memory-database';
 import { tabCoordination } from '@/platform/tab-coordination';
@@ -68,6 +69,8 @@ export type AppStoreServices = RepositoryServices & {
   coordination: TabCoordination | null;
   tabId: string;
   version: number;
+  /** Told when another tab asks for the data: a database this page still holds back opens. */
+  asked(): void;
 };
 
 /**
@@ -90,5 +93,6 @@ export function openAppStore(services: Partial<AppStoreServices> = {}): TabStore
     coordination: services.coordination === undefined ? tabCoordination() : services.coordination,
     tabId: services.tabId,
     version: services.version ?? SCHEMA_VERSION,
+    asked: services.asked ?? openDatabaseNow,
   }).start();
 }

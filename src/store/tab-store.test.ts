@@ -286,6 +286,28 @@ describe('tabs sharing one database', () => {
     expect(await newer.repository.listSermons()).toMatchObject([{ id: 'sermon-1' }]);
   });
 
+  it('a holder whose database waits to open is told when another tab asks, and serves it then', async () => {
+    const browser = new FakeBrowser();
+    const file = BetterSqliteDatabase.open();
+    const kv = memoryStore();
+    let letOpen: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letOpen = resolve));
+    const asked = jest.fn(() => letOpen());
+    const first = openAppStore({
+      kv,
+      coordination: browser.tab(),
+      tabId: 'first',
+      openDatabase: () => held.then(() => file),
+      asked,
+    });
+    await settle();
+    expect(first.storage()).toEqual({ kind: 'opening' });
+    const second = openAppStore({ kv, coordination: browser.tab(), tabId: 'second', asked });
+    await second.repository.startSermon(record);
+    expect(asked).toHaveBeenCalled();
+    expect((await first.repository.listSermons()).map((sermon) => sermon.id)).toEqual(['sermon-1']);
+  });
+
   it('a write the holder refuses fails in the tab that asked, with its message', async () => {
     const { browser, open, file } = browserWithDatabase();
     open(browser.tab(), 'first');

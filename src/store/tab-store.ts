@@ -65,6 +65,8 @@ export type TabStoreServices = {
   tabId?: string;
   /** The schema this build writes: a tab of a newer build never hands its calls to an older one. */
   version?: number;
+  /** Told when another tab asks where the data lives: a database still waiting should open. */
+  asked?: () => void;
 };
 
 type Call = {
@@ -399,6 +401,7 @@ export class TabStore {
   private receive(message: TabMessage): void {
     switch (message.kind) {
       case 'who':
+        this.services.asked?.();
         if (this.target?.kind === 'here' && this.state.kind === 'kept') {
           this.channel?.post({ kind: 'holder', tab: this.tabId, version: this.version });
         }

@@ -225,6 +225,12 @@ describe('refused connections', () => {
       408,
     ],
     [
+      'sends an audio upgrade a header at a time, never finishing it',
+      'GET /api/v1/churches/test-church/audio HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\n',
+      'X-More: 1\r\n',
+      408,
+    ],
+    [
       'sends headers too large',
       `GET /api/v1/churches/test-church HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
       '',

@@ -14,6 +14,12 @@ import { FreeTimeClock } from './free-time';
 import { HttpProblem, refuseConnection, sendProblem } from './http';
 import { checkingInterval, OPERATOR_CONNECTIONS, type Limits } from './limits';
 
+/**
+ * Connections the system holds for the server until it takes them in (capped by the system's own
+ * limit, net.core.somaxconn): a crowd that connects at once while the server is busy waits there,
+ * where past Node's 511 the system drops their handshakes and later resets them.
+ */
+const LISTEN_BACKLOG = 8192;
 /** How long closing waits for clients to answer the end of their connections. */
 const CLOSE_GRACE_MS = 2000;
 /** What a connection whose first head did not come in time is told, as Node tells later ones. */
@@ -178,7 +184,7 @@ export class HttpServers {
     const target = which === 'public' ? this.server : this.operatorServer!;
     return new Promise<string>((resolve, reject) => {
       target.once('error', reject);
-      target.listen(port, address, () => {
+      target.listen({ port, host: address, backlog: LISTEN_BACKLOG }, () => {
         target.off('error', reject);
         target.on('error', (error) => this.options.log(`server error: ${error.message}`));
         const scheme = this.options.tls ? 'https' : 'http';

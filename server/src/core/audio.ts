@@ -6,14 +6,12 @@ import type { WebSocket } from 'ws';
 
 import type { AudioChunk, ChurchHub } from '../hub/hub';
 import type { AudioPlan } from './plan';
-import { framed, writeFramed } from './ws-frames';
+import { LiveDelivery } from './live-delivery';
+import { framed } from './ws-frames';
 
 export const SAMPLE_RATE = 24000;
 export const CHUNK_MS = 100;
 const CHUNK_SAMPLES = (SAMPLE_RATE * CHUNK_MS) / 1000;
-/** A listener this far behind gets no new chunks until it catches up; much further, it is dropped. */
-const SKIP_BUFFERED = 256 * 1024;
-const DROP_BUFFERED = 4 * 1024 * 1024;
 /** After a stall of the event loop, at most this many chunks are sent to catch up. */
 const MAX_CATCH_UP = 10;
 
@@ -215,10 +213,10 @@ export class AudioFeed {
 
 /**
  * Every listener of one language of one church, fed from the hub: each chunk is framed once and
- * the same bytes are written to every socket.
+ * the same bytes are written to every socket (see LiveDelivery for a listener that falls behind).
  */
 export class AudioChannel {
-  private readonly listeners = new Set<WebSocket>();
+  private readonly listeners = new LiveDelivery((socket) => this.remove(socket));
   /** Set while someone listens: the chunks are taken from the hub only then. */
   private unsubscribe: (() => void) | undefined;
   /** What the listeners were last told of the translation. */
@@ -251,8 +249,13 @@ export class AudioChannel {
     }
   }
 
+  /** Chunks skipped for listeners behind, and listeners closed for staying behind. */
+  get delivery() {
+    return this.listeners.counts;
+  }
+
   remove(socket: WebSocket): void {
-    if (!this.listeners.delete(socket)) return;
+    if (!this.listeners.remove(socket)) return;
     if (this.listeners.size === 0) {
       this.unsubscribe?.();
       this.unsubscribe = undefined;
@@ -262,7 +265,7 @@ export class AudioChannel {
 
   /** Closes every listener's socket with a reason (1013: try again later, elsewhere). */
   endAll(reason: string): void {
-    for (const socket of [...this.listeners]) {
+    for (const socket of [...this.listeners.sockets()]) {
       socket.close(1013, reason);
       this.remove(socket);
     }
@@ -271,7 +274,7 @@ export class AudioChannel {
   close(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
-    for (const socket of this.listeners) socket.terminate();
+    for (const socket of this.listeners.sockets()) socket.terminate();
     this.listeners.clear();
   }
 
@@ -281,7 +284,7 @@ export class AudioChannel {
     if (now === this.told) return;
     this.told = now;
     const frame = translationFrame(now);
-    for (const socket of this.listeners)
+    for (const socket of this.listeners.sockets())
       if (socket.readyState === socket.OPEN) socket.send(frame, { binary: false });
   }
 
@@ -293,17 +296,9 @@ export class AudioChannel {
       { data: header, binary: false },
       { data: pcm, binary: true },
     ]);
-    for (const socket of this.listeners) {
-      if (socket.readyState !== socket.OPEN) continue;
-      if (socket.bufferedAmount > DROP_BUFFERED) {
-        socket.terminate();
-        continue;
-      }
-      if (socket.bufferedAmount > SKIP_BUFFERED) continue;
-      writeFramed(socket, frames, () => {
-        socket.send(header, { binary: false });
-        socket.send(pcm, { binary: true });
-      });
-    }
+    this.listeners.push(frames, (socket) => {
+      socket.send(header, { binary: false });
+      socket.send(pcm, { binary: true });
+    });
   }
 }

@@ -35,7 +35,7 @@ if (mode === 'sse') {
     });
   });
   server.maxConnections = Infinity;
-  server.listen(0, '127.0.0.1', () =>
+  server.listen({ port: 0, host: '127.0.0.1', backlog: 8192 }, () =>
     console.log(`listening ${(server.address() as { port: number }).port}`),
   );
 } else {
@@ -78,7 +78,7 @@ if (mode === 'sse') {
       }
     }
   }, 100);
-  server.listen(0, '127.0.0.1', () =>
+  server.listen({ port: 0, host: '127.0.0.1', backlog: 8192 }, () =>
     console.log(`listening ${(server.address() as { port: number }).port}`),
   );
 }

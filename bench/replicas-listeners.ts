@@ -128,7 +128,8 @@ async function ws(): Promise<void> {
           if (!going) return;
           if (first < 0) first = seq;
           offsets.push(Date.now() - seq * 100);
-          if (seq - first + 1 === want) {
+          // A chunk skipped for a socket behind never comes: the count is of the clock's places.
+          if (seq - first + 1 >= want) {
             socket.terminate();
             if (++finished === count) {
               finish({ offsets });

@@ -376,13 +376,21 @@ async function oneReplicaAudioOnly(redisUrl: string, scratch: string): Promise<v
   const b = await replica(redisUrl, path.join(scratch, 'b'));
   await operator(a.origin, 'start', { mode: 'manual' });
   const url = `${b.origin.replace('http', 'ws')}/api/v1/churches/${CHURCH}/audio?lang=es`;
-  const clients = spread('ws', [url], SOCKETS, SOCKETS_PER_PROCESS, FRAMES);
-  const t0 = Date.now();
-  const lateness = await chunkLateness(clients);
-  console.log(
-    `chunk lateness, ${SOCKETS} sockets on one replica: ${describe(lateness)}; ` +
-      `${(lateness.share * 100).toFixed(0)}% of the chunks came (${((Date.now() - t0) / 1000).toFixed(1)} s)`,
-  );
+  const measure = async (what: string, address: string) => {
+    const t0 = Date.now();
+    const lateness = await chunkLateness(
+      spread('ws', [address], SOCKETS, SOCKETS_PER_PROCESS, FRAMES),
+    );
+    console.log(
+      `chunk lateness, ${SOCKETS} sockets on ${what}: ${describe(lateness)}; ` +
+        `${(lateness.share * 100).toFixed(0)}% of the chunks came (${((Date.now() - t0) / 1000).toFixed(1)} s)`,
+    );
+  };
+  await measure('one replica', url);
+  stop(a.child);
+  stop(b.child);
+  const bareWs = await bare('ws');
+  await measure('one bare ws broadcaster', `ws://127.0.0.1:${bareWs.port}/`);
 }
 
 function writeSection(rows: string[]): void {

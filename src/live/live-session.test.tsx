@@ -77,6 +77,7 @@ async function setUp(
   const spoken: string[] = [];
   const announced: string[] = [];
   const appListeners = new Set<(active: boolean) => void>();
+  const leaveListeners = new Set<() => void>();
   const awake = new Set<string>();
 
   const services: Partial<Services> = {
@@ -99,6 +100,12 @@ async function setUp(
       },
     },
     keepAwake: { activate: (tag) => awake.add(tag), deactivate: (tag) => awake.delete(tag) },
+    pageLeave: {
+      subscribe: (listener) => {
+        leaveListeners.add(listener);
+        return () => void leaveListeners.delete(listener);
+      },
+    },
     now: () => NOW,
   };
 
@@ -156,6 +163,10 @@ async function setUp(
         for (const listener of [...appListeners]) listener(active);
       }),
     unmount: () => view.unmount(),
+    /** The page is hidden or goes away. */
+    leave: () => {
+      for (const listener of [...leaveListeners]) listener();
+    },
     flush,
   };
 }
@@ -289,6 +300,20 @@ describe('LiveSessionProvider recording', () => {
       ['es', 1],
       ['', 0],
     ]);
+  });
+
+  it('hands slides still pending to the store at once when the page goes away', async () => {
+    const t = await setUp();
+    const append = jest.spyOn(t.repository, 'appendSlides');
+    await act(async () => t.stream().callbacks.onSlide(item('a-1', 'One'), false));
+    expect(append).not.toHaveBeenCalled();
+    t.leave();
+    expect(append.mock.calls.map(([, items]) => items.map((i) => i.eventId))).toEqual([['a-1']]);
+    await act(async () => {});
+    expect((await t.repository.getSermon('a-1'))?.slides).toHaveLength(1);
+    // the deferred write that follows finds nothing more to write
+    await t.flush();
+    expect(append).toHaveBeenCalledTimes(1);
   });
 
   it('hands slides still pending to the store when the session ends', async () => {

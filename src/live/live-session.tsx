@@ -32,8 +32,8 @@ import {
   type LiveState,
 } from '@/live/live-state';
 import { createSermonRecorder, type SermonRecorder } from '@/live/sermon-recorder';
-import type { LiveItem } from '@/live/stream';
-import { afterPaint } from '@/platform/after-paint';
+import type { ConnectionState, LiveItem } from '@/live/stream';
+import { afterPaintWhenIdle } from '@/platform/after-paint';
 import { useServices } from '@/platform/services';
 import { useSettings } from '@/store/accessors';
 import { useRepository } from '@/store/repository-provider';
@@ -51,6 +51,24 @@ export type LiveSession = LiveState & {
 };
 
 const LiveSessionContext = createContext<LiveSession | null>(null);
+
+/**
+ * The session without its slides, for what frames them: it changes when the church, the
+ * connection, the captions or the end change, not with each new slide or turn of the page.
+ */
+export type LiveShell = {
+  church: ChurchRef;
+  info: ChurchInfo;
+  infoState: InfoState;
+  connection: ConnectionState['kind'];
+  connectionLost: boolean;
+  ended: boolean;
+  /** At least one slide has come. */
+  hasSlides: boolean;
+  captions: string;
+};
+
+const LiveShellContext = createContext<LiveShell | null>(null);
 
 function placeholderInfo(church: ChurchRef): ChurchInfo {
   return { id: church.id, name: church.id, live: false };
@@ -108,8 +126,8 @@ export function LiveSessionProvider({
 
   useEffect(() => {
     const recorder = createSermonRecorder({
-      // The store's writes go out once the slide is on the screen.
-      defer: afterPaint,
+      // The store's writes go out once the slide is on the screen and the page is idle.
+      defer: afterPaintWhenIdle,
       church,
       store: repository,
       churchName: () => infoRef.current.name,
@@ -118,7 +136,10 @@ export function LiveSessionProvider({
     recorderRef.current = recorder;
     for (const [previous, next] of openingSteps.current) recorder.observe(previous, next);
     openingSteps.current = [];
+    // A page that goes away writes what it holds at once.
+    const unsubscribe = services.pageLeave.subscribe(() => recorder.flush());
     return () => {
+      unsubscribe();
       recorder.flush();
       if (recorderRef.current === recorder) recorderRef.current = null;
     };
@@ -250,7 +271,41 @@ export function LiveSessionProvider({
     [state, church, shownInfo, infoState, showSlide, catchUp, setWriting],
   );
 
-  return <LiveSessionContext.Provider value={value}>{children}</LiveSessionContext.Provider>;
+  const hasSlides = state.slides.length > 0;
+  const shell = useMemo<LiveShell>(
+    () => ({
+      church,
+      info: shownInfo,
+      infoState,
+      connection: state.connection.kind,
+      connectionLost: state.connectionLost,
+      ended,
+      hasSlides,
+      captions: state.captions,
+    }),
+    [
+      church,
+      shownInfo,
+      infoState,
+      state.connection.kind,
+      state.connectionLost,
+      ended,
+      hasSlides,
+      state.captions,
+    ],
+  );
+
+  return (
+    <LiveShellContext.Provider value={shell}>
+      <LiveSessionContext.Provider value={value}>{children}</LiveSessionContext.Provider>
+    </LiveShellContext.Provider>
+  );
+}
+
+export function useLiveShell(): LiveShell {
+  const shell = useContext(LiveShellContext);
+  if (shell === null) throw new Error('useLiveShell must be used inside <LiveSessionProvider>');
+  return shell;
 }
 
 export function useLive(): LiveSession {

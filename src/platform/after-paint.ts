@@ -24,3 +24,20 @@ export function afterPaint(task: () => void): void {
     }, 0),
   );
 }
+
+/** How long a task waits, once the frame is drawn, for the page to have nothing else to do. */
+export const IDLE_WAIT_MS = 250;
+
+/**
+ * Runs `task` once after the next frame is drawn (as `afterPaint`), when the page is next idle,
+ * or `IDLE_WAIT_MS` after the frame when it is never idle.
+ */
+export function afterPaintWhenIdle(task: () => void): void {
+  afterPaint(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      task();
+      return;
+    }
+    requestIdleCallback(() => task(), { timeout: IDLE_WAIT_MS });
+  });
+}

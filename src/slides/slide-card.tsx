@@ -11,6 +11,7 @@ import {
 import type { ColorRole } from '@/design/palettes';
 import { ReadingText } from '@/design/text';
 import { useTheme } from '@/design/theme-provider';
+import { useScrollOverflow } from '@/platform/scroll-overflow';
 
 export type SlideCardProps = {
   /** The body. */
@@ -37,9 +38,8 @@ export function SlideCard({
   const { colors, radii, reading } = useTheme();
   // Whether the body runs on more than a point below the card's foot, which shows that it scrolls;
   // kept as a yes or no, so scrolling redraws the card only where that changes.
-  const [box, setBox] = useState({ view: 0, content: 0 });
+  const { overflows, scrollProps } = useScrollOverflow();
   const [runsOn, setRunsOn] = useState(true);
-  const overflows = box.content > box.view + 1;
   const moreBelow = overflows && runsOn;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -87,13 +87,7 @@ export function SlideCard({
           focusable={overflows}
           scrollEventThrottle={100}
           onScroll={onScroll}
-          onLayout={(event) => {
-            const view = event.nativeEvent.layout.height;
-            setBox((was) => (was.view === view ? was : { ...was, view }));
-          }}
-          onContentSizeChange={(_, content) => {
-            setBox((was) => (was.content === content ? was : { ...was, content }));
-          }}
+          {...scrollProps}
         >
           {content}
         </ScrollView>

@@ -257,6 +257,11 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
   const drawn = held ?? index;
+  // One style for the strip's life: a new one would make Animated take the value up again.
+  const strip = useMemo(
+    () => [StyleSheet.absoluteFill, { transform: [{ translateX: pos }] }],
+    [pos],
+  );
 
   return (
     <View
@@ -266,7 +271,7 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
       onLayout={onLayout}
       {...responder.panHandlers}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: pos }] }]}>
+      <Animated.View style={strip}>
         <PagerPages drawn={drawn} count={count} width={width} renderItem={renderItem} />
       </Animated.View>
     </View>

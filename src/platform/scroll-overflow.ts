@@ -1,0 +1,26 @@
+// Whether a scroll view's content runs on past its foot, from the layout events phones send.
+import { useState } from 'react';
+import type { LayoutChangeEvent, ScrollViewProps } from 'react-native';
+
+/** The content is taller than the view by more than a point. */
+export const overflowsBy = (view: number, content: number) => content > view + 1;
+
+/** Whether the scroll view given `scrollProps` has more content than it shows. */
+export function useScrollOverflow(): {
+  overflows: boolean;
+  scrollProps: Pick<ScrollViewProps, 'onLayout' | 'onContentSizeChange'>;
+} {
+  const [box, setBox] = useState({ view: 0, content: 0 });
+  return {
+    overflows: overflowsBy(box.view, box.content),
+    scrollProps: {
+      onLayout: (event: LayoutChangeEvent) => {
+        const view = event.nativeEvent.layout.height;
+        setBox((was) => (was.view === view ? was : { ...was, view }));
+      },
+      onContentSizeChange: (_: number, content: number) => {
+        setBox((was) => (was.content === content ? was : { ...was, content }));
+      },
+    },
+  };
+}

@@ -77,11 +77,7 @@ export function LiveScreen({ switches = features }: { switches?: LiveSwitches })
         >
           {/* With no dots below it, the waiting card keeps clear of the window's foot. */}
           <View style={[{ flex: 3 }, !hasSlides && { paddingBottom: 16 }]}>
-            <LiveSlides
-              notes={switches.notes}
-              bookmarks={switches.bookmarks}
-              focused={focused}
-            />
+            <LiveSlides notes={switches.notes} bookmarks={switches.bookmarks} focused={focused} />
             {captionsShown && !sideColumn && <CaptionsUnder text={captions} />}
             <LiveDots compact={largest} />
           </View>

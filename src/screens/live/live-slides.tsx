@@ -62,11 +62,7 @@ export const LiveSlides = memo(function LiveSlides({
         // landing does, instead of waiting.
         <SlideCard
           label={
-            ended
-              ? undefined
-              : live.infoState === 'unknown'
-                ? t('Church not found')
-                : t('Waiting')
+            ended ? undefined : live.infoState === 'unknown' ? t('Church not found') : t('Waiting')
           }
         >
           <ReadingText part="title" tone="muted">
@@ -78,7 +74,12 @@ export const LiveSlides = memo(function LiveSlides({
           </ReadingText>
         </SlideCard>
       ) : (
-        <SlidePager count={slides.length} index={view} onIndexChange={showSlide} renderItem={page} />
+        <SlidePager
+          count={slides.length}
+          index={view}
+          onIndexChange={showSlide}
+          renderItem={page}
+        />
       )}
       {live.newSlideCount > 0 && (
         <View

@@ -21,6 +21,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      // compiled by `lingui compile`
+      'src/i18n/catalogues/*.ts',
       'dist-*/**',
       'server/dist/*',
       'web-build/*',

@@ -27,6 +27,15 @@ if (process.env.WENDLECAST_BENCH_FIXTURES !== '1') {
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The message library compiles messages at run time only in development: a release build
+  // ships compiled catalogues and leaves the compiler out.
+  if (
+    !context.dev &&
+    moduleName === '@lingui/message-utils/compileMessage' &&
+    /[\\/]@lingui[\\/]core[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
   if (
     !context.dev &&
     platform === 'web' &&

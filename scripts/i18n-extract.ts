@@ -1,39 +1,40 @@
 // Brings the catalogues in line with the code: every message the code uses gets an entry (empty
-// until translated), messages no longer used go, and entries follow the order of the code.
-// `npx tsx scripts/i18n-extract.ts`; the catalogue test fails while an entry is empty.
-import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+// until translated), messages no longer used go, and entries follow the order of the code. The
+// English catalogue holds only the messages that put values in: the others show their id.
+// `npm run i18n:extract`, then `npm run i18n:compile`; the catalogue test fails while an entry
+// is empty or a compiled catalogue is behind.
+import type { CatalogType } from '@lingui/conf';
 
+import { needsCompiling } from '../src/i18n/message-ids';
+
+import { linguiConfig, readCatalogue, writeCatalogue } from './i18n-catalogues';
 import { scan } from './i18n-scan';
 
-const CATALOGUES = path.join(__dirname, '..', 'src', 'i18n', 'catalogues');
-const PLURAL_CATEGORIES: Record<string, readonly string[]> = {
-  es: ['one', 'many', 'other'],
-  fr: ['one', 'many', 'other'],
-  ja: ['other'],
-};
-
-export function catalogueFile(locale: string): string {
-  return path.join(CATALOGUES, `${locale}.json`);
-}
-
-export function pluralCategories(locale: string): readonly string[] {
-  return PLURAL_CATEGORIES[locale];
-}
-
-if (require.main === module) {
+async function main() {
   const { keys, plurals } = scan();
-  for (const locale of Object.keys(PLURAL_CATEGORIES)) {
-    const old = JSON.parse(readFileSync(catalogueFile(locale), 'utf8')) as Record<string, unknown>;
-    const next: Record<string, unknown> = {};
-    for (const key of keys.keys()) next[key] = typeof old[key] === 'string' ? old[key] : '';
-    for (const key of plurals.keys()) {
-      const forms = (typeof old[key] === 'object' ? old[key] : {}) as Record<string, string>;
-      next[key] = Object.fromEntries(PLURAL_CATEGORIES[locale].map((c) => [c, forms[c] ?? '']));
+  const used = [...keys, ...plurals];
+  for (const locale of linguiConfig.locales) {
+    const english = locale === linguiConfig.sourceLocale;
+    const old = await readCatalogue(locale);
+    const next: CatalogType = {};
+    for (const [id, found] of used) {
+      if (english && !needsCompiling(id)) continue;
+      const before = old[id];
+      next[id] = {
+        ...before,
+        translation: english ? id : (before?.translation ?? ''),
+        origin: [[found.file, found.line]],
+        obsolete: false,
+      };
     }
-    writeFileSync(catalogueFile(locale), `${JSON.stringify(next, null, 2)}\n`);
-    const added = Object.keys(next).filter((key) => !(key in old)).length;
-    const dropped = Object.keys(old).filter((key) => !(key in next)).length;
+    await writeCatalogue(locale, next);
+    const added = Object.keys(next).filter((id) => !(id in old)).length;
+    const dropped = Object.keys(old).filter((id) => !(id in next)).length;
     console.log(`${locale}: ${Object.keys(next).length} messages, ${added} new, ${dropped} gone`);
   }
 }
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -4,7 +4,10 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
+import { pluralId } from '../src/i18n/message-ids';
+
 export type Found = { file: string; line: number; text: string };
+/** Messages by id (plain ones and count ones apart) and English left outside them. */
 export type Scan = { keys: Map<string, Found>; plurals: Map<string, Found>; loose: Found[] };
 
 const ROOT = path.join(__dirname, '..');
@@ -85,10 +88,13 @@ export function scan(files: string[] = sourceFiles(SOURCE)): Scan {
           keys.set(first.text, at(first, first.text));
           return;
         }
-        if (callee === 'plural' && node.arguments[1] && ts.isStringLiteralLike(node.arguments[1])) {
-          const other = node.arguments[2];
-          const key = other && ts.isStringLiteralLike(other) ? other.text : node.arguments[1].text;
-          plurals.set(key, at(node, key));
+        const [, one, other] = node.arguments;
+        if (callee === 'plural' && one && ts.isStringLiteralLike(one)) {
+          const id = pluralId(
+            one.text,
+            other && ts.isStringLiteralLike(other) ? other.text : one.text,
+          );
+          plurals.set(id, at(node, id));
           return;
         }
         if (/^(console\.|new Error|Error|assert)/.test(callee)) return;

@@ -1,7 +1,5 @@
 // The languages the app's own words come in, and which one a member reads.
-import type { AppLocale } from './plural-rules';
-
-export type { AppLocale };
+export type AppLocale = 'en' | 'es' | 'fr' | 'ja';
 
 /** "system" follows the phone's or browser's language. */
 export type AppLanguageChoice = 'system' | AppLocale;

@@ -1,47 +1,99 @@
 // The catalogues against the code: every message translated with the same values put in, every
-// plural form a language has, and no English left outside the message functions but the known list.
+// plural form a language has, compiled catalogues as `lingui compile` makes them, and no English
+// left outside the message functions but the known list.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { catalogueFile, pluralCategories } from '../../scripts/i18n-extract';
+import type { CatalogType } from '@lingui/conf';
+import type { Messages } from '@lingui/core';
+
+import {
+  catalogueFile,
+  compiledFile,
+  compiledSource,
+  readCatalogue,
+} from '../../scripts/i18n-catalogues';
 import { scan } from '../../scripts/i18n-scan';
 
-const { keys, plurals, loose } = scan();
+import { messages as en } from './catalogues/en';
+import { messages as es } from './catalogues/es';
+import { messages as fr } from './catalogues/fr';
+import { messages as ja } from './catalogues/ja';
+import { needsCompiling } from './message-ids';
+
+const COMPILED: Record<string, Messages> = { en, es, fr, ja };
+const { keys, plurals } = scan();
+const used = new Map([...keys, ...plurals]);
 const known = JSON.parse(
   readFileSync(path.join(__dirname, '..', '..', 'scripts', 'i18n-left-in-english.json'), 'utf8'),
 ) as { files: string[]; texts: string[] };
 
-const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+type Token = string | [string, string?, Record<string, Compiled>?];
+type Compiled = string | Token[];
+
+/** Every value a compiled message puts in, and each plural's forms. */
+function partsOf(message: Compiled) {
+  const values = new Set<string>();
+  const plurals: Record<string, Compiled>[] = [];
+  const walk = (tokens: Compiled) => {
+    if (typeof tokens === 'string') return;
+    for (const token of tokens) {
+      if (typeof token === 'string') continue;
+      const [name, type, forms] = token;
+      values.add(name);
+      if (type === 'plural' && forms) {
+        plurals.push(forms);
+        Object.values(forms).forEach(walk);
+      }
+    }
+  };
+  walk(message);
+  return { values: [...values].sort(), plurals };
+}
+
+/** Whether a plural form shows the count. */
+const saysCount = (form: Compiled) =>
+  typeof form !== 'string' && form.some((token) => token === '#' || token[0] === 'count');
+
+let catalogues: Record<string, CatalogType>;
+beforeAll(async () => {
+  catalogues = Object.fromEntries(
+    await Promise.all(
+      Object.keys(COMPILED).map(async (locale) => [locale, await readCatalogue(locale)]),
+    ),
+  );
+});
 
 describe.each(['es', 'fr', 'ja'])('the %s catalogue', (locale) => {
-  const catalogue = JSON.parse(readFileSync(catalogueFile(locale), 'utf8')) as Record<
-    string,
-    string | Record<string, string>
-  >;
-
   it('translates every message the code uses, with the same values put in', () => {
     const faults: string[] = [];
-    for (const [key, found] of keys) {
-      const text = catalogue[key];
-      if (typeof text !== 'string' || text.trim() === '') {
-        faults.push(`${found.file}:${found.line} ${JSON.stringify(key)} has no translation`);
-      } else if (placeholders(text).join() !== placeholders(key).join()) {
-        faults.push(`${JSON.stringify(key)}: ${JSON.stringify(text)} puts in other values`);
+    for (const [id, found] of used) {
+      const translation = catalogues[locale][id]?.translation;
+      const compiled = COMPILED[locale][id] as Compiled | undefined;
+      if (translation === undefined || translation.trim() === '' || compiled === undefined) {
+        faults.push(`${found.file}:${found.line} ${JSON.stringify(id)} has no translation`);
+        continue;
+      }
+      const wanted = needsCompiling(id) ? partsOf(COMPILED.en[id] as Compiled).values : [];
+      if (partsOf(compiled).values.join() !== wanted.join()) {
+        faults.push(`${JSON.stringify(id)}: ${JSON.stringify(translation)} puts in other values`);
       }
     }
     expect(faults).toEqual([]);
   });
 
-  it('gives every count message each plural form of the language', () => {
+  it('gives every count message each plural form of the language, each saying the count', () => {
+    const categories = new Intl.PluralRules(locale).resolvedOptions().pluralCategories;
     const faults: string[] = [];
-    for (const [key, found] of plurals) {
-      const forms = catalogue[key];
-      for (const category of pluralCategories(locale)) {
-        const text = typeof forms === 'object' ? forms[category] : undefined;
-        if (text === undefined || text.trim() === '') {
-          faults.push(`${found.file}:${found.line} ${JSON.stringify(key)} lacks "${category}"`);
-        } else if (!text.includes('{count}')) {
-          faults.push(`${JSON.stringify(key)} "${category}" does not say the count`);
+    for (const [id, found] of plurals) {
+      const compiled = COMPILED[locale][id] as Compiled | undefined;
+      const [forms] = compiled === undefined ? [] : partsOf(compiled).plurals;
+      for (const category of categories) {
+        const form = forms?.[category];
+        if (form === undefined) {
+          faults.push(`${found.file}:${found.line} ${JSON.stringify(id)} lacks "${category}"`);
+        } else if (!saysCount(form)) {
+          faults.push(`${JSON.stringify(id)} "${category}" does not say the count`);
         }
       }
     }
@@ -49,13 +101,30 @@ describe.each(['es', 'fr', 'ja'])('the %s catalogue', (locale) => {
   });
 
   it('holds no message the code no longer uses', () => {
-    const used = new Set([...keys.keys(), ...plurals.keys()]);
-    expect(Object.keys(catalogue).filter((key) => !used.has(key))).toEqual([]);
+    expect(Object.keys(catalogues[locale]).filter((id) => !used.has(id))).toEqual([]);
   });
 });
 
+it('has in English the compiled form of each message that puts values in, and only those', () => {
+  const wanted = [...used.keys()].filter(needsCompiling).sort();
+  expect(Object.keys(catalogues.en).sort()).toEqual(wanted);
+  for (const id of wanted) expect(catalogues.en[id].translation).toBe(id);
+});
+
+it.each(Object.keys(COMPILED))(
+  'has the %s catalogue compiled as `npm run i18n:compile` makes it',
+  async (locale) => {
+    const committed = readFileSync(compiledFile(locale), 'utf8');
+    const fresh = await compiledSource(locale);
+    expect({ file: path.basename(catalogueFile(locale)), upToDate: committed === fresh }).toEqual({
+      file: path.basename(catalogueFile(locale)),
+      upToDate: true,
+    });
+  },
+);
+
 it('leaves no English words outside the message functions but the known list', () => {
-  const unknown = loose.filter(
+  const unknown = scan().loose.filter(
     (found) =>
       !known.files.some((file) => found.file.startsWith(file)) && !known.texts.includes(found.text),
   );

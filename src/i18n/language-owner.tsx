@@ -4,10 +4,9 @@ import { useEffect, useState } from 'react';
 import { setPageLanguage } from '@/platform/page-language';
 import { useSettings } from '@/store/accessors';
 
-import { resolveAppLocale } from './app-languages';
+import { resolveAppLocale, type AppLocale } from './app-languages';
 import { loadCatalogue } from './load-catalogue';
 import { activate, activeLocale, hasCatalogue } from './messages';
-import type { AppLocale } from './plural-rules';
 
 /**
  * Shows the app in the member's language: the chosen one or the phone's. English is drawn at once;

@@ -1,11 +1,11 @@
-// Other languages' catalogues, each its own script on the web, fetched when the language is chosen.
-import type { AppLocale } from './plural-rules';
+// Other languages' compiled catalogues, each its own script on the web, fetched when chosen.
+import type { AppLocale } from './app-languages';
 import { addCatalogue, hasCatalogue, type Catalogue } from './messages';
 
-const IMPORTS: Record<Exclude<AppLocale, 'en'>, () => Promise<{ default: Catalogue }>> = {
-  es: () => import('./catalogues/es.json'),
-  fr: () => import('./catalogues/fr.json'),
-  ja: () => import('./catalogues/ja.json'),
+const IMPORTS: Record<Exclude<AppLocale, 'en'>, () => Promise<{ messages: Catalogue }>> = {
+  es: () => import('./catalogues/es'),
+  fr: () => import('./catalogues/fr'),
+  ja: () => import('./catalogues/ja'),
 };
 
 const pending = new Map<AppLocale, Promise<void>>();
@@ -16,7 +16,7 @@ export function loadCatalogue(locale: AppLocale): Promise<void> {
   let loading = pending.get(locale);
   if (loading === undefined) {
     loading = IMPORTS[locale]()
-      .then((module) => addCatalogue(locale, module.default))
+      .then((module) => addCatalogue(locale, module.messages))
       .finally(() => pending.delete(locale));
     pending.set(locale, loading);
   }

@@ -1,39 +1,35 @@
-// The app's words. A message's key is its English text, so English needs no catalogue; other
-// languages' catalogues are loaded when chosen. `{name}` marks a value put in.
-import { PLURAL_RULES, type AppLocale, type PluralCategory } from './plural-rules';
+// The app's words, through Lingui. A message's id is its English text, so English needs only the
+// compiled forms of the messages that put values in; other languages' compiled catalogues are
+// loaded when chosen. `{name}` marks a value put in.
+import { setupI18n, type Messages } from '@lingui/core';
 
-export type PluralForms = Partial<Record<PluralCategory, string>> & { other: string };
-export type Catalogue = Readonly<Record<string, string | PluralForms>>;
+import type { AppLocale } from './app-languages';
+import { messages as english } from './catalogues/en';
+import './intl-plural-rules';
+import { pluralId } from './message-ids';
+
+export type Catalogue = Messages;
 export type Values = Readonly<Record<string, string | number>>;
 
-let active: AppLocale = 'en';
-let catalogue: Catalogue = {};
-const loaded = new Map<AppLocale, Catalogue>([['en', {}]]);
-const listeners = new Set<() => void>();
-
-function fill(template: string, values: Values | undefined): string {
-  if (values === undefined) return template;
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
-}
+const i18n = setupI18n({
+  locale: 'en',
+  messages: { en: english },
+  // A message without a compiled form is its English id.
+  missing: (_locale, id) => id,
+});
+const loaded = new Set<AppLocale>(['en']);
 
 /** The message in the active language, values put in. */
 export function t(english: string, values?: Values): string {
-  const found = catalogue[english];
-  return fill(typeof found === 'string' && found !== '' ? found : english, values);
+  return i18n._(english, values);
 }
 
 /**
  * A count's message in the active language's plural form; `{count}` is the count. The English
- * forms are `one` and `other`; `other` is the key.
+ * forms are `one` and `other`.
  */
 export function plural(count: number, one: string, other: string, values?: Values): string {
-  const category = PLURAL_RULES[active](count);
-  const found = catalogue[other];
-  const all = { count, ...values };
-  if (typeof found === 'object') return fill(found[category] ?? found.other, all);
-  return fill(category === 'one' && active === 'en' ? one : other, all);
+  return i18n._(pluralId(one, other), { ...values, count });
 }
 
 /** Marks a message for the catalogues where it is defined; it is translated where shown. */
@@ -42,7 +38,7 @@ export function msg(english: string): string {
 }
 
 export function activeLocale(): AppLocale {
-  return active;
+  return i18n.locale as AppLocale;
 }
 
 export function hasCatalogue(locale: AppLocale): boolean {
@@ -50,19 +46,16 @@ export function hasCatalogue(locale: AppLocale): boolean {
 }
 
 export function addCatalogue(locale: AppLocale, messages: Catalogue): void {
-  loaded.set(locale, messages);
+  i18n.load(locale, messages);
+  loaded.add(locale);
 }
 
 /** Makes a loaded language the active one and tells the screens. */
 export function activate(locale: AppLocale): void {
-  const messages = loaded.get(locale);
-  if (messages === undefined || locale === active) return;
-  active = locale;
-  catalogue = messages;
-  for (const listener of [...listeners]) listener();
+  if (!loaded.has(locale) || locale === i18n.locale) return;
+  i18n.activate(locale);
 }
 
 export function subscribeLocale(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return i18n.on('change', listener);
 }

@@ -1,8 +1,8 @@
-// Plural categories of the app's languages, written out from CLDR's rules so that no engine's
-// Intl.PluralRules is needed (the phones' engine has none).
+// Plural categories of the app's languages for counts, written out from CLDR's rules, for an
+// engine without Intl.PluralRules (the phones' has none).
+import type { AppLocale } from './app-languages';
 
 export type PluralCategory = 'one' | 'many' | 'other';
-export type AppLocale = 'en' | 'es' | 'fr' | 'ja';
 
 /** Whole part, and whether a fraction is shown, of a count as it is written. */
 function parts(count: number): { i: number; visibleFraction: boolean } {
@@ -31,4 +31,11 @@ export const PLURAL_RULES: Readonly<Record<AppLocale, (count: number) => PluralC
     return isWholeMillions(i, visibleFraction) ? 'many' : 'other';
   },
   ja: () => 'other',
+};
+
+export const PLURAL_CATEGORIES: Readonly<Record<AppLocale, readonly PluralCategory[]>> = {
+  en: ['one', 'other'],
+  es: ['one', 'many', 'other'],
+  fr: ['one', 'many', 'other'],
+  ja: ['other'],
 };

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { activeLocale, subscribeLocale } from './messages';
-import type { AppLocale } from './plural-rules';
+import type { AppLocale } from './app-languages';
 
 /** The active language; the caller draws again when it changes. */
 export function useLocale(): AppLocale {

@@ -1,12 +1,19 @@
 // The words of the server's own pages in each language a church may offer, by the codes of the
 // app's languages table ("" is the service's own language: these pages say it in English).
+import type { Messages } from '@lingui/core';
+
 import { LANGUAGES } from '@/churches/languages';
-import es from '@/i18n/catalogues/es.json';
-import fr from '@/i18n/catalogues/fr.json';
-import ja from '@/i18n/catalogues/ja.json';
+import { messages as es } from '@/i18n/catalogues/es';
+import { messages as fr } from '@/i18n/catalogues/fr';
+import { messages as ja } from '@/i18n/catalogues/ja';
 
 /** The app says this line too: its catalogues' words are used. */
 const LIVE_NOW = 'A service is live now';
+
+function liveNowIn(catalogue: Messages): string {
+  const said = catalogue[LIVE_NOW];
+  return typeof said === 'string' ? said : LIVE_NOW;
+}
 
 export type PageWords = {
   /** Under the QR code when the bare code is shown. */
@@ -30,7 +37,7 @@ export const PAGE_WORDS: Readonly<Record<string, PageWords>> = Object.freeze({
   es: {
     typeTheCode: 'Escanea el código QR con tu teléfono o escribe este código en la app Wendlecast.',
     typeTheLink: 'Escanea el código QR con tu teléfono o escribe este enlace en la app Wendlecast.',
-    live: es[LIVE_NOW],
+    live: liveNowIn(es),
     notLive: 'Ahora mismo no hay ningún culto en vivo',
     noSuchChurch: 'Este servidor no tiene ninguna iglesia con ese código.',
   },
@@ -39,7 +46,7 @@ export const PAGE_WORDS: Readonly<Record<string, PageWords>> = Object.freeze({
       'Scannez le code QR avec votre téléphone, ou saisissez ce code dans l’application Wendlecast.',
     typeTheLink:
       'Scannez le code QR avec votre téléphone, ou saisissez ce lien dans l’application Wendlecast.',
-    live: fr[LIVE_NOW],
+    live: liveNowIn(fr),
     notLive: 'Aucun culte en direct pour le moment',
     noSuchChurch: 'Aucune église de ce serveur ne porte ce code.',
   },
@@ -48,7 +55,7 @@ export const PAGE_WORDS: Readonly<Record<string, PageWords>> = Object.freeze({
       'スマートフォンでQRコードを読み取るか、Wendlecastアプリにこのコードを入力してください。',
     typeTheLink:
       'スマートフォンでQRコードを読み取るか、Wendlecastアプリにこのリンクを入力してください。',
-    live: ja[LIVE_NOW],
+    live: liveNowIn(ja),
     notLive: '現在、ライブ中の礼拝はありません',
     noSuchChurch: 'このサーバーには、そのコードの教会はありません。',
   },

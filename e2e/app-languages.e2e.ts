@@ -2,42 +2,37 @@
 // step: no label cut short, axe finds no serious fault (the spoken names hold the shown words),
 // and no English word of the app shows on a screen in another language. The App language
 // setting changes the screen at once.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
+import { setupI18n, type Messages } from '@lingui/core';
 import { expect, test, type Page } from '@playwright/test';
 
+import { messages as es } from '../src/i18n/catalogues/es';
+import { messages as fr } from '../src/i18n/catalogues/fr';
+import { messages as ja } from '../src/i18n/catalogues/ja';
 import { keepOneSermonThenGoLive } from './journeys';
 import { operate } from './operator';
 import { nameMismatches, seriousViolations } from './page-checks';
 
 const CHURCH = 'grace-fellowship';
 type Locale = 'en' | 'es' | 'fr' | 'ja';
-type Forms = string | Record<string, string>;
 
-const catalogues: Record<Locale, Record<string, Forms>> = {
-  en: {},
-  es: readCatalogue('es'),
-  fr: readCatalogue('fr'),
-  ja: readCatalogue('ja'),
-};
+const catalogues: Record<Locale, Messages> = { en: {}, es, fr, ja };
+const libraries = Object.fromEntries(
+  Object.entries(catalogues).map(([locale, messages]) => [
+    locale,
+    setupI18n({ locale, messages: { [locale]: messages }, missing: (_locale, id) => id }),
+  ]),
+) as Record<Locale, ReturnType<typeof setupI18n>>;
 
-function readCatalogue(locale: string): Record<string, Forms> {
-  const file = path.join(__dirname, '..', 'src', 'i18n', 'catalogues', `${locale}.json`);
-  return JSON.parse(readFileSync(file, 'utf8'));
-}
-
-/** A message as the app shows it in `locale`. */
-function say(locale: Locale, english: string): string {
-  const found = catalogues[locale][english];
-  return typeof found === 'string' ? found : english;
+/** A message as the app shows it in `locale`, values put in. */
+function say(locale: Locale, english: string, values?: Record<string, string | number>): string {
+  return libraries[locale]._(english, values);
 }
 
 /** The app's English words that another language says differently: none may show in it. */
 function englishOnly(locale: Locale): string[] {
   return Object.entries(catalogues[locale])
-    .filter(([key, text]) => typeof text === 'string' && text !== key && !key.includes('{'))
-    .map(([key]) => key);
+    .filter(([id, text]) => typeof text === 'string' && text !== id && !id.includes('{'))
+    .map(([id]) => id);
 }
 
 type Route = {

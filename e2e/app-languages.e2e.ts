@@ -8,7 +8,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { messages as es } from '../src/i18n/catalogues/es';
 import { messages as fr } from '../src/i18n/catalogues/fr';
 import { messages as ja } from '../src/i18n/catalogues/ja';
-import { keepOneSermonThenGoLive } from './journeys';
+import { PAGE_ONLY_WHY } from '../src/screens/page-only/page-only-words';
+import { E2E_PORT } from '../playwright.config';
+import { keepOneSermonThenGoLive, launchChromiumWith } from './journeys';
 import { operate } from './operator';
 import { nameMismatches, seriousViolations } from './page-checks';
 
@@ -152,18 +154,93 @@ test.afterAll(async ({ request }) => {
   await operate(request, CHURCH, 'end');
 });
 
+/** What the state `name` of `page` must hold in `locale`: whole labels, axe clean, its own words. */
+async function expectWhole(page: Page, locale: Locale, name: string): Promise<void> {
+  const english = locale === 'en' ? [] : englishOnly(locale);
+  expect.soft(await page.getAttribute('html', 'lang'), `lang of ${name}`).toBe(locale);
+  expect.soft(await cutTexts(page), `cut on ${name}`).toEqual([]);
+  expect.soft(await seriousViolations(page, ['region']), `axe on ${name}`).toEqual([]);
+  expect.soft(await nameMismatches(page), `names on ${name}`).toEqual([]);
+  expect.soft(await wordsShown(page, english), `English on ${name}`).toEqual([]);
+}
+
 for (const locale of ['es', 'fr', 'ja', 'en'] as const) {
   test(`every screen in ${locale} at the largest text step: whole labels, axe clean, its own words`, async () => {
     await storeSettings(page, { appLanguage: locale, textStep: 4 });
-    const english = locale === 'en' ? [] : englishOnly(locale);
     for (const route of ROUTES) {
       await page.goto(route.path());
       await route.ready(page, locale);
-      expect.soft(await page.getAttribute('html', 'lang'), `lang of ${route.name}`).toBe(locale);
-      expect.soft(await cutTexts(page), `cut on ${route.name}`).toEqual([]);
-      expect.soft(await seriousViolations(page, ['region']), `axe on ${route.name}`).toEqual([]);
-      expect.soft(await nameMismatches(page), `names on ${route.name}`).toEqual([]);
-      expect.soft(await wordsShown(page, english), `English on ${route.name}`).toEqual([]);
+      await expectWhole(page, locale, route.name);
+    }
+  });
+}
+
+const KEPT_SERMON = 'Unhurried: rest for the weary';
+
+for (const locale of ['es', 'fr', 'ja'] as const) {
+  test(`the delete question, the notices, the scanner and the page-only notice in ${locale}`, async ({
+    baseURL,
+  }) => {
+    await storeSettings(page, { appLanguage: locale, textStep: 4 });
+    await page.goto('/sermons');
+    await page
+      .getByRole('button', { name: say(locale, 'Delete {title}', { title: KEPT_SERMON }) })
+      .first()
+      .click();
+    const question = page.getByRole('alertdialog', { name: say(locale, 'Delete this sermon?') });
+    await expect(question).toBeVisible();
+    await expectWhole(page, locale, 'the delete question');
+    await question.getByRole('button', { name: say(locale, 'Delete'), exact: true }).click();
+    await expect(page.getByText(say(locale, 'Sermon deleted.'))).toBeVisible();
+    await expectWhole(page, locale, 'the deleted notice');
+    await page.getByRole('button', { name: say(locale, 'Undo') }).click();
+    await expect(
+      page.getByRole('button', { name: new RegExp(`^${KEPT_SERMON}[.。]`) }).first(),
+    ).toBeVisible();
+
+    await page.goto('/scan');
+    await page.getByRole('button', { name: say(locale, 'Type the church code instead') }).click();
+    await page.getByLabel(say(locale, 'Church code')).fill('not a code!');
+    await page.getByRole('button', { name: say(locale, 'Open'), exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      say(locale, 'Check the church code and try again.'),
+    );
+    await expectWhole(page, locale, 'the typed code notice');
+
+    // A browser with a camera, in the member's language (Match phone), on the test server and
+    // on a plain-HTTP host name of the room's network, where the page keeps no notes.
+    const browser = await launchChromiumWith(
+      '--use-fake-device-for-media-stream',
+      '--host-resolver-rules=MAP church.test 127.0.0.1',
+    );
+    try {
+      const denied = await (await browser.newContext({ baseURL, locale })).newPage();
+      await denied.goto('/scan');
+      await expect(
+        denied.getByText(
+          say(
+            locale,
+            'The camera is off for Wendlecast. To scan, allow it in Settings, or {press} 123 to type the church code.',
+            { press: say(locale, 'activate') },
+          ),
+        ),
+      ).toBeVisible();
+      await expectWhole(denied, locale, 'the scanner with the camera off');
+
+      const allowed = await browser.newContext({ baseURL, locale, permissions: ['camera'] });
+      const scanner = await allowed.newPage();
+      await scanner.goto('/scan');
+      await expect(scanner.locator('video')).toBeVisible();
+      await expectWhole(scanner, locale, 'the scanner with the camera on');
+
+      const pageOnly = await (await browser.newContext({ locale })).newPage();
+      await pageOnly.goto(`http://church.test:${E2E_PORT}/sermons`);
+      await expect(
+        pageOnly.getByText(say(locale, PAGE_ONLY_WHY.insecure), { exact: false }),
+      ).toBeVisible();
+      await expectWhole(pageOnly, locale, 'the page-only notice');
+    } finally {
+      await browser.close();
     }
   });
 }

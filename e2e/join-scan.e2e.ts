@@ -92,6 +92,15 @@ test('the join screen fits the projector and follows the service', async ({
       await expect(how).toHaveText(PAGE_WORDS[code].typeTheLink);
       await expect(how).toBeInViewport({ ratio: 1 });
     }
+    // Screen readers hear the QR code named in each of the church's languages.
+    const carried = `${baseURL}/a/${CHURCH}`;
+    await expect(
+      page.getByRole('img', { name: PAGE_WORDS[''].qrCode.replace('{link}', carried) }),
+    ).toHaveAccessibleName(
+      ['', ...OTHER_LANGUAGES]
+        .map((code) => PAGE_WORDS[code].qrCode.replace('{link}', carried))
+        .join(' '),
+    );
     const layout = await projectorLayout(page);
     expect(layout).toMatchObject({ scrolls: false, inView: true });
     expect(layout.qrSide).toBeGreaterThan(360);

@@ -179,10 +179,18 @@ describe('the join screen in the church’s languages', () => {
     expect(between(text, 'role="status" data-live="false">', '</p>')).toBe(
       `${NOT_LIVE}<span lang="es">${es.notLive}</span><span lang="fr">${fr.notLive}</span>`,
     );
+    // The QR code is named in each language, each marked with its language.
+    const carried = `${origin}/a/test-church`;
+    expect(text).toContain('role="img" aria-labelledby="qr-name-0 qr-name-1 qr-name-2"');
+    expect(text).toContain(
+      `<span id="qr-name-0" hidden>QR code of ${carried}</span>` +
+        `<span id="qr-name-1" hidden lang="es">Código QR de ${carried}</span>` +
+        `<span id="qr-name-2" hidden lang="fr">Code QR de ${carried}</span>`,
+    );
     // Only the church's languages, and the QR code still reads.
     expect(text).not.toContain('lang="ja"');
     expect(text).not.toContain(PAGE_WORDS.ja.live);
-    expect(decodeQr(text)).toBe(`${origin}/a/test-church`);
+    expect(decodeQr(text)).toBe(carried);
   });
 
   it('says a service is live in each', async () => {

@@ -196,6 +196,20 @@ function statusText(words: [string, PageWords][], live: boolean): string {
   );
 }
 
+/** The QR code's name in each language, each marked with its language, read in turn. */
+function qrNames(words: [string, PageWords][], link: string): string {
+  return words
+    .map(
+      ([code, own], at) =>
+        `<span id="qr-name-${at}" hidden${langAttribute(code)}>${escapeHtml(own.qrCode.replace('{link}', link))}</span>`,
+    )
+    .join('');
+}
+
+function qrNameIds(words: [string, PageWords][]): string {
+  return words.map((_, at) => `qr-name-${at}`).join(' ');
+}
+
 /** How much the lines shrink once several languages share the screen. */
 export function linesShrink(languages: number): number {
   return Math.round(Math.min(1, 1.2 / Math.sqrt(Math.max(languages, 1))) * 100) / 100;
@@ -286,7 +300,7 @@ export function joinPages({
     const words = wordsOf(found.languages);
     const body = `<main data-church="${escapeHtml(found.id)}">
 <h1>${escapeHtml(found.name)}</h1>
-<div class="qr" role="img" aria-label="QR code of ${escapeHtml(link)}">${await qrOf(link)}</div>
+<div class="qr" role="img" aria-labelledby="${qrNameIds(words)}">${await qrOf(link)}${qrNames(words, link)}</div>
 <p class="code${bare ? '' : ' link'}">${bare ? escapeHtml(found.id) : breakable(link)}</p>
 <div class="how">${lines(words, (own) => (bare ? own.typeTheCode : own.typeTheLink))}</div>
 <p class="status" role="status" data-live="${found.live}">${statusText(words, found.live)}</p>

@@ -24,6 +24,8 @@ export type PageWords = {
   notLive: string;
   /** The join screen's answer for a code the server does not hold. */
   noSuchChurch: string;
+  /** The QR code's name to screen readers; `{link}` is what it carries. */
+  qrCode: string;
 };
 
 export const PAGE_WORDS: Readonly<Record<string, PageWords>> = Object.freeze({
@@ -33,6 +35,7 @@ export const PAGE_WORDS: Readonly<Record<string, PageWords>> = Object.freeze({
     live: LIVE_NOW,
     notLive: 'No service is live right now',
     noSuchChurch: 'This server has no church with that code.',
+    qrCode: 'QR code of {link}',
   },
   es: {
     typeTheCode: 'Escanea el código QR con tu teléfono o escribe este código en la app Wendlecast.',
@@ -40,6 +43,7 @@ export const PAGE_WORDS: Readonly<Record<string, PageWords>> = Object.freeze({
     live: liveNowIn(es),
     notLive: 'Ahora mismo no hay ningún culto en vivo',
     noSuchChurch: 'Este servidor no tiene ninguna iglesia con ese código.',
+    qrCode: 'Código QR de {link}',
   },
   fr: {
     typeTheCode:
@@ -49,6 +53,7 @@ export const PAGE_WORDS: Readonly<Record<string, PageWords>> = Object.freeze({
     live: liveNowIn(fr),
     notLive: 'Aucun culte en direct pour le moment',
     noSuchChurch: 'Aucune église de ce serveur ne porte ce code.',
+    qrCode: 'Code QR de {link}',
   },
   ja: {
     typeTheCode:
@@ -58,6 +63,7 @@ export const PAGE_WORDS: Readonly<Record<string, PageWords>> = Object.freeze({
     live: liveNowIn(ja),
     notLive: '現在、ライブ中の礼拝はありません',
     noSuchChurch: 'このサーバーには、そのコードの教会はありません。',
+    qrCode: '{link} のQRコード',
   },
 });
 

@@ -183,20 +183,20 @@ for (const locale of ['es', 'fr', 'ja'] as const) {
   }) => {
     await storeSettings(page, { appLanguage: locale, textStep: 4 });
     await page.goto('/sermons');
-    await page
-      .getByRole('button', { name: say(locale, 'Delete {title}', { title: KEPT_SERMON }) })
-      .first()
-      .click();
+    // The kept sermon; the one live now has no Delete.
+    const deleteKept = page.getByRole('button', {
+      name: say(locale, 'Delete {title}', { title: KEPT_SERMON }),
+    });
+    await deleteKept.click();
     const question = page.getByRole('alertdialog', { name: say(locale, 'Delete this sermon?') });
     await expect(question).toBeVisible();
     await expectWhole(page, locale, 'the delete question');
     await question.getByRole('button', { name: say(locale, 'Delete'), exact: true }).click();
     await expect(page.getByText(say(locale, 'Sermon deleted.'))).toBeVisible();
+    await expect(deleteKept).toHaveCount(0);
     await expectWhole(page, locale, 'the deleted notice');
     await page.getByRole('button', { name: say(locale, 'Undo') }).click();
-    await expect(
-      page.getByRole('button', { name: new RegExp(`^${KEPT_SERMON}[.。]`) }).first(),
-    ).toBeVisible();
+    await expect(deleteKept).toBeVisible();
 
     await page.goto('/scan');
     await page.getByRole('button', { name: say(locale, 'Type the church code instead') }).click();

@@ -86,10 +86,13 @@ export class SocketRoutes {
       const leave = this.deps.listeners.enter();
       if (!leave) throw new HttpProblem(503, LISTENERS_FULL, { 'Retry-After': '10' });
       socket.once('close', leave);
+      // The answer and the first frames leave in one write: in a crowd, each write is the cost.
+      socket.cork();
       this.audio.handleUpgrade(req, socket, head, (ws) => {
         this.audio.emit('connection', ws, req);
         channel.add(ws);
       });
+      process.nextTick(() => socket.uncork());
     } catch (error) {
       this.refuse(socket, error);
     }

@@ -188,7 +188,10 @@ async function slideDelays(clients: Child[], send: (n: number) => Promise<string
 
 /** Lets the sockets take FRAMES chunks each; gives each chunk's lateness on the 100 ms clock. */
 async function chunkLateness(clients: Child[], waitMs = WAIT_MS) {
+  const t0 = Date.now();
   for (const client of clients) await line(client, (l) => l === 'ready', waitMs);
+  /** Every socket in (a listener process ends at the first refused upgrade). */
+  const joinedMs = Date.now() - t0;
   for (const client of clients) client.process.stdin!.write('go\n');
   // Each broadcaster keeps its own clock: lateness is counted against the earliest chunk of the
   // broadcaster that sent it.
@@ -211,7 +214,26 @@ async function chunkLateness(clients: Child[], waitMs = WAIT_MS) {
   }
   /** Chunks that came, against those asked for: below 1, the broadcaster fell behind. */
   const share = taken / (count(clients) * FRAMES);
-  return Object.assign(lateness, { share });
+  return Object.assign(lateness, { share, joinedMs, clients });
+}
+
+/**
+ * A phase that may not finish (an upgrade refused, the sockets not in within the wait): its
+ * lateness, or what stopped it; the other figures still count.
+ */
+async function attempt(clients: Child[]) {
+  return chunkLateness(clients).catch((error: unknown) => {
+    for (const client of clients) stop(client);
+    return `did not finish: ${(error as Error).message}`;
+  });
+}
+
+function lateText(lateness: Awaited<ReturnType<typeof attempt>>): string {
+  if (typeof lateness === 'string') return lateness;
+  return (
+    `${describe(lateness)}; ${(lateness.share * 100).toFixed(0)}% of the chunks came; every ` +
+    `upgrade taken, all ${count(lateness.clients)} in after ${(lateness.joinedMs / 1000).toFixed(0)} s`
+  );
 }
 
 const counts = new WeakMap<Child, number>();
@@ -262,7 +284,10 @@ async function main() {
     const replicaLateness = await chunkLateness(clients);
     // All on the replica that does not run the service: one thread for every socket.
     clients = spread('ws', [audioURL(b.origin)], SOCKETS, SOCKETS_PER_PROCESS, FRAMES);
-    const oneReplicaLateness = await chunkLateness(clients);
+    // A phase that cannot finish (an upgrade refused, sockets not in within the wait) is told as
+    // such; the other figures still count.
+    const oneReplicaLateness = await attempt(clients);
+    const oneReplicaText = lateText(oneReplicaLateness);
     stop(a.child);
     stop(b.child);
 
@@ -297,7 +322,7 @@ async function main() {
     clients = spread('ws', bareURLs, SOCKETS, SOCKETS_PER_PROCESS, FRAMES);
     const bareLateness = await chunkLateness(clients);
     clients = spread('ws', bareURLs.slice(0, 1), SOCKETS, SOCKETS_PER_PROCESS, FRAMES);
-    const oneBareLateness = await chunkLateness(clients);
+    const oneBareLateness = await attempt(clients);
     for (const { child } of bareWs) stop(child);
 
     const plainWs = await bare('ws-plain');
@@ -327,11 +352,8 @@ async function main() {
       `${describe(replicaLateness)}; ${(replicaLateness.share * 100).toFixed(0)}% of the chunks came`,
     );
     figure(`chunk lateness, ${SOCKETS} sockets over two bare broadcasters`, describe(bareLateness));
-    figure(
-      `chunk lateness, ${SOCKETS} sockets on one replica`,
-      `${describe(oneReplicaLateness)}; ${(oneReplicaLateness.share * 100).toFixed(0)}% of the chunks came`,
-    );
-    figure(`chunk lateness, ${SOCKETS} sockets on one bare broadcaster`, describe(oneBareLateness));
+    figure(`chunk lateness, ${SOCKETS} sockets on one replica`, oneReplicaText);
+    figure(`chunk lateness, ${SOCKETS} sockets on one bare broadcaster`, lateText(oneBareLateness));
     figure(
       `chunk lateness, ${SOCKETS} sockets on a plain ws broadcaster (a send per socket)`,
       plainText,
@@ -350,6 +372,18 @@ async function main() {
       p99(replicaLateness) < 100 && replicaLateness.share > 0.99,
       `replica p99 ${ms(p99(replicaLateness))}, bare p99 ${ms(p99(bareLateness))}`,
     );
+    const oneP99 = typeof oneReplicaLateness === 'string' ? undefined : p99(oneReplicaLateness);
+    goal(
+      `audio chunk lateness p99, ${SOCKETS} sockets on one replica, every upgrade taken, against one bare broadcaster`,
+      oneP99 === undefined || typeof oneBareLateness === 'string'
+        ? null
+        : oneP99 / Math.max(1, p99(oneBareLateness)),
+      'p99 < 100 ms',
+      oneP99 !== undefined && oneP99 < 100,
+      `replica ${oneP99 === undefined ? oneReplicaText : `p99 ${ms(oneP99)}`}, bare ${
+        typeof oneBareLateness === 'string' ? oneBareLateness : `p99 ${ms(p99(oneBareLateness))}`
+      }`,
+    );
     results.push(
       `| ${STREAMS} event streams, two replicas on one Redis | slide delay | ${describe(replicaDelays)} |`,
       `| ${STREAMS} event streams, two bare broadcasters | slide delay | ${describe(bareDelays)} |`,
@@ -357,8 +391,8 @@ async function main() {
       `| ${SOCKETS} audio sockets, two replicas (chunks through Redis) | chunk lateness | ${describe(replicaLateness)}; ${(replicaLateness.share * 100).toFixed(0)}% of the chunks came |`,
       `| ${SOCKETS} audio sockets, two bare ws broadcasters (framed once) | chunk lateness | ${describe(bareLateness)} |`,
       `| | ratio of the p99s | ${audioRatio.toFixed(2)}× (goal: replicas' p99 < 100 ms) |`,
-      `| ${SOCKETS} audio sockets, one replica | chunk lateness | ${describe(oneReplicaLateness)}; ${(oneReplicaLateness.share * 100).toFixed(0)}% of the chunks came |`,
-      `| ${SOCKETS} audio sockets, one bare ws broadcaster (framed once) | chunk lateness | ${describe(oneBareLateness)} |`,
+      `| ${SOCKETS} audio sockets, one replica | chunk lateness | ${oneReplicaText} |`,
+      `| ${SOCKETS} audio sockets, one bare ws broadcaster (framed once) | chunk lateness | ${lateText(oneBareLateness)} |`,
       `| ${SOCKETS} audio sockets, a plain ws broadcaster (a send per socket) | chunk lateness | ${plainText} |`,
     );
   } finally {

@@ -41,7 +41,7 @@ import { openChurchStore } from './hosting/open-church-store';
 import { ChurchDirectory } from './hosting/directory';
 import { importPlanFiles } from './hosting/plan-import';
 import { ChurchSet, type Church } from './church-set';
-import { ServerMetrics, type ListenerCount } from './ops/metrics';
+import { ServerMetrics, type AudioDeliveryCount, type ListenerCount } from './ops/metrics';
 
 export const DEFAULT_PLANS_DIR = path.resolve(__dirname, '..', 'services');
 export { OPERATOR_TOKEN_FILE } from './room/operator-token';
@@ -238,6 +238,13 @@ function checkedSettings(options: ChurchServerOptions) {
   }
 
   return { host, pace, log, publicOverride, token, interpreterToken, limits, proxies };
+}
+
+/** What each church's audio skipped and closed for listeners behind, for the metrics. */
+function audioDeliveryCounts(churches: Map<string, Church>): AudioDeliveryCount[] {
+  return [...churches.values()].flatMap(({ service, audio }) =>
+    [...audio].map(([lang, channel]) => ({ church: service.id, lang, ...channel.delivery })),
+  );
 }
 
 /** Who listens now, by church, language and kind, for the metrics. */
@@ -543,7 +550,10 @@ export async function startChurchServer(options: ChurchServerOptions): Promise<C
 
   const churches = new Map<string, Church>();
   let draining = false;
-  const metrics = new ServerMetrics(() => listenerCounts(churches));
+  const metrics = new ServerMetrics(
+    () => listenerCounts(churches),
+    () => audioDeliveryCounts(churches),
+  );
   const probes: (StoreProbe & { close?(): Promise<void> })[] = options.redis
     ? [redisProbe(options.redis)]
     : [];

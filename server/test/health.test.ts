@@ -118,6 +118,12 @@ describe('metrics', () => {
     expect(sampleValue(after, 'wendlecast_refusals_total', { cause: 'unauthorized' })).toBe(1);
     expect(sampleValue(after, 'wendlecast_refusals_total', { cause: 'not_found' })).toBe(1);
     expect(sampleValue(after, 'wendlecast_listeners', church)).toBe(4);
+    // The audio socket keeps up: nothing skipped, nobody closed.
+    for (const name of [
+      'wendlecast_audio_chunks_skipped_total',
+      'wendlecast_audio_listeners_behind_closed_total',
+    ])
+      expect(sampleValue(after, name, { ...church, lang: 'es' })).toBe(0);
 
     await again.body?.cancel();
     es.close();

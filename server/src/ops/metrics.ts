@@ -11,6 +11,16 @@ export type ListenerCount = {
   count: number;
 };
 
+/** What the audio's delivery counts at each scrape: per church and language, since the start. */
+export type AudioDeliveryCount = {
+  church: string;
+  lang: string;
+  /** Chunks a listener never got: it was behind, or the server was. */
+  skipped: number;
+  /** Listeners closed for staying behind. */
+  closed: number;
+};
+
 /** Why a request was refused, from its status. */
 export function refusalCause(status: number): string | undefined {
   switch (status) {
@@ -47,7 +57,10 @@ export class ServerMetrics {
   private readonly refusals: Counter;
   private readonly latency: Histogram;
 
-  constructor(listeners: () => readonly ListenerCount[]) {
+  constructor(
+    listeners: () => readonly ListenerCount[],
+    delivery: () => readonly AudioDeliveryCount[] = () => [],
+  ) {
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: 20 });
     new Gauge({
@@ -61,6 +74,35 @@ export class ServerMetrics {
           this.set({ church, lang: lang === '' ? 'own' : lang, kind }, count);
       },
     });
+    const deliveryCounter = (
+      name: string,
+      help: string,
+      of: (count: AudioDeliveryCount) => number,
+    ) =>
+      new Counter({
+        name,
+        help,
+        labelNames: ['church', 'lang'],
+        registers,
+        collect() {
+          this.reset();
+          for (const count of delivery())
+            this.inc(
+              { church: count.church, lang: count.lang === '' ? 'own' : count.lang },
+              of(count),
+            );
+        },
+      });
+    deliveryCounter(
+      'wendlecast_audio_chunks_skipped_total',
+      'Audio chunks a listener never got, its connection behind (or the server), by church and language',
+      (count) => count.skipped,
+    );
+    deliveryCounter(
+      'wendlecast_audio_listeners_behind_closed_total',
+      'Audio sockets closed for staying behind the live audio, by church and language',
+      (count) => count.closed,
+    );
     this.slides = new Counter({
       name: 'wendlecast_slides_sent_total',
       help: "Slides handed to this server's listeners, by church",

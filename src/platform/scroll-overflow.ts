@@ -1,12 +1,12 @@
 // Whether a scroll view's content runs on past its foot, from the layout events phones send.
-import { useState } from 'react';
-import type { LayoutChangeEvent, ScrollViewProps } from 'react-native';
+import { useState, type RefObject } from 'react';
+import type { LayoutChangeEvent, ScrollView, ScrollViewProps } from 'react-native';
 
 /** The content is taller than the view by more than a point. */
 export const overflowsBy = (view: number, content: number) => content > view + 1;
 
-/** Whether the scroll view given `scrollProps` has more content than it shows. */
-export function useScrollOverflow(): {
+/** Whether the scroll view `scroller`, given `scrollProps`, has more content than it shows. */
+export function useScrollOverflow(_scroller: RefObject<ScrollView | null>): {
   overflows: boolean;
   scrollProps: Pick<ScrollViewProps, 'onLayout' | 'onContentSizeChange'>;
 } {

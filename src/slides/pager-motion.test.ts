@@ -1,6 +1,7 @@
 import {
   dragOffset,
   pageMove,
+  pageSlots,
   pageWindow,
   releasePage,
   trackVelocity,
@@ -138,6 +139,41 @@ describe('pageWindow', () => {
     [4, 5, [3, 4]],
   ])('around %i of %i draws %j', (index, count, expected) => {
     expect(pageWindow(index, count)).toEqual(expected);
+  });
+});
+
+describe('pageSlots', () => {
+  const none = undefined;
+  it.each<[string, (number | undefined)[], number, number, (number | undefined)[]]>([
+    ['the first draw of a window of three', [], 2, 5, [3, 1, 2]],
+    ['the first draw at the last page', [], 4, 5, [3, 4, none]],
+    ['a new last page, the page out of the window kept', [3, 4, none], 5, 6, [3, 4, 5]],
+    ['the next takes the slot of the page kept', [3, 4, 5], 6, 7, [6, 4, 5]],
+    ['and the next the slot of the page left behind', [6, 4, 5], 7, 8, [6, 7, 5]],
+    ['a step back draws the kept page in view', [6, 7, 5], 6, 8, [6, 7, 5]],
+    ['a jump keeps a slot no page of the window takes', [6, 7, 5], 20, 21, [6, 19, 20]],
+    ['a kept page that no longer exists goes', [6, 7, 5], 0, 1, [0, none, none]],
+    ['no pages', [0, 1, 2], 0, 0, [none, none, none]],
+  ])('%s', (_case, previous, index, count, expected) => {
+    expect(pageSlots(previous, index, count)).toEqual(expected);
+  });
+
+  it('never draws more than three pages, and always the window', () => {
+    let slots: (number | undefined)[] = [];
+    for (const [index, count] of [
+      [0, 1],
+      [1, 2],
+      [5, 9],
+      [2, 9],
+      [8, 9],
+      [0, 2],
+      [1, 2],
+    ]) {
+      slots = pageSlots(slots, index, count);
+      expect(slots).toHaveLength(3);
+      for (const page of pageWindow(index, count)) expect(slots).toContain(page);
+      for (const page of slots) if (page !== undefined) expect(page).toBeLessThan(count);
+    }
   });
 });
 

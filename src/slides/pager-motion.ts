@@ -117,6 +117,34 @@ export function pageWindow(index: number, count: number): number[] {
   return pages;
 }
 
+/** How many pages are drawn at most: the window's three. */
+export const PAGE_SLOTS = 3;
+
+/**
+ * Which page each of the `PAGE_SLOTS` drawn pages shows (undefined: none): each page of the
+ * window in the slot of its index modulo three, and a slot no page of the window takes keeps the
+ * page it showed while that page still exists. A page that leaves the window so stays drawn, out
+ * of view, until the page that takes its slot comes: the next page then takes over what is drawn
+ * instead of a page being drawn anew and another removed.
+ */
+export function pageSlots(
+  previous: readonly (number | undefined)[],
+  index: number,
+  count: number,
+): (number | undefined)[] {
+  const window = pageWindow(index, count);
+  const slots: (number | undefined)[] = [];
+  for (let slot = 0; slot < PAGE_SLOTS; slot++) {
+    const shown = window.find((page) => page % PAGE_SLOTS === slot);
+    const kept = previous[slot];
+    slots.push(shown ?? (kept !== undefined && kept < count ? kept : undefined));
+  }
+  return slots;
+}
+
+export const sameSlots = (a: readonly (number | undefined)[], b: readonly (number | undefined)[]) =>
+  a.length === b.length && a.every((page, slot) => page === b[slot]);
+
 /** A point the finger passed: page x in points, time in milliseconds. */
 export type TrackPoint = { x: number; t: number };
 

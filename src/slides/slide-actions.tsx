@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { IconButton } from '@/design/icon-button';
@@ -19,8 +20,12 @@ export type SlideActionsProps = {
 const BUTTON = 48;
 const ICON = 23;
 
-/** Share, note and save under a slide; an absent action leaves its space, so the row keeps its layout. */
-export function SlideActions({
+/**
+ * Share, note and save under a slide; an absent action leaves its space, so the row keeps its
+ * layout. Drawn again only when its props change: given stable actions, a page that shows
+ * another slide with the same note and mark leaves it as it is.
+ */
+export const SlideActions = memo(function SlideActions({
   onShare,
   note,
   onNote,
@@ -80,4 +85,4 @@ export function SlideActions({
       )}
     </View>
   );
-}
+});

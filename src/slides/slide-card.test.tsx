@@ -94,6 +94,33 @@ describe('SlideCard', () => {
     expect(hairline()).toBe(1);
   });
 
+  it('shows other content from its top, with the hairline of content that runs on', () => {
+    const body = (key: string) => (
+      <ThemeProvider appearance="dark" textStep={3}>
+        <SlideCard contentKey={key}>
+          <PlatformText>Body</PlatformText>
+        </SlideCard>
+      </ThemeProvider>
+    );
+    const { rerender } = render(body('one'));
+    const scroller = () => screen.UNSAFE_getByType(ScrollView);
+    const scrollTo = jest.fn();
+    (scroller().instance as { scrollTo: unknown }).scrollTo = scrollTo;
+    fireEvent(scroller(), 'layout', { nativeEvent: { layout: { height: 200 } } });
+    fireEvent(scroller(), 'contentSizeChange', 300, 500);
+    fireEvent.scroll(scroller(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 300 },
+        contentSize: { width: 300, height: 500 },
+        layoutMeasurement: { width: 300, height: 200 },
+      },
+    });
+    expect(flat(scroller()).borderBottomWidth).toBeUndefined();
+    rerender(body('two'));
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: false });
+    expect(flat(scroller()).borderBottomWidth).toBe(1);
+  });
+
   it('fits its content without scrolling', () => {
     draw({ fit: true });
     expect(flat(frame()).flex).toBeUndefined();

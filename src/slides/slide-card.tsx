@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   View,
@@ -20,6 +20,8 @@ export type SlideCardProps = {
   label?: string;
   /** Drawn under the content, outside any scrolling. */
   actions?: ReactNode;
+  /** Whose content the card shows: when it changes the card shows the new content from its top. */
+  contentKey?: string;
   /** Take the content's height instead of filling the space; nothing scrolls. */
   fit?: boolean;
   background?: ColorRole;
@@ -31,6 +33,7 @@ export function SlideCard({
   children,
   label,
   actions,
+  contentKey,
   fit = false,
   background = 'card',
   style,
@@ -38,13 +41,24 @@ export function SlideCard({
   const { colors, radii, reading } = useTheme();
   // Whether the body runs on more than a point below the card's foot, which shows that it scrolls;
   // kept as a yes or no, so scrolling redraws the card only where that changes.
-  const { overflows, scrollProps } = useScrollOverflow();
-  const [runsOn, setRunsOn] = useState(true);
+  const scroller = useRef<ScrollView>(null);
+  const { overflows, scrollProps } = useScrollOverflow(scroller);
+  // Where the reader scrolled to, for the content of `key`; other content starts at the top.
+  const [scrolled, setScrolled] = useState({ key: contentKey, y: 0, runsOn: true });
+  const runsOn = scrolled.key === contentKey ? scrolled.runsOn : true;
   const moreBelow = overflows && runsOn;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    setRunsOn(contentSize.height - layoutMeasurement.height - contentOffset.y > 1);
+    setScrolled({
+      key: contentKey,
+      y: contentOffset.y,
+      runsOn: contentSize.height - layoutMeasurement.height - contentOffset.y > 1,
+    });
   };
+  const startsScrolled = scrolled.key !== contentKey && scrolled.y > 0;
+  useLayoutEffect(() => {
+    if (startsScrolled) scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [startsScrolled, contentKey]);
   const content = (
     <>
       {label !== undefined && (
@@ -73,6 +87,7 @@ export function SlideCard({
         <View style={{ gap: reading.gap, alignItems: 'stretch' }}>{content}</View>
       ) : (
         <ScrollView
+          ref={scroller}
           style={[
             { flex: 1 },
             moreBelow && { borderBottomWidth: 1, borderBottomColor: colors.hairline },

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -77,9 +77,12 @@ const offset = () => {
   return transform[0].translateX;
 };
 
-/** The pages drawn, and the one a screen reader sees. */
+/** The pages drawn, in the order of their pages, and the one a screen reader sees. */
 const pages = () =>
-  screen.queryAllByText(/^Page \d+$/, { includeHiddenElements: true }).map((t) => t.props.children);
+  screen
+    .queryAllByText(/^Page \d+$/, { includeHiddenElements: true })
+    .map((t) => t.props.children as string)
+    .sort((a, b) => Number(a.slice(5)) - Number(b.slice(5)));
 const readable = () => screen.queryAllByText(/^Page \d+$/).map((t) => t.props.children);
 
 beforeEach(() => jest.useFakeTimers());
@@ -159,6 +162,35 @@ describe('SlidePager', () => {
     expect(offset()).toBeLessThan(-39 * W);
     flush(300);
     expect(offset()).toBe(-40 * W);
+  });
+
+  it('follows new last pages by taking over a page left behind, three pages drawn at most', () => {
+    const mounted = jest.fn();
+    function Counted({ i }: { i: number }) {
+      useEffect(() => mounted(), []);
+      return <Text>{`Page ${i}`}</Text>;
+    }
+    const page = (i: number) => <Counted i={i} />;
+    const { rerender } = render(
+      <SlidePager count={2} index={1} onIndexChange={jest.fn()} renderItem={page} />,
+    );
+    act(() => {
+      fireEvent(screen.root, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: W, height: 600 } },
+      });
+    });
+    flush();
+    for (let count = 3; count <= 6; count++) {
+      rerender(
+        <SlidePager count={count} index={count - 1} onIndexChange={jest.fn()} renderItem={page} />,
+      );
+      flush(400);
+    }
+    // the two first pages, then the third slot once; every later page took over one drawn
+    expect(mounted).toHaveBeenCalledTimes(3);
+    expect(pages()).toEqual(['Page 3', 'Page 4', 'Page 5']);
+    expect(readable()).toEqual(['Page 5']);
+    expect(offset()).toBe(-5 * W);
   });
 
   it('springs a single page back and never proposes', () => {

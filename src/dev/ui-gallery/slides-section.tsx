@@ -123,6 +123,7 @@ export function SlidesSection() {
               const on = saved.has(slide.id);
               return (
                 <SlideCard
+                  contentKey={slide.id}
                   label={`Slide ${i + 1}`}
                   style={{ marginHorizontal: 4 }}
                   actions={

@@ -1,6 +1,6 @@
 // One slide of the live pager with its actions, drawn again only when its own props change:
 // a pushed slide draws its own page, not the pages beside it.
-import { memo } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { ChurchRef } from '@/churches/church-links';
 import { noteHref } from '@/churches/church-links';
@@ -41,18 +41,35 @@ export const LiveSlidePage = memo(function LiveSlidePage({
   const router = useRouter();
   const tellShared = useShareNotice();
   const { slide } = item;
+  // The actions read the page's slide when pressed, so they stay the same functions when the
+  // page shows another slide, and its action row is not drawn again.
+  const latest = useRef({ slide, churchName, church, tellShared, toggleMark, router });
+  useLayoutEffect(() => {
+    latest.current = { slide, churchName, church, tellShared, toggleMark, router };
+  });
+  const share = useCallback(() => {
+    const now = latest.current;
+    shareText(slideShareText(now.slide, now.churchName)).then(now.tellShared, () => {});
+  }, []);
+  const openNote = useCallback(() => {
+    const now = latest.current;
+    now.router.push(noteHref(now.church, now.slide.id));
+  }, []);
+  const toggle = useCallback(() => {
+    const now = latest.current;
+    void now.toggleMark(now.slide.id).catch(() => {});
+  }, []);
   return (
     <SlideCard
+      contentKey={item.eventId}
       label={t('Slide {number}', { number })}
       actions={
         <SlideActions
-          onShare={() => {
-            shareText(slideShareText(slide, churchName)).then(tellShared, () => {});
-          }}
+          onShare={share}
           note={note}
-          onNote={notes ? () => router.push(noteHref(church, slide.id)) : undefined}
+          onNote={notes ? openNote : undefined}
           bookmarked={saved}
-          onBookmark={bookmarks ? () => void toggleMark(slide.id).catch(() => {}) : undefined}
+          onBookmark={bookmarks ? toggle : undefined}
         />
       }
     >

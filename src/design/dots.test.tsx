@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Dots } from './dots';
 import { NewSlidesPill } from './new-slides-pill';
@@ -40,7 +40,8 @@ describe('Dots', () => {
 
   it('fills the dot in view and draws the cut edges small', () => {
     render(<Dots count={24} index={11} size={8} />);
-    const dots = screen.getByRole('image').children.filter((child) => typeof child !== 'string');
+    const row = screen.getByRole('image');
+    const dots = row.findAll((node) => node !== row && node.type === View, { deep: false });
     const drawn = dots.map((dot) => {
       const style = flat(dot);
       return [style.width, style.backgroundColor === palettes.light.dotOn];

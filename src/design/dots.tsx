@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   Platform,
   View,
@@ -27,6 +28,12 @@ export type DotsProps = {
 };
 
 const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
+const RowDot = memo(function RowDot({ size, color }: { size: number; color: string }) {
+  return (
+    <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: color }} />
+  );
+});
 
 /** The position of the slide in view as a sliding row of at most nine dots. */
 export function Dots({
@@ -76,16 +83,9 @@ export function Dots({
         adjustable && WEB_TARGET,
       ]}
     >
-      {dotRow(count, index, size).map((dot) => (
-        <View
-          key={dot.index}
-          style={{
-            width: dot.size,
-            height: dot.size,
-            borderRadius: dot.size / 2,
-            backgroundColor: dot.current ? colors.dotOn : colors.dotOff,
-          }}
-        />
+      {/* Kept by place in the row: as the row slides with a new slide, its dots stay as drawn. */}
+      {dotRow(count, index, size).map((dot, place) => (
+        <RowDot key={place} size={dot.size} color={dot.current ? colors.dotOn : colors.dotOff} />
       ))}
     </View>
   );

@@ -13,6 +13,7 @@ const SOURCE_FILES = [
   'tsconfig.json',
   'metro.config.js',
   'scripts/bundle/direct-kit-imports.js',
+  'scripts/fonts/web-font-subset.ts',
   'scripts/web-preload.ts',
   'scripts/early-stream-script.ts',
   'scripts/web-app-manifest.ts',

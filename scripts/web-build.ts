@@ -1,6 +1,6 @@
-// Exports the web build when it is missing or older than its sources, with its web app manifest
-// and offline worker, and a brotli and a gzip copy beside each file that shrinks, which the
-// server sends to clients that take them.
+// Exports the web build when it is missing or older than its sources, with its faces subset to
+// what the app's words and slides need, its web app manifest and offline worker, and a brotli and
+// a gzip copy beside each file that shrinks, which the server sends to clients that take them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -22,6 +22,7 @@ const SOURCES = [
   'tsconfig.json',
   'metro.config.js',
   'scripts/bundle',
+  'scripts/fonts',
   'scripts/web-preload.ts',
   'scripts/early-stream-script.ts',
   'scripts/web-app-manifest.ts',
@@ -94,6 +95,12 @@ export function exportWebBuild({ benchFixtures = false }: BuildKind = {}): void 
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
+  // first: the steps after it list the build's files by their final names
+  const subset = spawnSync('npx', ['tsx', 'scripts/fonts/web-font-subset.ts', WEB_BUILD_DIR], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (subset.status !== 0) throw new Error('The web build failed: its faces were not subset.');
   // a build told its server asks that server, not the page's origin
   addFirstRouteTags(WEB_BUILD_DIR, { earlyStream: !process.env.EXPO_PUBLIC_CHURCH_SERVER });
   addWebAppManifest(WEB_BUILD_DIR);

@@ -32,7 +32,7 @@ describe('addFirstRouteTags', () => {
         [`${CHUNKS}/_layout-c3.js`]: 'Stack.Screen,{name:"note/[slideId]"}',
         [`${CHUNKS}/live-d4.js`]: 'live',
         [`${CHUNKS}/sermons-e5.js`]: 'sermons',
-        'assets/node_modules/@expo-google-fonts/grotesk/400/SchibstedGrotesk_400Regular.f0.ttf':
+        'assets/node_modules/@expo-google-fonts/grotesk/400/SchibstedGrotesk_400Regular.f0.woff2':
           'font',
         // not drawn on a church's first screen
         'assets/node_modules/@expo-google-fonts/grotesk/500/SchibstedGrotesk_500Medium.f1.ttf':
@@ -56,7 +56,7 @@ describe('addFirstRouteTags', () => {
       'entry-abc123.js',
     ]);
     expect(html).toContain(
-      `${COLLATOR_WARM_UP_TAG}${EARLY_STREAM_TAG}<link rel="preload" href="/assets/node_modules/@expo-google-fonts/grotesk/400/SchibstedGrotesk_400Regular.f0.ttf" as="font" type="font/ttf" crossorigin data-first-route></head>`,
+      `${COLLATOR_WARM_UP_TAG}${EARLY_STREAM_TAG}<link rel="preload" href="/assets/node_modules/@expo-google-fonts/grotesk/400/SchibstedGrotesk_400Regular.f0.woff2" as="font" type="font/woff2" crossorigin data-first-route></head>`,
     );
     expect(html).not.toContain('500Medium');
   });

@@ -11,6 +11,13 @@ import { EARLY_STREAM_TAG } from './early-stream-script';
 
 const CHUNKS = '_expo/static/js/web';
 const FONTS = 'assets/node_modules/@expo-google-fonts';
+/** A font file's type, by its name's ending (the build's faces are subset into WOFF2). */
+const FONT_TYPES = new Map([
+  ['.woff2', 'font/woff2'],
+  ['.woff', 'font/woff'],
+  ['.ttf', 'font/ttf'],
+  ['.otf', 'font/otf'],
+]);
 
 /**
  * The router sorts its routes with `localeCompare` as it starts; the first call in a page loads
@@ -61,7 +68,7 @@ export function firstRouteTags(dir: string): { scripts: string[]; fonts: string[
     if (found.length === 1) scripts.push(`/${CHUNKS}/${found[0]}`);
   }
   const fonts = filesUnder(path.join(dir, FONTS))
-    .filter((name) => name.endsWith('.ttf'))
+    .filter((name) => FONT_TYPES.has(path.posix.extname(name)))
     .filter((name) =>
       FIRST_SCREEN_FACES.some((face) => path.posix.basename(name).startsWith(`${face}.`)),
     )
@@ -85,7 +92,7 @@ export function addFirstRouteTags(dir: string, { earlyStream = true } = {}): num
   const scriptTags = scripts.map((src) => `<script src="${src}" defer data-first-route></script>`);
   const fontTags = fonts.map(
     (href) =>
-      `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin data-first-route>`,
+      `<link rel="preload" href="${href}" as="font" type="${FONT_TYPES.get(path.posix.extname(href))}" crossorigin data-first-route>`,
   );
   let next = html.slice(0, entry.index) + scriptTags.join('') + html.slice(entry.index);
   const headTags = [COLLATOR_WARM_UP_TAG, ...(earlyStream ? [EARLY_STREAM_TAG] : []), ...fontTags];

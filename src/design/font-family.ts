@@ -7,3 +7,6 @@ export const fontFamily = {
 } as const;
 
 export type FontWeight = keyof typeof fontFamily;
+
+/** What draws a character a face lacks, where the faces are named in a list: the system's face. */
+export const FALLBACK_FONTS = "system-ui,-apple-system,'Segoe UI',Roboto,sans-serif";

@@ -1,5 +1,6 @@
 /** The type scale, the reading sizes of each text step, and the text style math. */
-import { fontFamily, type FontWeight } from './font-family';
+import type { FontWeight } from './font-family';
+import { fontStack } from './font-stack';
 import { msg } from '@/i18n/messages';
 
 export type TypeSpec = {
@@ -108,7 +109,7 @@ export type PlatformTextStyle = {
 export function typeStyle(spec: TypeSpec, scale = 1, weight?: FontWeight): PlatformTextStyle {
   const fontSize = spec.size * scale;
   return {
-    fontFamily: fontFamily[weight ?? spec.weight],
+    fontFamily: fontStack(weight ?? spec.weight),
     fontSize,
     lineHeight: spec.line * scale,
     letterSpacing: spec.tracking !== undefined ? spec.tracking * fontSize : 0,

@@ -4,7 +4,7 @@
 import { palettes, type Palette } from '@/design/palettes';
 import { radii } from '@/design/radii';
 import { reading, textSteps, type TextStep, type TypeSpec } from '@/design/type-scale';
-import { fontFamily } from '@/design/font-family';
+import { FALLBACK_FONTS, fontFamily } from '@/design/font-family';
 import { icons, type IconShape } from '@/design/icons';
 import { FIRST_SLIDE_ID } from '@/platform/first-slide-ids';
 import { slideParts, type Slide, type SlidePart } from '@/slides/slide-content';
@@ -138,7 +138,7 @@ const px = (n: number) => `${Math.round(n * 100) / 100}px`;
 function font(spec: TypeSpec, scale = 1): string {
   const size = spec.size * scale;
   return (
-    `font-family:${fontFamily[spec.weight]},system-ui,-apple-system,'Segoe UI',Roboto,sans-serif;` +
+    `font-family:${fontFamily[spec.weight]},${FALLBACK_FONTS};` +
     `font-weight:${spec.weight};font-size:${px(size)};line-height:${px(spec.line * scale)};` +
     `letter-spacing:${px((spec.tracking ?? 0) * size)}`
   );

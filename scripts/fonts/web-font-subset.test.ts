@@ -77,19 +77,24 @@ function appWords(): Map<string, string> {
     };
     visit(source);
   }
-  for (const language of ['es', 'fr', 'ja']) {
-    const file = path.join(ROOT, 'src/i18n/catalogues', `${language}.json`);
-    const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  // whatever shape a catalogue takes: a JSON record's keys and texts, or any other file's text
+  const catalogues = path.join(ROOT, 'src/i18n/catalogues');
+  for (const name of readdirSync(catalogues)) {
+    const text = readFileSync(path.join(catalogues, name), 'utf8');
+    if (!name.endsWith('.json')) {
+      add(text, name);
+      continue;
+    }
     const walk = (value: unknown) => {
-      if (typeof value === 'string') add(value, `${language}.json`);
+      if (typeof value === 'string') add(value, name);
       else if (typeof value === 'object' && value !== null) {
         for (const [key, member] of Object.entries(value)) {
-          add(key, `${language}.json`);
+          add(key, name);
           walk(member);
         }
       }
     };
-    walk(catalogue);
+    walk(JSON.parse(text));
   }
   return words;
 }

@@ -3,7 +3,8 @@
 // compressed alike here), navigation → first slide against navigation → the bare page's text
 // (cold cache each visit, sides alternating), and what a first and a second visit to
 // /a/{id}/live transfer, the first with what the offline worker keeps (asked for after the first
-// slide, by the worker, so counted apart from the page's own scripts), fonts and the event
+// slide, by the worker, so counted apart from the page's own scripts, as is the database's
+// code, asked for 2 s after the page's load), fonts and the event
 // stream counted. Then both sides as a phone on a church's Wi-Fi: CPU 4× slower, 400 ms round
 // trip, 1.5 Mbps down (through CDP), cold and warm, and the live page with its font files
 // never answered.
@@ -234,6 +235,20 @@ async function main(): Promise<void> {
         kb(bytes.length),
       );
     }
+    // on a visit that begins on the live page, asked for 2 s after the page's load
+    const database = readdirSync(scriptsDir).filter(
+      (name) =>
+        /^worker-[0-9a-f]+\.js$/.test(name) ||
+        (/\.js$/.test(name) &&
+          readFileSync(path.join(scriptsDir, name), 'utf8').includes("'SQLiteModule'")),
+    );
+    const databaseBytes = database
+      .map((name) => gzipSync(readFileSync(path.join(scriptsDir, name)), { level: 9 }).length)
+      .reduce((a, b) => a + b, 0);
+    figure(
+      'the database’s script and worker, asked for 2 s after the page’s load, gzip',
+      `${kb(databaseBytes)} (${database.join(', ')})`,
+    );
     figure('bare expo-router export JavaScript, gzip', kb(theirs.total));
     const jsRatio = ours.total / theirs.total;
     goal(

@@ -93,7 +93,7 @@ function catalogueTexts(file: string): string[] {
 
 /**
  * The characters the faces keep: the kept blocks, every character of the app's sources and
- * catalogues (a superset of its words), with the control characters left out.
+ * catalogues (a superset of its words).
  */
 export function keptCharacters(root = ROOT): Set<number> {
   const kept = new Set<number>();
@@ -106,7 +106,12 @@ export function keptCharacters(root = ROOT): Set<number> {
   for (const file of filesUnder(path.join(root, CATALOGUES))) {
     for (const text of catalogueTexts(file)) charactersOf(text, kept);
   }
-  for (const code of kept) if (code < 0x20 || (code >= 0x7f && code < 0xa0)) kept.delete(code);
+  // controls, and halves of pairs an escape wrote one at a time, are no characters
+  for (const code of kept) {
+    if (code < 0x20 || (code >= 0x7f && code < 0xa0) || (code >= 0xd800 && code <= 0xdfff)) {
+      kept.delete(code);
+    }
+  }
   return kept;
 }
 

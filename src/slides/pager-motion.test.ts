@@ -6,6 +6,8 @@ import {
   releasePage,
   trackVelocity,
   type MoveState,
+  withSpare,
+  type PageSlot,
 } from './pager-motion';
 
 const W = 400;
@@ -144,22 +146,46 @@ describe('pageWindow', () => {
 
 describe('pageSlots', () => {
   const none = undefined;
-  it.each<[string, (number | undefined)[], number, number, (number | undefined)[]]>([
-    ['the first draw of a window of three', [], 2, 5, [3, 1, 2]],
-    ['the first draw at the last page', [], 4, 5, [3, 4, none]],
-    ['a new last page, the page out of the window kept', [3, 4, none], 5, 6, [3, 4, 5]],
-    ['the next takes the slot of the page kept', [3, 4, 5], 6, 7, [6, 4, 5]],
-    ['and the next the slot of the page left behind', [6, 4, 5], 7, 8, [6, 7, 5]],
-    ['a step back draws the kept page in view', [6, 7, 5], 6, 8, [6, 7, 5]],
-    ['a jump keeps a slot no page of the window takes', [6, 7, 5], 20, 21, [6, 19, 20]],
-    ['a kept page that no longer exists goes', [6, 7, 5], 0, 1, [0, none, none]],
+  it.each<[string, PageSlot[], number, number, PageSlot[]]>([
+    ['the first draw of a window of three', [], 2, 5, [1, 2, 3]],
+    ['the first draw of one page', [], 0, 1, [0, none, none]],
+    ['a second page takes an empty slot', [0, none, none], 1, 2, [0, 1, none]],
+    ['a third takes over the page out of the window', [0, 1, none], 2, 3, [2, 1, none]],
+    ['and the next the page left behind then', [2, 1, none], 3, 4, [2, 3, none]],
+    ['a step back draws the page in view again', [2, 3, none], 2, 4, [2, 3, 1]],
+    ['a jump takes over the pages out of the window', [2, 3, 1], 20, 21, [19, 20, 1]],
+    ['a page kept that no longer exists goes', [19, 20, 1], 0, 1, [0, none, none]],
     ['no pages', [0, 1, 2], 0, 0, [none, none, none]],
+    ['a new page takes over the spare', [0, 'spare', none], 1, 2, [0, 1, none]],
+    ['before an empty slot', [none, 0, 'spare'], 1, 2, [none, 0, 1]],
+    ['the spare stays while no page needs it', [0, 'spare', none], 0, 1, [0, 'spare', none]],
   ])('%s', (_case, previous, index, count, expected) => {
     expect(pageSlots(previous, index, count)).toEqual(expected);
   });
 
+  it.each<[PageSlot[], PageSlot[]]>([
+    [
+      [0, none, none],
+      [0, 'spare', none],
+    ],
+    [
+      [2, 1, none],
+      [2, 1, 'spare'],
+    ],
+    [
+      [0, 'spare', none],
+      [0, 'spare', none],
+    ],
+    [
+      [1, 2, 3],
+      [1, 2, 3],
+    ],
+  ])('the spare goes into the first empty slot of %j, once', (slots, expected) => {
+    expect(withSpare(slots)).toEqual(expected);
+  });
+
   it('never draws more than three pages, and always the window', () => {
-    let slots: (number | undefined)[] = [];
+    let slots: readonly PageSlot[] = [];
     for (const [index, count] of [
       [0, 1],
       [1, 2],
@@ -169,10 +195,10 @@ describe('pageSlots', () => {
       [0, 2],
       [1, 2],
     ]) {
-      slots = pageSlots(slots, index, count);
+      slots = withSpare(pageSlots(slots, index, count));
       expect(slots).toHaveLength(3);
       for (const page of pageWindow(index, count)) expect(slots).toContain(page);
-      for (const page of slots) if (page !== undefined) expect(page).toBeLessThan(count);
+      for (const page of slots) if (typeof page === 'number') expect(page).toBeLessThan(count);
     }
   });
 });

@@ -120,29 +120,41 @@ export function pageWindow(index: number, count: number): number[] {
 /** How many pages are drawn at most: the window's three. */
 export const PAGE_SLOTS = 3;
 
+/** What a slot of the strip draws: a page, the spare (a page out of view to take over), or nothing. */
+export type PageSlot = number | 'spare' | undefined;
+
 /**
- * Which page each of the `PAGE_SLOTS` drawn pages shows (undefined: none): each page of the
- * window in the slot of its index modulo three, and a slot no page of the window takes keeps the
- * page it showed while that page still exists. A page that leaves the window so stays drawn, out
- * of view, until the page that takes its slot comes: the next page then takes over what is drawn
- * instead of a page being drawn anew and another removed.
+ * What each of the `PAGE_SLOTS` drawn pages shows. A page of the window keeps the slot it has;
+ * one without a slot takes over one that shows a page out of the window, else the spare, else an
+ * empty slot. A page out of the window stays drawn, out of view, while it exists. So a new page
+ * mostly takes over what is already drawn instead of a page being drawn anew and another removed.
  */
-export function pageSlots(
-  previous: readonly (number | undefined)[],
-  index: number,
-  count: number,
-): (number | undefined)[] {
+export function pageSlots(previous: readonly PageSlot[], index: number, count: number): PageSlot[] {
   const window = pageWindow(index, count);
-  const slots: (number | undefined)[] = [];
+  const slots: PageSlot[] = [];
   for (let slot = 0; slot < PAGE_SLOTS; slot++) {
-    const shown = window.find((page) => page % PAGE_SLOTS === slot);
     const kept = previous[slot];
-    slots.push(shown ?? (kept !== undefined && kept < count ? kept : undefined));
+    slots.push(typeof kept === 'number' && kept >= count ? undefined : kept);
+  }
+  const outOfWindow = (page: PageSlot) => typeof page === 'number' && !window.includes(page);
+  for (const page of window) {
+    if (slots.includes(page)) continue;
+    let slot = slots.findIndex(outOfWindow);
+    if (slot < 0) slot = slots.indexOf('spare');
+    if (slot < 0) slot = slots.indexOf(undefined);
+    slots[slot] = page;
   }
   return slots;
 }
 
-export const sameSlots = (a: readonly (number | undefined)[], b: readonly (number | undefined)[]) =>
+/** The slots with the spare in an empty one, when none holds it yet. */
+export function withSpare(slots: readonly PageSlot[]): readonly PageSlot[] {
+  const empty = slots.indexOf(undefined);
+  if (empty < 0 || slots.includes('spare')) return slots;
+  return slots.map((page, slot) => (slot === empty ? 'spare' : page));
+}
+
+export const sameSlots = (a: readonly PageSlot[], b: readonly PageSlot[]) =>
   a.length === b.length && a.every((page, slot) => page === b[slot]);
 
 /** A point the finger passed: page x in points, time in milliseconds. */

@@ -164,34 +164,47 @@ describe('SlidePager', () => {
     expect(offset()).toBe(-40 * W);
   });
 
-  it('follows new last pages by taking over a page left behind, three pages drawn at most', () => {
-    const mounted = jest.fn();
-    function Counted({ i }: { i: number }) {
-      useEffect(() => mounted(), []);
-      return <Text>{`Page ${i}`}</Text>;
-    }
-    const page = (i: number) => <Counted i={i} />;
-    const { rerender } = render(
-      <SlidePager count={2} index={1} onIndexChange={jest.fn()} renderItem={page} />,
-    );
-    act(() => {
-      fireEvent(screen.root, 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: W, height: 600 } },
+  it.each([
+    ['without a spare', false, 2, ['Page 4', 'Page 5']],
+    ['with a spare drawn once the pager is idle', true, 3, ['Page 4', 'Page 5', 'Spare']],
+  ])(
+    'follows new last pages %s by taking over pages already drawn',
+    (_case, withSpare, mounts, drawn) => {
+      const mounted = jest.fn();
+      function Counted({ label }: { label: string }) {
+        useEffect(() => mounted(), []);
+        return <Text>{label}</Text>;
+      }
+      const props = (count: number) => ({
+        count,
+        index: count - 1,
+        onIndexChange: jest.fn(),
+        renderItem: (i: number) => <Counted label={`Page ${i}`} />,
+        renderSpare: withSpare ? () => <Counted label="Spare" /> : undefined,
       });
-    });
-    flush();
-    for (let count = 3; count <= 6; count++) {
-      rerender(
-        <SlidePager count={count} index={count - 1} onIndexChange={jest.fn()} renderItem={page} />,
-      );
+      const { rerender } = render(<SlidePager {...props(1)} />);
+      act(() => {
+        fireEvent(screen.root, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: W, height: 600 } },
+        });
+      });
       flush(400);
-    }
-    // the two first pages, then the third slot once; every later page took over one drawn
-    expect(mounted).toHaveBeenCalledTimes(3);
-    expect(pages()).toEqual(['Page 3', 'Page 4', 'Page 5']);
-    expect(readable()).toEqual(['Page 5']);
-    expect(offset()).toBe(-5 * W);
-  });
+      for (let count = 2; count <= 6; count++) {
+        rerender(<SlidePager {...props(count)} />);
+        flush(400);
+      }
+      // the first page and a second (or the spare, and the spare again after the first took
+      // it over); every later page took over one drawn
+      expect(mounted).toHaveBeenCalledTimes(mounts);
+      const shown = screen
+        .queryAllByText(/^(Page \d+|Spare)$/, { includeHiddenElements: true })
+        .map((t) => t.props.children as string)
+        .sort();
+      expect(shown).toEqual(drawn);
+      expect(readable()).toEqual(['Page 5']);
+      expect(offset()).toBe(-5 * W);
+    },
+  );
 
   it('springs a single page back and never proposes', () => {
     const onIndexChange = draw({ count: 1, start: 0 });

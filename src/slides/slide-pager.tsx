@@ -29,7 +29,14 @@ export type { SlidePagerProps };
 const MOVE_EASING = Easing.out(Easing.cubic);
 
 /** One page of a row of pages, swiped sideways; the owner holds the index. */
-export function SlidePager({ count, index, onIndexChange, renderItem, style }: SlidePagerProps) {
+export function SlidePager({
+  count,
+  index,
+  onIndexChange,
+  renderItem,
+  renderSpare,
+  style,
+}: SlidePagerProps) {
   const [width, setWidth] = useState(0);
   const latest = useRef({ index, width, onIndexChange });
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -181,7 +188,13 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
     <GestureDetector gesture={pan}>
       <View style={[{ flex: 1, overflow: 'hidden' }, style]} onLayout={onLayout}>
         <Animated.View style={[StyleSheet.absoluteFill, strip]}>
-          <PagerPages drawn={drawn} count={count} width={width} renderItem={renderItem} />
+          <PagerPages
+            drawn={drawn}
+            count={count}
+            width={width}
+            renderItem={renderItem}
+            renderSpare={renderSpare}
+          />
         </Animated.View>
       </View>
     </GestureDetector>

@@ -65,7 +65,14 @@ const follow = (m: Motion, e: GestureResponderEvent) => {
 };
 
 /** One page of a row of pages, swiped sideways; the owner holds the index. */
-export function SlidePager({ count, index, onIndexChange, renderItem, style }: SlidePagerProps) {
+export function SlidePager({
+  count,
+  index,
+  onIndexChange,
+  renderItem,
+  renderSpare,
+  style,
+}: SlidePagerProps) {
   const [width, setWidth] = useState(0);
   const latest = useRef({ index, width, onIndexChange });
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -272,7 +279,13 @@ export function SlidePager({ count, index, onIndexChange, renderItem, style }: S
       {...responder.panHandlers}
     >
       <Animated.View style={strip}>
-        <PagerPages drawn={drawn} count={count} width={width} renderItem={renderItem} />
+        <PagerPages
+          drawn={drawn}
+          count={count}
+          width={width}
+          renderItem={renderItem}
+          renderSpare={renderSpare}
+        />
       </Animated.View>
     </View>
   );

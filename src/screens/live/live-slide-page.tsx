@@ -15,7 +15,7 @@ import { slideShareText } from './live-view';
 
 export type LiveSlidePageProps = {
   item: LiveItem;
-  /** The slide's place in the service, from 1. */
+  /** The slide's place in the service, from 1; 0 for the pager's spare page, which has no label. */
   number: number;
   church: ChurchRef;
   churchName: string;
@@ -26,6 +26,9 @@ export type LiveSlidePageProps = {
   bookmarks: boolean;
   toggleMark(slideId: string): Promise<void>;
 };
+
+/** A page with nothing on it, drawn by the pager out of view for the next slide to take over. */
+export const SPARE_SLIDE: LiveItem = { eventId: '', slide: { id: '', text: '' } };
 
 export const LiveSlidePage = memo(function LiveSlidePage({
   item,
@@ -62,7 +65,7 @@ export const LiveSlidePage = memo(function LiveSlidePage({
   return (
     <SlideCard
       contentKey={item.eventId}
-      label={t('Slide {number}', { number })}
+      label={number > 0 ? t('Slide {number}', { number }) : ''}
       actions={
         <SlideActions
           onShare={share}

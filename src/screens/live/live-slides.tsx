@@ -11,7 +11,7 @@ import { useMarks, useNotes } from '@/store/accessors';
 import { t } from '@/i18n';
 
 import { useFirstSlideHandOver } from './first-slide-hand-over';
-import { LiveSlidePage } from './live-slide-page';
+import { LiveSlidePage, SPARE_SLIDE } from './live-slide-page';
 import { noteLine } from './live-view';
 
 /** Height of a slide's action row, which the new-slides pill floats above. */
@@ -55,6 +55,20 @@ export const LiveSlides = memo(function LiveSlides({
     );
   };
 
+  const spare = () => (
+    <LiveSlidePage
+      item={SPARE_SLIDE}
+      number={0}
+      church={church}
+      churchName={info.name}
+      saved={false}
+      note=""
+      notes={notesOn}
+      bookmarks={bookmarks}
+      toggleMark={toggle}
+    />
+  );
+
   return (
     <View style={{ flex: 1 }}>
       {slides.length === 0 ? (
@@ -79,6 +93,7 @@ export const LiveSlides = memo(function LiveSlides({
           index={view}
           onIndexChange={showSlide}
           renderItem={page}
+          renderSpare={spare}
         />
       )}
       {live.newSlideCount > 0 && (

@@ -90,16 +90,16 @@ async function until(check: () => boolean, what: string, ms = 20_000): Promise<v
   }
 }
 
-/** Counts the writes made on each server-side connection. */
-function countWrites(ear: Ear): () => number {
+/** The writes made on a server-side connection, by what each wrote. */
+function recordWrites(ear: Ear): unknown[] {
   const connection = (ear.socket as unknown as { _socket: Socket })._socket;
   const write = connection.write.bind(connection);
-  let writes = 0;
+  const written: unknown[] = [];
   connection.write = ((...args: Parameters<Socket['write']>) => {
-    writes += 1;
+    written.push(args[0]);
     return write(...args);
   }) as Socket['write'];
-  return () => writes;
+  return written;
 }
 
 const range = (from: number, to: number) =>
@@ -112,17 +112,19 @@ describe('LiveDelivery', () => {
     const listeners = await ears(3);
     const delivery = new LiveDelivery();
     for (const { socket } of listeners) delivery.add(socket);
-    const writes = listeners.map(countWrites);
-    // Three in one go: one write each, all three.
+    const writes = listeners.map(recordWrites);
+    // Three in one go: one write each, all three, the same bytes for every socket (joined once).
     for (const seq of [1, 2, 3]) delivery.push(chunk(seq).frames, chunk(seq).send);
     await until(() => listeners.every(({ seqs }) => seqs.length === 3), 'three chunks');
-    expect(writes.map((count) => count())).toEqual([1, 1, 1]);
+    expect(writes.map((written) => written.length)).toEqual([1, 1, 1]);
+    expect(writes[1][0]).toBe(writes[0][0]);
+    expect(writes[2][0]).toBe(writes[0][0]);
     // A backlog longer than what is kept: the newest only, and the rest counted as skipped.
     for (const seq of range(4, 11)) delivery.push(chunk(seq).frames, chunk(seq).send);
     await until(() => listeners.every(({ seqs }) => seqs.at(-1) === 11), 'the newest chunk');
     for (const { seqs } of listeners)
       expect(seqs).toEqual([1, 2, 3, ...range(12 - CATCH_UP_CHUNKS, 11)]);
-    expect(writes.map((count) => count())).toEqual([2, 2, 2]);
+    expect(writes.map((written) => written.length)).toEqual([2, 2, 2]);
     expect(delivery.counts).toEqual({ skipped: 3 * (8 - CATCH_UP_CHUNKS), closed: 0 });
   });
 

@@ -41,6 +41,8 @@ export class LiveDelivery {
   /** The newest chunks, each framed once. */
   private recent: Chunk[] = [];
   private count = 0;
+  /** The chunks from a number to the newest, joined once for every socket that is due them. */
+  private joined = new Map<number, Buffer>();
   /** The sockets of the round under way and the next one to write. */
   private round: { places: Place[]; next: number } | undefined;
   private again = false;
@@ -73,6 +75,7 @@ export class LiveDelivery {
    */
   push(frames: Buffer, send: (socket: WebSocket) => void): void {
     this.count += 1;
+    this.joined.clear();
     this.recent.push({ n: this.count, frames, send });
     if (this.recent.length > CATCH_UP_CHUNKS) this.recent.shift();
     if (this.round) this.again = true;
@@ -82,6 +85,7 @@ export class LiveDelivery {
   clear(): void {
     this.places.clear();
     this.recent = [];
+    this.joined.clear();
     this.round = undefined;
     this.again = false;
     if (this.scheduled) clearImmediate(this.scheduled);
@@ -132,15 +136,23 @@ export class LiveDelivery {
       return;
     }
     place.behindSince = undefined;
-    const due = this.recent.filter((chunk) => chunk.n > place.sent);
     // Those between its last and the oldest still kept are skipped.
-    this.counts.skipped += due[0].n - place.sent - 1;
+    const from = Math.max(place.sent + 1, this.recent[0].n);
+    this.counts.skipped += from - place.sent - 1;
     place.sent = this.count;
-    const [first] = due;
-    if (due.length === 1) writeFramed(socket, first.frames, () => first.send(socket));
-    else
-      writeFramed(socket, Buffer.concat(due.map((chunk) => chunk.frames)), () => {
-        for (const chunk of due) chunk.send(socket);
-      });
+    if (from === this.count) {
+      const newest = this.recent[this.recent.length - 1];
+      writeFramed(socket, newest.frames, () => newest.send(socket));
+      return;
+    }
+    const due = this.recent.slice(this.recent.length - (this.count - from + 1));
+    let frames = this.joined.get(from);
+    if (!frames) {
+      frames = Buffer.concat(due.map((chunk) => chunk.frames));
+      this.joined.set(from, frames);
+    }
+    writeFramed(socket, frames, () => {
+      for (const chunk of due) chunk.send(socket);
+    });
   }
 }

@@ -8,7 +8,8 @@
 // is itself the bottleneck: its reads cost as much as the server's writes), each raising its
 // soft file limit to the hard one (as do the servers). Bounded: every wait has a deadline.
 // Run: npx tsx bench/replicas.bench.ts   (BENCH_STREAMS, BENCH_SOCKETS: fewer listeners;
-// BENCH_PHASE=one-replica-audio: that phase alone, printed, bench/README.md left alone)
+// BENCH_PHASE=one-replica-audio or two-replica-audio: that phase alone, printed, bench/README.md
+// left alone)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -27,7 +28,10 @@ const FRAMES = 50;
 const TOKEN = 'bench-token';
 const CHURCH = 'grace-fellowship';
 const WAIT_MS = 120_000;
-/** `one-replica-audio`: only that phase, printed (for looking into it); unset: every phase. */
+/**
+ * `one-replica-audio`, `two-replica-audio`: only that phase beside its bare broadcasters, printed
+ * (for looking into it); unset: every phase.
+ */
 const PHASE = process.env.BENCH_PHASE;
 
 type Child = {
@@ -250,8 +254,8 @@ async function main() {
   const redis = await startRedis();
   const results: string[] = [];
   try {
-    if (PHASE === 'one-replica-audio') {
-      await oneReplicaAudioOnly(redis.url, scratch);
+    if (PHASE === 'one-replica-audio' || PHASE === 'two-replica-audio') {
+      await audioPhaseAlone(redis.url, scratch, PHASE === 'one-replica-audio' ? 1 : 2);
       return;
     }
     // Event streams: two replicas, then two bare broadcasters.
@@ -405,26 +409,33 @@ async function main() {
 }
 
 /** The one-replica audio phase alone, its figures printed, bench/README.md left as it is. */
-async function oneReplicaAudioOnly(redisUrl: string, scratch: string): Promise<void> {
+async function audioPhaseAlone(redisUrl: string, scratch: string, replicas: 1 | 2): Promise<void> {
   const a = await replica(redisUrl, path.join(scratch, 'a'));
   const b = await replica(redisUrl, path.join(scratch, 'b'));
   await operator(a.origin, 'start', { mode: 'manual' });
-  const url = `${b.origin.replace('http', 'ws')}/api/v1/churches/${CHURCH}/audio?lang=es`;
-  const measure = async (what: string, address: string) => {
+  const audioURL = (origin: string) =>
+    `${origin.replace('http', 'ws')}/api/v1/churches/${CHURCH}/audio?lang=es`;
+  const measure = async (what: string, addresses: string[]) => {
     const t0 = Date.now();
     const lateness = await chunkLateness(
-      spread('ws', [address], SOCKETS, SOCKETS_PER_PROCESS, FRAMES),
+      spread('ws', addresses, SOCKETS, SOCKETS_PER_PROCESS, FRAMES),
     );
     console.log(
       `chunk lateness, ${SOCKETS} sockets on ${what}: ${describe(lateness)}; ` +
         `${(lateness.share * 100).toFixed(0)}% of the chunks came (${((Date.now() - t0) / 1000).toFixed(1)} s)`,
     );
   };
-  await measure('one replica', url);
+  await measure(
+    replicas === 1 ? 'one replica' : 'two replicas',
+    replicas === 1 ? [audioURL(b.origin)] : [audioURL(a.origin), audioURL(b.origin)],
+  );
   stop(a.child);
   stop(b.child);
-  const bareWs = await bare('ws');
-  await measure('one bare ws broadcaster', `ws://127.0.0.1:${bareWs.port}/`);
+  const bareWs = replicas === 1 ? [await bare('ws')] : [await bare('ws'), await bare('ws')];
+  await measure(
+    replicas === 1 ? 'one bare ws broadcaster' : 'two bare ws broadcasters',
+    bareWs.map(({ port }) => `ws://127.0.0.1:${port}/`),
+  );
 }
 
 function writeSection(rows: string[]): void {

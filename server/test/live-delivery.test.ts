@@ -142,14 +142,15 @@ describe('LiveDelivery', () => {
       if (seq > 5000) throw new Error('the paused listener never backed up');
     }
     const backedUpAt = seq;
-    // Behind now: more chunks do not pile up for it.
-    const held = slow.socket.bufferedAmount;
+    // Behind now: more chunks do not pile up for it (what it holds stays within a catch-up's worth
+    // past the bound, whatever the system's buffers take meanwhile).
+    const bound = BEHIND_BYTES + CATCH_UP_CHUNKS * chunk(0).frames.length;
     for (let i = 0; i < STUCK_CHUNKS / 2; i++) {
       seq += 1;
       delivery.push(chunk(seq).frames, chunk(seq).send);
       await turn();
     }
-    expect(slow.socket.bufferedAmount).toBe(held);
+    expect(slow.socket.bufferedAmount).toBeLessThanOrEqual(bound);
     await until(() => others.every(({ seqs }) => seqs.at(-1) === seq), 'the others’ chunks');
     for (const { seqs } of others) expect(seqs).toEqual(range(1, seq));
     // Reading again, it gets what was written, then the newest: in order, the stale ones skipped.
@@ -161,7 +162,8 @@ describe('LiveDelivery', () => {
     const got = slow.seqs;
     expect(got).toEqual([...got].sort((a, b) => a - b));
     expect(new Set(got).size).toBe(got.length);
-    expect(got.length).toBeLessThan(seq - STUCK_CHUNKS / 2 + CATCH_UP_CHUNKS);
+    expect(seq - got.length).toBeGreaterThan(STUCK_CHUNKS / 4);
+    expect(delivery.counts.skipped).toBe(seq - got.length);
     expect(got.slice(-CATCH_UP_CHUNKS)).toEqual(range(seq - CATCH_UP_CHUNKS + 1, seq));
     expect(got).toContain(backedUpAt);
     expect(delivery.counts.closed).toBe(0);

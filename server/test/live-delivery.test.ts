@@ -1,11 +1,10 @@
 // Live audio to many sockets over real TCP: chunks that come together go out in one write, in
 // order; a listener that stops reading is skipped ahead instead of buffered, and closed with a
 // reason if it stays behind; the listeners that keep up get every chunk meanwhile.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 
-import { afterEach, describe, expect, it, jest } from '@jest/globals';
-import WebSocket, { WebSocketServer } from 'ws';
+import { describe, expect, it, jest } from '@jest/globals';
+import type WebSocket from 'ws';
 
 import {
   BEHIND_BYTES,
@@ -16,14 +15,9 @@ import {
   STUCK_REASON,
 } from '../src/core/live-delivery';
 import { framed } from '../src/core/ws-frames';
+import { bareWsServers } from './bare-ws-server';
 
-let server: Server | undefined;
-const clients: WebSocket[] = [];
-afterEach(async () => {
-  for (const client of clients.splice(0)) client.terminate();
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-  server = undefined;
-});
+const servers = bareWsServers();
 
 const PCM = Buffer.alloc(4800, 7);
 
@@ -54,26 +48,24 @@ type Ear = {
 
 /** `count` listeners on a server of their own; each collects the chunks it reads. */
 async function ears(count: number): Promise<Ear[]> {
-  server = createServer();
-  const sockets = new WebSocketServer({ server, perMessageDeflate: false });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const server = await servers.start();
   const out: Ear[] = [];
   for (let i = 0; i < count; i++) {
-    const accepted = new Promise<WebSocket>((resolve) => sockets.once('connection', resolve));
-    const client = new WebSocket(url, { perMessageDeflate: false });
-    clients.push(client);
     const seqs: number[] = [];
-    let seq = -1;
-    client.on('message', (data: Buffer, binary: boolean) => {
-      if (!binary) seq = (JSON.parse(data.toString()) as { data: { seq: number } }).data.seq;
-      else seqs.push(seq);
+    let closed: Ear['closed'] | undefined;
+    const { client, socket } = await server.connect((client) => {
+      let seq = -1;
+      client.on('message', (data: Buffer, binary: boolean) => {
+        if (!binary) seq = (JSON.parse(data.toString()) as { data: { seq: number } }).data.seq;
+        else seqs.push(seq);
+      });
+      closed = new Promise((resolve) =>
+        client.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+      );
     });
-    const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-      client.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-    );
-    await new Promise((resolve) => client.once('open', resolve));
-    out.push({ client, socket: await accepted, seqs, closed });
+    if (client.readyState !== client.OPEN)
+      await new Promise((resolve) => client.once('open', resolve));
+    out.push({ client, socket, seqs, closed: closed! });
   }
   return out;
 }

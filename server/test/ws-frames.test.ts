@@ -1,37 +1,27 @@
 // Frames built once and written as they are: a client reads them as the frames they stand for, and
 // a socket whose own sender is busy gets them through its send instead, so none interleave.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { afterEach, describe, expect, it } from '@jest/globals';
-import WebSocket, { WebSocketServer } from 'ws';
+import { describe, expect, it } from '@jest/globals';
 
 import { framed, writeFramed } from '../src/core/ws-frames';
+import { bareWsServers } from './bare-ws-server';
 
-let server: Server | undefined;
-const clients: WebSocket[] = [];
-afterEach(async () => {
-  for (const client of clients.splice(0)) client.terminate();
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-  server = undefined;
-});
+const servers = bareWsServers();
 
 /** A server socket and a client that collects what it receives, as text or bytes. */
 async function pair(count: number) {
-  server = createServer();
-  const sockets = new WebSocketServer({ server });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  const client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  clients.push(client);
-  const received: (string | Buffer)[] = [];
-  const all = new Promise<(string | Buffer)[]>((resolve) =>
-    client.on('message', (data: Buffer, binary: boolean) => {
-      received.push(binary ? data : data.toString('utf8'));
-      if (received.length === count) resolve(received);
-    }),
-  );
-  const socket = await new Promise<WebSocket>((resolve) => sockets.once('connection', resolve));
-  return { socket, all };
+  let all: Promise<(string | Buffer)[]> | undefined;
+  const { socket } = await (
+    await servers.start()
+  ).connect((client) => {
+    const received: (string | Buffer)[] = [];
+    all = new Promise((resolve) =>
+      client.on('message', (data: Buffer, binary: boolean) => {
+        received.push(binary ? data : data.toString('utf8'));
+        if (received.length === count) resolve(received);
+      }),
+    );
+  });
+  return { socket, all: all! };
 }
 
 describe('writeFramed', () => {

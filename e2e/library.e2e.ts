@@ -1,15 +1,16 @@
 // The library in Chromium against the church server: a service kept with a note is found by a
 // word of the note and of a slide, exported from one browser profile and imported into a fresh
 // one, where the sermon and its note show; a file that is not a library changes nothing; deleting
-// asks and can be undone; and all of it on a page that keeps its data in memory only.
-import { writeFileSync } from 'node:fs';
+// asks and can be undone, also by a page reloaded the moment Undo is tapped; and all of it on a
+// page that keeps its data in memory only.
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
 import { E2E_PORT } from '../playwright.config';
 import { PAGE_ONLY_WHY } from '../src/screens/page-only/page-only-words';
-import { libraryFileText } from '../src/store/library-file';
+import { libraryFileText, readLibraryFile, type Library } from '../src/store/library-file';
 import { launchChromiumWith, moveOnTo, openInPage } from './journeys';
 import { operate } from './operator';
 
@@ -132,6 +133,64 @@ test('search opens the reader at the slide, and a library moves to a fresh profi
   } finally {
     await fresh.close();
   }
+});
+
+test('an Undo tapped just before the page reloads brings the sermon back, once', async ({
+  page,
+}, testInfo) => {
+  const church = { server: `http://127.0.0.1:${E2E_PORT}`, id: CHURCH };
+  const library: Library = {
+    follows: [],
+    sermons: [
+      {
+        id: 'undone',
+        church,
+        churchName: 'Grace Fellowship',
+        title: 'Still waters',
+        startedAt: '2026-03-01T10:30:00.000Z',
+        endedAt: '2026-03-01T12:00:00.000Z',
+        slides: [
+          { id: 'p1', text: 'He leads me beside still waters' },
+          { id: 'p2', text: 'He restores my soul' },
+        ],
+      },
+    ],
+    notes: [
+      {
+        sermonId: 'undone',
+        slideId: 'p1',
+        text: 'Quiet first',
+        updatedAt: '2026-03-01T11:00:00.000Z',
+      },
+    ],
+    marks: [{ sermonId: 'undone', slideId: 'p2' }],
+  };
+  const file = testInfo.outputPath('undone-library.json');
+  writeFileSync(file, libraryFileText(library, '2026-03-02T00:00:00.000Z'));
+  await page.goto('/sermons');
+  await importFile(page, file);
+  await expect(page.getByText('Added 1 sermon, 1 note and 1 saved slide.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delete Still waters' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Delete this sermon?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(page.getByText('No sermons yet')).toBeVisible();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await page.reload();
+
+  await expect(page.getByRole('button', { name: /^Still waters\. .+ · 1 note/ })).toHaveCount(1);
+  await page.getByRole('button', { name: /^Still waters\. / }).click();
+  await expect(page.getByText('Quiet first')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  // What is kept, read out whole: the sermon, its note and its saved slide, each once.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export library' }).click();
+  const exported = testInfo.outputPath('after-undo.json');
+  await (await download).saveAs(exported);
+  const reading = readLibraryFile(readFileSync(exported, 'utf8'));
+  expect(reading.kind === 'library' && reading.library).toEqual(library);
 });
 
 test('on a page that keeps its data in memory, a library imports, is searched and a sermon deleted', async ({

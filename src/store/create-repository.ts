@@ -31,7 +31,7 @@ export async function createRepository(
   services: Partial<RepositoryServices> = {},
 ): Promise<SqliteRepository> {
   const repository = new SqliteRepository(await openMigrated(services), services.kv ?? kvStore);
-  await repository.applyNoteJournal();
+  await repository.applyJournals();
   return repository;
 }
 
@@ -54,7 +54,7 @@ export function openRepositoryAtOnce(
   const repository = new SqliteRepository(new OpeningDatabase(opened), kv);
   const recording = journalRecording(repository, kv);
   const journaled = opened.then(async () => {
-    await repository.applyNoteJournal();
+    await repository.applyJournals();
     await recording.apply();
   });
   // A list read before the journal's sermons are written would show them missing.

@@ -9,6 +9,7 @@ import type { ImportReport, Library } from './library-file';
 import { indexNewSlides, indexText } from './search-index';
 import type { SearchHit } from './search-query';
 import { noteJournal, type JournalEntry, type NoteJournal } from './note-journal';
+import { restoreEntry, restoreJournal, type RestoreJournal } from './restore-journal';
 import { readSettings, SETTINGS_KEY, writeChangedSettings, type Settings } from './settings';
 import { TopicListeners, type Topic } from './topic-listeners';
 
@@ -131,8 +132,12 @@ export class SqliteRepository {
   private readonly listeners = new TopicListeners();
   private queue: Promise<void> = Promise.resolve();
   private readonly journal: NoteJournal;
-  /** The notes left in the journal, written first: reads of notes and sermons wait for them. */
-  private readonly notesReplayed: Promise<void>;
+  private readonly restores: RestoreJournal;
+  /**
+   * The notes left in the journal, then the undone deletes, written first: reads of notes and
+   * sermons wait for them.
+   */
+  private readonly journalsReplayed: Promise<void>;
   /** What reads of notes and sermons wait for: the journals' writes. */
   private replayed: Promise<void>;
 
@@ -143,8 +148,11 @@ export class SqliteRepository {
   ) {
     this.settings = readSettings(kv.getItem(SETTINGS_KEY));
     this.journal = noteJournal(kv);
-    this.notesReplayed = this.replayJournal();
-    this.replayed = this.notesReplayed;
+    this.restores = restoreJournal(kv);
+    this.journalsReplayed = Promise.all([this.replayJournal(), this.replayRestores()]).then(
+      () => undefined,
+    );
+    this.replayed = this.journalsReplayed;
   }
 
   /** Reads of notes and sermons wait for `work` as well, failed or not. */
@@ -349,9 +357,9 @@ export class SqliteRepository {
     return changes;
   }
 
-  /** Writes the notes whose writes had not landed when the app last went away. */
-  applyNoteJournal(): Promise<void> {
-    return this.notesReplayed;
+  /** Writes the notes and undone deletes whose writes had not landed when the app last went away. */
+  applyJournals(): Promise<void> {
+    return this.journalsReplayed;
   }
 
   /**
@@ -427,11 +435,46 @@ export class SqliteRepository {
    * the slides it lacks, and a note is replaced only by a newer text. Gives what it added.
    */
   importLibrary(library: Library): Promise<ImportReport> {
+    return this.merge(library, () => undefined);
+  }
+
+  /**
+   * Merges back what `deleteSermon` gave, kept in the journal until it has landed: an undo
+   * outlives the page. Asked again, it adds nothing.
+   */
+  restoreSermon(removed: Library): Promise<ImportReport> {
+    const entry = restoreEntry(removed);
+    this.restores.put(entry);
+    return this.merge(removed, () => this.restores.landed(entry));
+  }
+
+  /** The undone deletes left in the journal, merged once the database answers here. */
+  private replayRestores(): Promise<void> {
+    if (this.restores.entries().length === 0) return Promise.resolve();
+    return this.write(['sermons', 'slides', 'notes'], async () => {
+      await this.db.getFirstAsync('SELECT 1');
+      const { mergeLibrary } = await import('./library-store');
+      let changed = false;
+      for (const entry of this.restores.entries()) {
+        try {
+          const added = await mergeLibrary(this.db, entry.removed);
+          this.restores.landed(entry);
+          if (Object.values(added).some((count) => count > 0)) changed = true;
+        } catch {
+          // kept in the journal for the next opening
+        }
+      }
+      return changed;
+    }).catch(() => {});
+  }
+
+  private merge(library: Library, landed: () => void): Promise<ImportReport> {
     const topics: Topic[] = [];
     let report: ImportReport | undefined;
     return this.write(topics, async () => {
       const { mergeLibrary } = await import('./library-store');
       const added = await mergeLibrary(this.db, library);
+      landed();
       report = added;
       if (added.follows > 0) topics.push('follows');
       if (added.sermons > 0 || added.notes > 0) topics.push('sermons');
@@ -446,6 +489,8 @@ export class SqliteRepository {
    * import again for an undo; nothing when there was no such sermon.
    */
   deleteSermon(sermonId: string): Promise<Library | undefined> {
+    // A journaled undo of this sermon is not merged in at the next opening: this delete came later.
+    this.restores.drop(sermonId);
     let removed: Library | undefined;
     return this.write(['sermons', 'slides', 'notes'], async () => {
       const { removeSermon } = await import('./library-store');

@@ -24,9 +24,11 @@ export function useDeleteSermon(): (sermon: Sermon) => Promise<void> {
     if (!(await confirm(deleteQuestion(sermon.title)))) return;
     const removed = await repository.deleteSermon(sermon.id).catch(() => undefined);
     if (removed === undefined) return;
+    // Journaled at the tap, so a page closed at once still brings it back; asked twice, the
+    // merge adds nothing the second time.
     notice(t('Sermon deleted.'), {
       label: t('Undo'),
-      onPress: () => void repository.importLibrary(removed).catch(() => {}),
+      onPress: () => void repository.restoreSermon(removed).catch(() => {}),
     });
   };
 }

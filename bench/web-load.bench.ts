@@ -110,6 +110,9 @@ async function scriptBytes(context: BrowserContext, url: string, text: string) {
   return { total: [...scripts.values()].reduce((a, b) => a + b, 0), scripts };
 }
 
+/** Requests whose sizes could not be read, their worker gone (counted 0 bytes). */
+const unmeasured = new Set<string>();
+
 type Transfer = {
   bytes: number;
   requests: { url: string; bytes: number; status: number; byWorker: boolean }[];
@@ -120,8 +123,15 @@ type Transfer = {
  * the offline worker asked for until it had kept the build.
  */
 async function visit(context: BrowserContext, url: string, text: string): Promise<Transfer> {
-  const finished: Request[] = [];
-  const listener = (request: Request) => void finished.push(request);
+  // sizes asked for as each request ends; a request of a worker that has gone by then (the
+  // offline worker's own update check of sw.js) has none to give, and is listed as unmeasured
+  const finished: {
+    request: Request;
+    sizes: Promise<Awaited<ReturnType<Request['sizes']>> | null>;
+  }[] = [];
+  const listener = (request: Request) => {
+    finished.push({ request, sizes: request.sizes().catch(() => null) });
+  };
   context.on('requestfinished', listener);
   const page = await openUntilText(context, url, text);
   await page.waitForTimeout(1500);
@@ -129,10 +139,11 @@ async function visit(context: BrowserContext, url: string, text: string): Promis
   await page.waitForTimeout(500);
   context.off('requestfinished', listener);
   const requests = await Promise.all(
-    finished.map(async (request) => {
-      const sizes = await request.sizes();
-      const response = await request.response();
-      const fromNetwork = sizes.responseHeadersSize > 0;
+    finished.map(async ({ request, sizes: asked }) => {
+      const sizes = await asked;
+      const response = await request.response().catch(() => null);
+      if (sizes === null) unmeasured.add(new URL(request.url()).pathname);
+      const fromNetwork = sizes !== null && sizes.responseHeadersSize > 0;
       return {
         url: new URL(request.url()).pathname,
         bytes: fromNetwork ? sizes.responseBodySize + sizes.responseHeadersSize : 0,
@@ -322,6 +333,12 @@ async function main(): Promise<void> {
       first.bytes <= 1.2 * 1000 * 1000,
       kb(first.bytes),
     );
+    if (unmeasured.size > 0) {
+      figure(
+        'requests of a worker gone before their sizes could be read (counted 0 B)',
+        [...unmeasured].join(', '),
+      );
+    }
     const fetched = second.requests.filter((request) => request.bytes > 0);
     // the worker's script is asked for again on each visit, to find a new build (a 304 mostly)
     const allowed = (request: { url: string }) =>

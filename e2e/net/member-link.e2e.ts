@@ -229,11 +229,22 @@ async function pagerTexts(page: Page): Promise<string[]> {
   await position.focus();
   for (let n = count; n >= 1; n--) {
     await expect(position).toHaveAccessibleName(`Slide ${n} of ${count}`);
-    const drawn = [...new Set(await texts.allTextContents())];
-    expect(drawn, `pages drawn around slide ${n}`).toEqual([...drawn].sort());
+    // the pager reuses its pages, so their order on screen, not in the document, is the order
+    const placed = await texts.evaluateAll((nodes) =>
+      nodes
+        // the announcement of the newest slide is no page
+        .filter((node) => node.closest('[aria-live]') === null)
+        .map((node) => ({ text: node.textContent ?? '', left: node.getBoundingClientRect().left })),
+    );
+    const drawn = [...new Set([...placed].sort((a, b) => a.left - b.left).map(({ text }) => text))];
+    expect(drawn, `pages drawn around slide ${n}`).toEqual([...drawn].sort(bySlideNumber));
     expect(drawn).toContain(slideText(n));
     drawn.forEach((text) => seen.add(text));
     if (n > 1) await page.keyboard.press('ArrowLeft');
   }
-  return [...seen].sort();
+  return [...seen].sort(bySlideNumber);
+}
+
+function bySlideNumber(a: string, b: string): number {
+  return Number(a.replace(/\D/g, '')) - Number(b.replace(/\D/g, ''));
 }

@@ -50,9 +50,9 @@ if (missing) console.warn(`Replica fault tests skipped: ${missing}.`);
 const describeHosts = missing ? describe.skip : describe;
 
 jest.setTimeout(60_000);
-// A known race, seldom met: a replica back from a cut can move to a run that began 250 ms after
-// the last one ended before it has sent that run's last slide. A failure is printed, then the
-// row is tried once more.
+// Seldom, members of a replica that was cut off a moment before miss the last slide and the end
+// of a run that another replica finished after the holder was killed, the next run beginning
+// 250 ms later; not yet understood. A failure is printed, then the row is tried once more.
 jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 const TOKEN = 'replica-faults-operator-token';

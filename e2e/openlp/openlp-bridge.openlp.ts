@@ -89,7 +89,8 @@ async function runWhen(check: (run: any) => boolean): Promise<any> {
 
 async function showsLast(page: Page, count: number, text?: string): Promise<void> {
   await expect(page.getByRole('slider')).toHaveAccessibleName(`Slide ${count} of ${count}`);
-  if (text !== undefined) await expect(onSlide(page, text)).toBeVisible();
+  // a page beside the one shown may hold the same text (two slides of one short line)
+  if (text !== undefined) await expect(onSlide(page, text).first()).toBeVisible();
 }
 
 /** A text drawn on a slide (not the screen reader's announcement of it). */
